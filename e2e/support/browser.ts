@@ -1,0 +1,47 @@
+// Chromium from the system (never downloaded), in a phone viewport with Chinese locale.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+
+export const PHONE = { width: 375, height: 812 } as const;
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p) => p && existsSync(p));
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/** A page that has already accepted the consent dialog (it is tested once on its own). */
+export async function consentedPage(context: BrowserContext, baseUrl: string): Promise<Page> {
+  await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  return page;
+}
+
+/** Saves a screenshot under screenshots/ (not committed) for a look by eye. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}

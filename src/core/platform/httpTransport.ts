@@ -1,0 +1,83 @@
+// The platform HTTP client: native HTTP on a phone (it may set the Cookie header), fetch in a browser.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export interface TransportRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** JSON value sent as the body; absent for GET */
+  body?: unknown;
+  timeoutMs: number;
+}
+
+export interface TransportReply {
+  status: number;
+  /** the parsed JSON body, or null when the body is empty or not JSON */
+  data: unknown;
+}
+
+export type Transport = (request: TransportRequest) => Promise<TransportReply>;
+
+/** Browsers refuse a script-set Cookie header; the session id still travels as `token`. */
+const BROWSER_FORBIDDEN_HEADERS = new Set(['cookie']);
+
+const fetchTransport: Transport = async (request) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!BROWSER_FORBIDDEN_HEADERS.has(name.toLowerCase())) headers[name] = value;
+    }
+    const hasBody = request.body !== undefined && request.method !== 'GET';
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body: hasBody ? JSON.stringify(request.body) : undefined,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    let data: unknown = null;
+    try {
+      data = text ? JSON.parse(text) : null;
+    } catch {
+      data = null;
+    }
+    return { status: response.status, data };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+const nativeTransport: Transport = async (request) => {
+  const reply = await CapacitorHttp.request({
+    method: request.method,
+    url: request.url,
+    headers: { ...request.headers, 'Content-Type': 'application/json' },
+    data: request.body,
+    connectTimeout: request.timeoutMs,
+    readTimeout: request.timeoutMs,
+    responseType: 'json',
+  });
+  let data: unknown = reply.data;
+  if (typeof data === 'string') {
+    try {
+      data = data ? JSON.parse(data) : null;
+    } catch {
+      data = null;
+    }
+  }
+  return { status: reply.status, data };
+};
+
+let override: Transport | undefined;
+
+export function transport(): Transport {
+  return override ?? (Capacitor.isNativePlatform() ? nativeTransport : fetchTransport);
+}
+
+/** Tests route every request through a fake server. */
+export function useTransport(fake: Transport | undefined): void {
+  override = fake;
+}

@@ -1,0 +1,72 @@
+// Toasts, the one loading overlay, dialogs and action sheets: every screen shows them through here.
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface ToastOptions {
+  /** milliseconds; the toolkit's default (2000) when absent */
+  duration?: number;
+  /** blocks touches on the screen while the toast shows */
+  mask?: boolean;
+  icon?: 'none' | 'success' | 'fail';
+}
+
+/** A short message; replaces whatever toast or loading overlay is showing. */
+export function toast(message: string, options: ToastOptions = {}): void {
+  const common = {
+    message,
+    duration: options.duration ?? 2000,
+    forbidClick: options.mask ?? false,
+  };
+  if (options.icon === 'success') showSuccessToast(common);
+  else if (options.icon === 'fail') showFailToast(common);
+  else showToast({ ...common, type: 'text' });
+}
+
+/** The app-wide loading overlay with a touch-blocking mask. */
+export function showLoading(message = '加载中...'): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0 });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+/** A confirmation dialog; resolves true on confirm, false on cancel. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An alert with a single button; resolves when it is closed. */
+export async function alert(message: string, title?: string): Promise<void> {
+  await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
+}

@@ -1,0 +1,100 @@
+// A scripted stand-in for the O&M server: requests wait until the test answers them, in any order.
+import { useTransport, type TransportReply, type TransportRequest } from '@/core/platform/httpTransport';
+
+export interface PendingRequest {
+  readonly method: string;
+  /** the full address as sent */
+  readonly url: string;
+  /** the path after the server base, without the query */
+  readonly path: string;
+  /** decoded query parameters */
+  readonly query: Record<string, string>;
+  /** the raw query text after "?" (undefined when there is no "?") */
+  readonly rawQuery: string | undefined;
+  readonly headers: Record<string, string>;
+  readonly body: unknown;
+  reply(body: unknown, status?: number): void;
+  /** no reply at all (network failure or time-out) */
+  fail(): void;
+}
+
+type Responder = (request: PendingRequest) => unknown;
+
+export interface FakeServer {
+  /** every request seen so far, in the order sent */
+  readonly requests: PendingRequest[];
+  /** the next unanswered request to `path` (waits for it) */
+  next(path: string): Promise<PendingRequest>;
+  /** answers every request to `path` at once with the responder's body (HTTP 200) */
+  on(path: string, responder: Responder | object): void;
+  /** the unanswered requests */
+  pending(): PendingRequest[];
+  uninstall(): void;
+}
+
+export function installFakeServer(base = ''): FakeServer {
+  const requests: PendingRequest[] = [];
+  const open = new Set<PendingRequest>();
+  const waiters: { path: string; resolve: (r: PendingRequest) => void }[] = [];
+  const responders = new Map<string, Responder>();
+  // requests already handed to a test by next(), so two next() calls get two requests
+  const taken = new WeakSet<PendingRequest>();
+  const untaken = (path: string) => [...open].filter((r) => r.path === path && !taken.has(r));
+
+  function hand(request: PendingRequest) {
+    const responder = responders.get(request.path);
+    if (responder) return request.reply(responder(request));
+    const waiter = waiters.findIndex((w) => w.path === request.path);
+    if (waiter < 0) return;
+    taken.add(request);
+    waiters.splice(waiter, 1)[0].resolve(request);
+  }
+
+  useTransport(
+    (sent: TransportRequest) =>
+      new Promise<TransportReply>((resolve, reject) => {
+        const address = sent.url.startsWith(base) ? sent.url.slice(base.length) : sent.url;
+        const q = address.indexOf('?');
+        const rawQuery = q < 0 ? undefined : address.slice(q + 1);
+        const request: PendingRequest = {
+          method: sent.method,
+          url: sent.url,
+          path: q < 0 ? address : address.slice(0, q),
+          rawQuery,
+          query: Object.fromEntries(new URLSearchParams((rawQuery ?? '').replace(/\+/g, '%2B'))),
+          headers: sent.headers,
+          body: sent.body === undefined ? undefined : JSON.parse(JSON.stringify(sent.body)),
+          reply(body, status = 200) {
+            open.delete(request);
+            resolve({ status, data: body === undefined ? null : JSON.parse(JSON.stringify(body)) });
+          },
+          fail() {
+            open.delete(request);
+            reject(new Error('no reply'));
+          },
+        };
+        requests.push(request);
+        open.add(request);
+        hand(request);
+      }),
+  );
+
+  return {
+    requests,
+    next(path) {
+      const waiting = untaken(path)[0];
+      if (waiting) {
+        taken.add(waiting);
+        return Promise.resolve(waiting);
+      }
+      return new Promise((resolve) => waiters.push({ path, resolve }));
+    },
+    on(path, responder) {
+      const respond: Responder = typeof responder === 'function' ? (responder as Responder) : () => responder;
+      responders.set(path, respond);
+      untaken(path).forEach((r) => r.reply(respond(r)));
+    },
+    pending: () => [...open],
+    uninstall: () => useTransport(undefined),
+  };
+}
