@@ -11,8 +11,11 @@ import {
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
+/** The toolkit's default toast time, used by form checks. */
+export const DEFAULT_TOAST_MS = 1500;
+
 export interface ToastOptions {
-  /** milliseconds; the toolkit's default (2000) when absent */
+  /** milliseconds; DEFAULT_TOAST_MS when absent */
   duration?: number;
   /** blocks touches on the screen while the toast shows */
   mask?: boolean;
@@ -23,7 +26,7 @@ export interface ToastOptions {
 export function toast(message: string, options: ToastOptions = {}): void {
   const common = {
     message,
-    duration: options.duration ?? 2000,
+    duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
   };
   if (options.icon === 'success') showSuccessToast(common);
