@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           css: false,
+          // Vant's ES build imports its own CSS files, which only Vite can load
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

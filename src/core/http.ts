@@ -86,7 +86,7 @@ export async function $http<T = Envelope>(
     return reply;
   }
   const envelope = (reply.data ?? {}) as Envelope;
-  toast(typeof envelope.msg === 'string' ? envelope.msg : '', { duration: SERVER_TOAST_MS, mask: true });
+  toast(envelope.msg == null ? '' : String(envelope.msg), { duration: SERVER_TOAST_MS, mask: true });
   if (Number(codeOf(reply.data)) === 511) {
     setTimeout(() => relaunch(LOGIN_URL), EXPIRED_RELAUNCH_MS);
   }

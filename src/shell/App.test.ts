@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import App from '@/App.vue';
+import { storage, StorageKey } from '@/core/storage';
+import { open, relaunch, switchTab } from '@/core/navigation';
+import { setTabBarBadge } from '@/core/tabBar';
+import * as device from '@/core/platform/device';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+});
+
+async function mountApp() {
+  wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const dialogTitle = () =>
+  document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__header')?.textContent;
+const click = async (text: string) => {
+  const button = [...document.querySelectorAll('.van-dialog button')].find(
+    (b) => b.textContent?.trim() === text,
+  ) as HTMLElement;
+  button.click();
+  await flushPromises();
+};
+
+describe('the shell', () => {
+  it('asks for consent once per dialog version, then opens the login screen', async () => {
+    await mountApp();
+    expect(dialogTitle()).toBe('服务协议和隐私政策');
+    expect(document.querySelector('[data-page]')).toBeNull();
+    await click('同意并接受');
+    expect(await storage().get(StorageKey.consentVersion)).toBe('1.5.3');
+    expect(document.querySelector('[data-page]')?.getAttribute('data-page')).toBe('pages/login/index');
+    wrapper!.unmount();
+    document.body.innerHTML = '';
+    await mountApp();
+    expect(document.querySelector('.van-dialog')).toBeNull();
+  });
+
+  it('leaves the app after refusing twice', async () => {
+    const exit = vi.spyOn(device, 'exitApp').mockResolvedValue(false);
+    await mountApp();
+    await click('暂不同意');
+    expect(dialogTitle()).toBe('确认提示');
+    await click('退出应用');
+    expect(exit).toHaveBeenCalled();
+    expect(document.body.textContent).toContain('应用已退出');
+  });
+
+  it('shows the tab bar with its badges under tab screens only, and keeps tab screens alive', async () => {
+    await storage().set(StorageKey.consentVersion, '1.5.3');
+    await mountApp();
+    switchTab('/pages/workbench/index');
+    setTabBarBadge(0, '7');
+    await flushPromises();
+    const tabTexts = [...document.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim());
+    expect(tabTexts).toEqual(['7告警', '工作台', '我的']);
+    switchTab('/pages/about/index');
+    open('/pages/about/setPassword');
+    await flushPromises();
+    expect(document.querySelector('.van-tabbar')).toBeNull();
+    const pages = [...document.querySelectorAll('[data-page]')].map((p) => p.getAttribute('data-page'));
+    expect(pages).toEqual(['pages/workbench/index', 'pages/about/index', 'pages/about/setPassword']);
+    relaunch('/pages/login/index');
+    await flushPromises();
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+  });
+});
