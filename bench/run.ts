@@ -1,0 +1,13 @@
+// `npm run bench`: runs every benchmark in turn and prints its lines.
+import { benchPush } from './push';
+
+const benches: Array<[string, () => Promise<string[]>]> = [['push', benchPush]];
+
+for (const [name, bench] of benches) {
+  try {
+    for (const line of await bench()) console.log(line);
+  } catch (error) {
+    console.error(`${name}: failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}
