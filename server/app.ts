@@ -1,0 +1,78 @@
+// The development O&M server as a Fastify instance: the API, and the built app served compressed.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/open';
+import { installErrorHandling } from './http/errors';
+import { registerRoutes } from './routes';
+import { createLive, type Live } from './sim/live';
+import type { ServerSettings } from './settings';
+
+export interface AppOptions {
+  db: Db;
+  settings: ServerSettings;
+  /** pino options or false; requests themselves are never logged */
+  logger?: FastifyServerOptions['logger'];
+  /** the clock, for tests that let sessions expire */
+  now?: () => number;
+  live?: Live;
+}
+
+export async function buildApp({
+  db,
+  settings,
+  logger = false,
+  now = Date.now,
+  live,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    // no access log: request addresses may carry secrets (the encrypted login password travels in the query)
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  installErrorHandling(app);
+
+  // an empty JSON body counts as {}: several screens post with nothing to say
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = body.toString();
+    if (textBody.trim() === '') return done(null, {});
+    parseJson(request, textBody, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await registerRoutes(app, { db, settings, now, live: live ?? createLive(db) });
+  await serveBuiltApp(app, resolve(settings.staticDir));
+  return app;
+}
+
+async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+  if (!existsSync(resolve(root, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p>',
+        ),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    setHeaders(res, path) {
+      // hashed assets never change; the page itself must be fetched anew after a rebuild
+      res.setHeader(
+        'cache-control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}

@@ -1,0 +1,142 @@
+// Ordered schema migrations; each runs once, inside a transaction, and bumps the database's user_version.
+import type Database from 'better-sqlite3';
+
+// Append new migrations at the end; never edit one that has shipped.
+export const migrations: string[] = [
+  // 1: organisations, accounts, permissions, sessions, login throttle, stations, inverters, alarms, energy history
+  `
+  CREATE TABLE orgs (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES orgs(id),
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('operator', 'dealer', 'om')),
+    if_show INTEGER NOT NULL CHECK (if_show IN (0, 1)), -- 1: not a dealer (full workbench)
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX orgs_parent ON orgs(parent_id);
+
+  CREATE TABLE roles (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE resources (
+    id INTEGER PRIMARY KEY,
+    perm TEXT NOT NULL UNIQUE, -- permission text as the app tests it, e.g. /patrolRecord:update
+    name TEXT NOT NULL
+  );
+  CREATE TABLE role_resources (
+    role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+    resource_id INTEGER NOT NULL REFERENCES resources(id) ON DELETE CASCADE,
+    PRIMARY KEY (role_id, resource_id)
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL,
+    tel TEXT NOT NULL DEFAULT '',
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    role_id INTEGER NOT NULL REFERENCES roles(id),
+    password_hash TEXT NOT NULL, -- scrypt$N$r$p$salt$hash, never the password
+    is_xike INTEGER NOT NULL DEFAULT 0,
+    is_lock INTEGER NOT NULL DEFAULT 0, -- disabled by an administrator
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX users_org ON users(org_id);
+
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY, -- sha256 of the session id: a copied database yields no live session
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+  CREATE TABLE login_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    last_failure_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE stations (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    name TEXT NOT NULL,
+    station_code TEXT NOT NULL UNIQUE,
+    account_number TEXT NOT NULL,  -- generation account number at the grid company
+    consumer_number TEXT NOT NULL, -- consumption account number
+    householder TEXT NOT NULL,
+    householder_phone TEXT NOT NULL,
+    id_card_tail TEXT NOT NULL DEFAULT '',
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lng REAL NOT NULL, -- GCJ-02
+    lat REAL NOT NULL,
+    capacity_kw REAL NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('1', '2', '3', '4', '5')),
+    plan_hour REAL,
+    price REAL NOT NULL, -- yuan per kWh
+    commissioned_on TEXT, -- YYYY-MM-DD grid connection; NULL while not in operation
+    completed_on TEXT NOT NULL, -- YYYY-MM-DD construction completed
+    dealer TEXT NOT NULL DEFAULT '',
+    project_company TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX stations_org ON stations(org_id);
+
+  CREATE TABLE inverters (
+    id INTEGER PRIMARY KEY,
+    station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+    sn TEXT NOT NULL UNIQUE,
+    model TEXT NOT NULL,
+    maker TEXT NOT NULL,
+    rated_kw REAL NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('1', '2', '3', '5')), -- 1 generating, 2 not generating, 3 link lost, 5 not in operation
+    strings INTEGER NOT NULL,
+    commissioned_on TEXT
+  );
+  CREATE INDEX inverters_station ON inverters(station_id);
+
+  CREATE TABLE alarms (
+    id INTEGER PRIMARY KEY,
+    station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+    inverter_id INTEGER REFERENCES inverters(id) ON DELETE SET NULL,
+    level TEXT NOT NULL,   -- shown as sent: 紧急, 重要, 次要, 提示
+    code TEXT NOT NULL,
+    content TEXT NOT NULL,
+    occurred_at TEXT NOT NULL, -- YYYY-MM-DD HH:MM:SS, China time
+    status TEXT NOT NULL DEFAULT '01' CHECK (status IN ('01', '02', '03')), -- unconfirmed, confirmed, turned into a defect
+    confirmed_by INTEGER REFERENCES users(id),
+    confirmed_at TEXT,
+    defect_id INTEGER -- the defect work order made from it
+  );
+  CREATE INDEX alarms_station ON alarms(station_id, status);
+
+  CREATE TABLE station_daily_energy (
+    station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+    day TEXT NOT NULL, -- YYYY-MM-DD, China time
+    energy_kwh REAL NOT NULL,
+    income REAL NOT NULL,
+    PRIMARY KEY (station_id, day)
+  );
+  CREATE INDEX station_daily_energy_day ON station_daily_energy(day);
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+  }
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

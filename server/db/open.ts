@@ -1,0 +1,22 @@
+// Opens the SQLite database (a file under the data folder, or in memory for tests) and brings its schema up to date.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { migrate } from './migrations';
+
+export type Db = Database.Database;
+
+export function openDb(location: { dataDir: string } | ':memory:'): Db {
+  let db: Db;
+  if (location === ':memory:') {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(location.dataDir, { recursive: true });
+    db = new Database(join(location.dataDir, 'solvane.sqlite'));
+    db.pragma('journal_mode = WAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

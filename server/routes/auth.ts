@@ -1,0 +1,78 @@
+// Sign-in: the password arrives encrypted with the shared login cipher, is checked against its scrypt hash,
+// and a successful login opens a session.
+import type { FastifyInstance } from 'fastify';
+import { s4 } from '../../src/pages/login/sm4';
+import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
+import { createSession, loadSessionUser, SESSION_IDLE_MS } from '../auth/sessions';
+import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../auth/throttle';
+import { fail, ok } from '../http/envelope';
+import { SESSION_COOKIE } from '../http/session';
+import type { RouteContext } from './context';
+
+const WRONG = '用户名或密码错误';
+
+const loginSchema = {
+  querystring: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: {
+      username: { type: 'string', maxLength: 64 },
+      password: { type: 'string', maxLength: 1024 },
+    },
+  },
+} as const;
+
+interface LoginQuery {
+  username: string;
+  password: string;
+}
+
+export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteContext): void {
+  app.post<{ Querystring: LoginQuery }>('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
+    const { username } = request.query;
+    if (username === '') return fail(500, '用户名及密码不能为空');
+    const locked = lockRemaining(db, username, now());
+    if (locked > 0) return fail(500, lockMessage(locked));
+
+    // Base64 never holds a space: one here is a "+" that a client left unencoded in the query
+    const password =
+      request.query.password === ''
+        ? ''
+        : s4.decryptData_ECB(request.query.password.replace(/ /g, '+'), settings.loginCipherKey);
+    const user = db
+      .prepare('SELECT id, password_hash, is_lock FROM users WHERE account = ? AND deleted = 0')
+      .get(username) as { id: number; password_hash: string; is_lock: number } | undefined;
+    const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+    if (!user || !matches || password === '') {
+      return fail(500, recordFailure(db, username, now()) ? lockMessage(5 * 60_000) : WRONG);
+    }
+    if (user.is_lock) return fail(500, '账号已停用，请联系管理员');
+    clearFailures(db, username);
+
+    const sessionUser = loadSessionUser(db, user.id);
+    if (!sessionUser) return fail(500, WRONG);
+    const sessionId = createSession(db, user.id, now());
+    reply.header(
+      'set-cookie',
+      `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_IDLE_MS / 1000}`,
+    );
+    return ok(
+      {
+        DIVIVISESSIONID: sessionId,
+        loginInfo: {
+          userId: sessionUser.id,
+          orgId: sessionUser.orgId,
+          orgName: sessionUser.orgName,
+          isXike: sessionUser.isXike,
+          account: sessionUser.account,
+          username: sessionUser.username,
+          tel: sessionUser.tel,
+          roleId: sessionUser.roleId,
+          roleName: sessionUser.roleName,
+        },
+        resourceList: sessionUser.perms,
+      },
+      '登录成功',
+    );
+  });
+}

@@ -1,0 +1,55 @@
+// Typed settings of the development server, read once from the environment (development defaults live in .env).
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  /** HTTP port of the app and the API */
+  port: number;
+  /** WebSocket ports of the push servers */
+  pushPorts: number[];
+  /** folder of the SQLite database */
+  dataDir: string;
+  /** password of the seeded demo accounts */
+  seedPassword: string;
+  /** 16-character key of the login password cipher, shared with the app */
+  loginCipherKey: string;
+  /** access key that the reverse-geocoding stand-in accepts */
+  geocodeKey: string;
+  /** folder of the built app */
+  staticDir: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Loads `.env` of the project (when present) without overriding variables that are already set. */
+export function loadEnvFile(path = resolve(process.cwd(), '.env')): void {
+  if (existsSync(path)) process.loadEnvFile(path);
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  const n = Number(value ?? fallback);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number: ${value}`);
+  return n;
+}
+
+function required(env: Env, name: string, fallbackName?: string): string {
+  const value = env[name] || (fallbackName ? env[fallbackName] : undefined);
+  if (!value) throw new Error(`setting ${name} is missing (see .env)`);
+  return value;
+}
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  const pushPorts = (env.PUSH_PORTS || '8091,8092,8093')
+    .split(',')
+    .filter((p) => p.trim() !== '')
+    .map((p) => port(p.trim(), 0, 'PUSH_PORTS'));
+  return {
+    port: port(env.PORT, 8080, 'PORT'),
+    pushPorts,
+    dataDir: env.DATA_DIR || '.data',
+    seedPassword: required(env, 'SEED_PASSWORD'),
+    loginCipherKey: required(env, 'LOGIN_CIPHER_KEY', 'VITE_LOGIN_CIPHER_KEY'),
+    geocodeKey: env.GEOCODE_KEY || env.VITE_GEOCODE_KEY || '',
+    staticDir: env.STATIC_DIR || 'dist',
+  };
+}

@@ -1,0 +1,64 @@
+// Shared fixture of the server tests: a seeded in-memory database, the app on it, and signing in over HTTP.
+import type { FastifyInstance } from 'fastify';
+import { s4 } from '../src/pages/login/sm4';
+import { buildApp } from './app';
+import { openDb, type Db } from './db/open';
+import { seedIfEmpty } from './db/seed';
+import { readSettings, type ServerSettings } from './settings';
+
+export const TEST_PASSWORD = 'Test@Pass2024';
+
+export const testSettings: ServerSettings = readSettings({
+  SEED_PASSWORD: TEST_PASSWORD,
+  LOGIN_CIPHER_KEY: '8206417395028164',
+  STATIC_DIR: '/nonexistent/solvane-dist',
+});
+
+export interface TestServer {
+  db: Db;
+  app: FastifyInstance;
+  /** the server's clock; tests move it forward */
+  clock: { now: number };
+  login(
+    account: string,
+    password?: string,
+  ): Promise<{ code: number; msg: string; DIVIVISESSIONID?: string; [k: string]: unknown }>;
+  /** signs in and returns the session id */
+  session(account: string): Promise<string>;
+  post<T = Record<string, unknown>>(url: string, body: unknown, sessionId?: string): Promise<T>;
+}
+
+export async function createTestServer(): Promise<TestServer> {
+  const db = openDb(':memory:');
+  seedIfEmpty(db, { password: TEST_PASSWORD });
+  const clock = { now: Date.now() };
+  const app = await buildApp({ db, settings: testSettings, now: () => clock.now });
+  const login = async (account: string, password = TEST_PASSWORD) => {
+    const query = new URLSearchParams({
+      username: account,
+      password: s4.encryptData_ECB(password, testSettings.loginCipherKey),
+    });
+    const reply = await app.inject({ method: 'POST', url: `/user/doLogin?${query}`, payload: {} });
+    return reply.json();
+  };
+  return {
+    db,
+    app,
+    clock,
+    login,
+    async session(account) {
+      const reply = await login(account);
+      if (reply.code !== 200) throw new Error(`login of ${account} failed: ${reply.msg}`);
+      return reply.DIVIVISESSIONID as string;
+    },
+    async post(url, body, sessionId) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        payload: body as Record<string, unknown>,
+        headers: sessionId ? { token: sessionId } : {},
+      });
+      return reply.json();
+    },
+  };
+}
