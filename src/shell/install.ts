@@ -8,6 +8,7 @@ import { onBackKey } from '@/core/platform/device';
 import { onAppStateChange } from '@/core/platform/lifecycle';
 import { $http } from '@/core/http';
 import { useSessionStore } from '@/core/session';
+import { $socketFun, currentPushClient } from '@/push/pushHub';
 
 const NoView = { render: () => null };
 
@@ -31,6 +32,9 @@ export function installShell(app: App): void {
   app.use(createAddressMirror());
   app.config.globalProperties.$api = { $http };
   app.config.globalProperties.$store = useSessionStore();
+  app.config.globalProperties.$socketFun = $socketFun;
+  // always the client that is current now: it is replaced on every show and network regain
+  Object.defineProperty(app.config.globalProperties, '$websocket', { get: currentPushClient });
   onBackKey(handleBackKey);
   onAppStateChange(setForeground);
 }
@@ -39,5 +43,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $api: { $http: typeof $http };
     $store: ReturnType<typeof useSessionStore>;
+    $socketFun: typeof $socketFun;
+    readonly $websocket: ReturnType<typeof currentPushClient>;
   }
 }
