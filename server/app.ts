@@ -67,6 +67,7 @@ async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> 
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
+    cacheControl: false,
     setHeaders(res, path) {
       // hashed assets never change; the page itself must be fetched anew after a rebuild
       res.setHeader(

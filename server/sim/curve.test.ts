@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { chinaDayNumber, chinaMidnightMs } from './chinaTime';
+import { clearSky, energyPerKwOfDay, energyPerKwToday, powerPerKw, SLOT_MS } from './curve';
+
+const site = { id: 7, lat: 36.7, lng: 117.5 };
+const at = (day: string, hhmm: string) => Date.parse(`${day}T${hhmm}:00+08:00`);
+
+describe('PV curve', () => {
+  it('is zero at night, summer and winter', () => {
+    for (const day of ['2024-06-21', '2024-12-21']) {
+      for (const hhmm of ['00:00', '03:30', '21:00', '23:55'])
+        expect(powerPerKw(site, at(day, hhmm))).toBe(0);
+    }
+    expect(powerPerKw(site, at('2024-12-21', '06:30'))).toBe(0); // winter sunrise comes later
+    expect(powerPerKw(site, at('2024-06-21', '06:30'))).toBeGreaterThan(0);
+  });
+
+  it('peaks around solar noon and is higher in summer than in winter', () => {
+    const day = chinaDayNumber(at('2024-06-21', '12:00'));
+    const hours = Array.from({ length: 24 * 12 }, (_, k) => k / 12);
+    const peakHour = hours.reduce(
+      (best, h) => (clearSky(site, day, h) > clearSky(site, day, best) ? h : best),
+      0,
+    );
+    expect(peakHour).toBeGreaterThan(11.9);
+    expect(peakHour).toBeLessThan(12.4); // 117.5°E: the sun stands highest ~12:10 Beijing time
+    for (const d of ['2024-03-12', '2024-06-21', '2024-09-03']) {
+      const noon = powerPerKw(site, at(d, '12:10'));
+      expect(noon).toBeGreaterThan(powerPerKw(site, at(d, '07:30')));
+      expect(noon).toBeGreaterThan(powerPerKw(site, at(d, '17:30')));
+    }
+    const june = chinaDayNumber(at('2024-06-21', '12:00'));
+    expect(clearSky(site, june, 12.2)).toBeGreaterThan(clearSky(site, june - 182, 12.2));
+  });
+
+  it('integrates to a monotone energy of today that matches the whole day at midnight', () => {
+    const start = at('2024-05-10', '00:00');
+    let last = 0;
+    for (let ms = start; ms < start + 86_400_000; ms += 7 * 60_000 + 13_000) {
+      const e = energyPerKwToday(site, ms);
+      expect(e).toBeGreaterThanOrEqual(last);
+      last = e;
+    }
+    const day = chinaDayNumber(start);
+    expect(energyPerKwOfDay(site, day)).toBeCloseTo(last, 2);
+    expect(energyPerKwOfDay(site, day)).toBeGreaterThan(1); // a plausible kWh per kW
+    expect(energyPerKwOfDay(site, day)).toBeLessThan(7);
+    expect(energyPerKwToday(site, chinaMidnightMs(day + 1))).toBe(0); // a new day starts from zero
+  });
+
+  it('is the same for the same station and time, and differs between stations', () => {
+    const ms = at('2024-05-10', '10:17') + 0.5 * SLOT_MS;
+    expect(powerPerKw(site, ms)).toBe(powerPerKw({ ...site }, ms));
+    expect(powerPerKw(site, ms)).not.toBe(powerPerKw({ ...site, id: 8 }, ms));
+  });
+});
