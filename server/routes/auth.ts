@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { s4 } from '../../src/pages/login/sm4';
 import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
-import { createSession, loadSessionUser, SESSION_IDLE_MS } from '../auth/sessions';
+import { createSession, loadSessionUser } from '../auth/sessions';
 import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../auth/throttle';
 import { fail, ok } from '../http/envelope';
 import { SESSION_COOKIE } from '../http/session';
@@ -52,10 +52,8 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteCon
     const sessionUser = loadSessionUser(db, user.id);
     if (!sessionUser) return fail(500, WRONG);
     const sessionId = createSession(db, user.id, now());
-    reply.header(
-      'set-cookie',
-      `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_IDLE_MS / 1000}`,
-    );
+    // a browser-session cookie: the server alone decides when the session ends (sliding expiry)
+    reply.header('set-cookie', `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax`);
     return ok(
       {
         DIVIVISESSIONID: sessionId,
