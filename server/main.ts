@@ -10,12 +10,14 @@ import { loadEnvFile, readSettings } from './settings';
 import { fillDailyHistory } from './sim/history';
 import { createLive } from './sim/live';
 import { createPointSource } from './sim/pointSource';
+import { autoSunShift, setSunShift } from './sim/curve';
 
 const HOST = '127.0.0.1';
 
 export async function startServer(): Promise<{ close(): Promise<void> }> {
   loadEnvFile();
   const settings = readSettings();
+  setSunShift(settings.simSunShift === 'auto' ? autoSunShift(Date.now()) : settings.simSunShift);
   const db = openDb({ dataDir: settings.dataDir });
   const seeded = seedIfEmpty(db, { password: settings.seedPassword });
   if (!seeded) fillDailyHistory(db, Date.now()); // days that passed while the server was stopped

@@ -17,6 +17,8 @@ export interface ServerSettings {
   geocodeKey: string;
   /** folder of the built app */
   staticDir: string;
+  /** hours the simulated sun runs ahead of the clock, or "auto" (daylight for demos at night) */
+  simSunShift: number | 'auto';
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +40,15 @@ function required(env: Env, name: string, fallbackName?: string): string {
   return value;
 }
 
+function sunShift(value: string | undefined): number | 'auto' {
+  if (!value || value === '0') return 0;
+  if (value === 'auto') return 'auto';
+  const n = Number(value);
+  if (!Number.isFinite(n))
+    throw new Error(`SIM_SUN_SHIFT_HOURS is not a number of hours or "auto": ${value}`);
+  return n;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   const pushPorts = (env.PUSH_PORTS || '8091,8092,8093')
     .split(',')
@@ -51,5 +62,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     loginCipherKey: required(env, 'LOGIN_CIPHER_KEY', 'VITE_LOGIN_CIPHER_KEY'),
     geocodeKey: env.GEOCODE_KEY || env.VITE_GEOCODE_KEY || '',
     staticDir: env.STATIC_DIR || 'dist',
+    simSunShift: sunShift(env.SIM_SUN_SHIFT_HOURS),
   };
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { chinaDayNumber, chinaMidnightMs } from './chinaTime';
-import { clearSky, energyPerKwOfDay, energyPerKwToday, powerPerKw, SLOT_MS } from './curve';
+import {
+  autoSunShift,
+  clearSky,
+  energyPerKwOfDay,
+  energyPerKwToday,
+  powerPerKw,
+  setSunShift,
+  SLOT_MS,
+} from './curve';
 
 const site = { id: 7, lat: 36.7, lng: 117.5 };
 const at = (day: string, hhmm: string) => Date.parse(`${day}T${hhmm}:00+08:00`);
@@ -52,5 +60,26 @@ describe('PV curve', () => {
     const ms = at('2024-05-10', '10:17') + 0.5 * SLOT_MS;
     expect(powerPerKw(site, ms)).toBe(powerPerKw({ ...site }, ms));
     expect(powerPerKw(site, ms)).not.toBe(powerPerKw({ ...site, id: 8 }, ms));
+  });
+});
+
+describe('the demo sun shift', () => {
+  const chinaHour = (h: number) => at('2026-12-22', String(h).padStart(2, '0') + ':10');
+  it.each([
+    [12, 0],
+    [8, 0],
+    [17, 0],
+    [4, 7],
+    [20, 15],
+  ])('at %i:00 China time shifts by %i hours', (hour, shift) => {
+    expect(autoSunShift(chinaHour(hour))).toBe(shift);
+  });
+
+  it('brings daylight to a night-time clock and back', () => {
+    const night = chinaHour(3);
+    setSunShift(autoSunShift(night));
+    expect(powerPerKw(site, night)).toBeGreaterThan(0.1);
+    setSunShift(0);
+    expect(powerPerKw(site, night)).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 // The deterministic PV curve: output per kW of capacity, from the sun's height, the day's weather and cloud flicker.
-import { chinaDayNumber, chinaMidnightMs, dayOfYear } from './chinaTime';
+import { CHINA_OFFSET_MS, DAY_MS, chinaDayNumber, chinaMidnightMs, dayOfYear } from './chinaTime';
 
 export const SLOT_MS = 5 * 60_000;
 export const SLOTS_PER_DAY = 288;
@@ -61,16 +61,33 @@ export function weather(site: SimSite, dayNumber: number): number {
 
 const cache = new Map<string, Float64Array>();
 
+/**
+ * Hours by which the simulated sun runs ahead of the clock (0 = the real sun). A demo or a journey
+ * at night in China shifts it so that live values move; each day keeps its own total energy.
+ */
+let sunShiftHours = 0;
+
+export function setSunShift(hours: number): void {
+  sunShiftHours = ((hours % 24) + 24) % 24;
+  cache.clear();
+}
+
+/** The shift of the "auto" setting: none by day; at night (before 8:00 or after 17:00) late morning. */
+export function autoSunShift(nowMs: number): number {
+  const hour = Math.floor(((nowMs + CHINA_OFFSET_MS) % DAY_MS) / 3600_000);
+  return hour >= 8 && hour <= 17 ? 0 : (11 - hour + 24) % 24;
+}
+
 /** Output per kW at the 289 slot boundaries of a day (index 288 is the next midnight). */
 export function dayProfile(site: SimSite, dayNumber: number): Float64Array {
-  const key = `${site.id}:${site.lat}:${site.lng}:${dayNumber}`;
+  const key = `${site.id}:${site.lat}:${site.lng}:${dayNumber}:${sunShiftHours}`;
   let profile = cache.get(key);
   if (profile) return profile;
   profile = new Float64Array(SLOTS_PER_DAY + 1);
   const w = weather(site, dayNumber);
   const sun = sunDay(site, dayNumber);
   for (let k = 0; k <= SLOTS_PER_DAY; k++) {
-    const sky = clearSkyOf(sun, k * SLOT_HOURS);
+    const sky = clearSkyOf(sun, (k * SLOT_HOURS + sunShiftHours) % 24);
     if (sky === 0) continue;
     const clouds = 1 - (1 - w) * (0.4 + 0.6 * noise(site.id, dayNumber, 100 + k));
     const flicker = 0.97 + 0.03 * noise(site.id, dayNumber, 1000 + k);
