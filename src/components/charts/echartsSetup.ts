@@ -1,0 +1,18 @@
+// The one ECharts setup: only the chart types and components the app draws, so the charts chunk stays small.
+import { use, init, type ECharts } from 'echarts/core';
+import { BarChart, GaugeChart, LineChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { CanvasRenderer } from 'echarts/renderers';
+
+use([
+  GaugeChart,
+  LineChart,
+  BarChart,
+  GridComponent,
+  TooltipComponent,
+  LegendComponent,
+  TitleComponent,
+  CanvasRenderer,
+]);
+
+export { init, type ECharts };

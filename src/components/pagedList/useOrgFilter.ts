@@ -1,0 +1,67 @@
+// The organisation filter of a list screen: the user's tree, the chosen organisation and the drawer.
+//
+// Usage:
+//   const org = useOrgFilter({ onCheck: () => pager.switchover(pager.tabNumber) });
+//   onShow(() => setTimeout(async () => { pager.list = []; if (await org.getListOrgByUser()) pager.switchover(n); }, 100));
+//   send org.orgId ("" = nothing chosen) with the list request; the filter icon calls org.showDrawer();
+//   <OrgFilterDrawer v-model:show="org.drawerOpen" :tree-data="org.treeData" :ready="org.ready"
+//                    :checked-keys="org.defaultCheckedKeys" @check="org.handleCheck" />
+import { reactive, ref, shallowRef } from 'vue';
+import { getListOrgByUser as fetchOrgTree, type OrgNode } from '@/api/org';
+import { useSessionStore } from '@/core/session';
+
+export type OrgKey = string | number;
+
+export interface CheckEvent {
+  /** the keys checked now: [] when the node was unchecked */
+  checkedKeys: OrgKey[];
+  /** the tapped node */
+  data: OrgNode;
+}
+
+export function useOrgFilter(options: { onCheck(): void }) {
+  const session = useSessionStore();
+  const treeData = shallowRef<OrgNode[]>([]);
+  const ready = ref(false);
+  const orgId = ref<OrgKey>('');
+  const defaultCheckedKeys = ref<OrgKey[]>([]);
+  const drawerOpen = ref(false);
+
+  /** Loads the tree; true when it arrived (the screen then selects its first tab). */
+  async function getListOrgByUser(): Promise<boolean> {
+    const result = await fetchOrgTree().catch(() => undefined);
+    if (!result?.ok) return false;
+    treeData.value = result.data;
+    ready.value = true;
+    const own = session.user.orgId;
+    defaultCheckedKeys.value = own === undefined ? [] : [own];
+    return true;
+  }
+
+  function showDrawer(): void {
+    defaultCheckedKeys.value = [orgId.value];
+    drawerOpen.value = true;
+  }
+
+  function handleCheck(event: CheckEvent): void {
+    if (event.checkedKeys.length > 0) {
+      orgId.value = event.data.value;
+      defaultCheckedKeys.value = [event.data.value];
+    } else {
+      orgId.value = '';
+      defaultCheckedKeys.value = [];
+    }
+    options.onCheck();
+  }
+
+  return reactive({
+    treeData,
+    ready,
+    orgId,
+    defaultCheckedKeys,
+    drawerOpen,
+    getListOrgByUser,
+    showDrawer,
+    handleCheck,
+  });
+}
