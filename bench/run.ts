@@ -1,7 +1,11 @@
 // `npm run bench`: runs every benchmark in turn and prints its lines.
 import { benchPush } from './push';
+import { benchStationMerge } from './stationMerge';
 
-const benches: Array<[string, () => Promise<string[]>]> = [['push', benchPush]];
+const benches: Array<[string, () => Promise<string[]>]> = [
+  ['push', benchPush],
+  ['stationMerge', benchStationMerge],
+];
 
 for (const [name, bench] of benches) {
   try {
