@@ -1,0 +1,7 @@
+// Location capture (check-in address) and the hand-off of a position to a map app.
+export { useLocationCapture, LOCATION_NOTICE, LOCATING, SERVICES_OFF } from './useLocationCapture';
+export { useMapHandOff, NOT_INSTALLED, type MapHandOff } from './useMapHandOff';
+export { mapAppUri, MAP_APPS, type MapApp, type MapTarget } from './mapUris';
+export { reverseGeocode, regeoUrl } from './reverseGeocode';
+export { default as LocationNotice } from './LocationNotice.vue';
+export { default as MapChooser } from './MapChooser.vue';
