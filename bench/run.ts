@@ -1,10 +1,12 @@
 // `npm run bench`: runs every benchmark in turn and prints its lines.
 import { benchPush } from './push';
+import { benchStartup } from './startup';
 import { benchStationMerge } from './stationMerge';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['push', benchPush],
   ['stationMerge', benchStationMerge],
+  ['startup', benchStartup],
 ];
 
 for (const [name, bench] of benches) {
