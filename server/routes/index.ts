@@ -2,10 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { guardScope } from '../http/session';
 import { alarmCountRoutes } from './alarmCount';
+import { alarmRoutes } from './alarms';
 import { authRoutes } from './auth';
+import { branchRoutes } from './branches';
 import type { RouteContext } from './context';
+import { historyRoutes } from './history';
 import { orgRoutes } from './org';
 import { stationRoutes } from './stations';
+import { workbenchRoutes } from './workbench';
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   authRoutes(app, ctx);
@@ -15,5 +19,9 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
     alarmCountRoutes(scope, ctx);
     orgRoutes(scope, ctx);
     stationRoutes(scope, ctx);
+    workbenchRoutes(scope, ctx);
+    alarmRoutes(scope, ctx);
+    branchRoutes(scope, ctx);
+    historyRoutes(scope, ctx);
   });
 }

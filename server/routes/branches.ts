@@ -1,0 +1,80 @@
+// Inverters with abnormal PV input branches: the paged list and its count for the workbench.
+import type { FastifyInstance } from 'fastify';
+import { containsPattern, placeholders } from '../db/sql';
+import { fail, ok } from '../http/envelope';
+import { orgScope } from '../http/scope';
+import { branchFaults } from '../monitoring/branches';
+import type { RouteContext } from './context';
+
+const listSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      orgId: { type: ['integer', 'string', 'null'], maxLength: 20 },
+      pageNumber: { type: 'integer', minimum: 1, default: 1 },
+      pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
+      keyword: { type: 'string', maxLength: 100, default: '' },
+    },
+  },
+} as const;
+
+interface InverterRow {
+  id: number;
+  sn: string;
+  model: string;
+  station_name: string;
+}
+
+export function branchRoutes(app: FastifyInstance, { db, live }: RouteContext): void {
+  /** The faulty inverters of the organisations, matching the keyword, in id order. */
+  function faulty(orgIds: number[], keyword: string) {
+    let where = `WHERE s.org_id IN (${placeholders(orgIds.length)})`;
+    const params: unknown[] = [...orgIds];
+    if (keyword !== '') {
+      const p = containsPattern(keyword);
+      where += ` AND (i.sn LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR s.householder LIKE ? ESCAPE '\\')`;
+      params.push(p, p, p);
+    }
+    const rows = db
+      .prepare(
+        `SELECT i.id, i.sn, i.model, s.name AS station_name FROM inverters i JOIN stations s ON s.id = i.station_id
+         ${where} ORDER BY i.id`,
+      )
+      .all(...params) as InverterRow[];
+    const fleet = live.fleet();
+    return rows.flatMap((r) => {
+      const inv = fleet.inverters.get(r.sn);
+      const faults = inv ? branchFaults(inv) : { zero: [], branch: [] };
+      return faults.zero.length + faults.branch.length > 0 ? [{ ...r, faults }] : [];
+    });
+  }
+
+  app.post<{
+    Body: { orgId?: number | string | null; pageNumber: number; pageSize: number; keyword: string };
+  }>('/manager/pvAbnormalBranch/appAbnormalAccessList', { schema: listSchema }, async (request) => {
+    const b = request.body;
+    const scope = orgScope(db, request.user, b.orgId);
+    if (!scope.ok) return fail(403, scope.msg);
+    const all = faulty(scope.orgIds, b.keyword.trim());
+    const page = all.slice((b.pageNumber - 1) * b.pageSize, b.pageNumber * b.pageSize);
+    return ok({
+      total: all.length,
+      rows: page.map((r) => ({
+        id: r.id,
+        code: r.sn,
+        stationName: r.station_name,
+        equiName: r.model,
+        extAttributes: { branch: r.faults.branch, zero: r.faults.zero },
+      })),
+    });
+  });
+
+  app.post(
+    '/manager/pvAbnormalBranch/appAbnormalAccessRdNum',
+    { schema: { body: { type: 'object' } } },
+    async (request) => {
+      const scope = orgScope(db, request.user, '');
+      return ok({ data: { num: scope.ok ? faulty(scope.orgIds, '').length : 0 } });
+    },
+  );
+}
