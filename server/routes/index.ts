@@ -9,16 +9,22 @@ import type { RouteContext } from './context';
 import { historyRoutes } from './history';
 import { orgRoutes } from './org';
 import { stationRoutes } from './stations';
+import { stationDetailsRoutes } from './stationDetails';
+import { inverterRoutes } from './inverters';
+import { geocodeRoutes } from './geocode';
 import { workbenchRoutes } from './workbench';
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   authRoutes(app, ctx);
+  geocodeRoutes(app, ctx);
 
   await app.register(async (scope) => {
     guardScope(scope, ctx.db, ctx.now);
     alarmCountRoutes(scope, ctx);
     orgRoutes(scope, ctx);
     stationRoutes(scope, ctx);
+    stationDetailsRoutes(scope, ctx);
+    inverterRoutes(scope, ctx);
     workbenchRoutes(scope, ctx);
     alarmRoutes(scope, ctx);
     branchRoutes(scope, ctx);
