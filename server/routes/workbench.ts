@@ -80,6 +80,8 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
       if (
         orgId !== undefined &&
         orgId !== '' &&
+        // the station details send the user's own id here, the workbench the organisation id
+        Number(orgId) !== request.user.id &&
         !orgSubtreeIds(db, request.user.orgId).includes(Number(orgId))
       ) {
         return fail(403, '无权查看该组织的数据');
