@@ -1,0 +1,74 @@
+// The login screen's state and its sign-in: encrypted password, storage, session state, workbench, alarm badge.
+import { ref } from 'vue';
+import { s4 } from './sm4';
+import { doLogin, fetchUnconfirmedAlarmCount } from '@/api/account';
+import { settings } from '@/core/settings';
+import { storage, StorageKey } from '@/core/storage';
+import { useSessionStore } from '@/core/session';
+import { switchTab } from '@/core/navigation';
+import { removeTabBarBadge, setTabBarBadge } from '@/core/tabBar';
+import { toast } from '@/core/platform/ui';
+import { SERVER_TOAST_MS } from '@/core/http';
+
+export const WORKBENCH_URL = '/pages/workbench/index';
+const ALARM_TAB = 0;
+
+export function useLogin() {
+  const userName = ref('');
+  const password = ref('');
+  // the consent is asked for each login: a new login screen always starts unticked
+  const privacy = ref(false);
+  const session = useSessionStore();
+  let busy = false;
+
+  /** Fills the fields from the remembered login, without overwriting what the user typed meanwhile. */
+  async function loadRemembered() {
+    const [name, secret] = await Promise.all([
+      storage().get(StorageKey.userName),
+      storage().get(StorageKey.password),
+    ]);
+    if (userName.value === '') userName.value = name;
+    if (password.value === '') password.value = secret;
+  }
+
+  async function updateAlarmBadge() {
+    const count = await fetchUnconfirmedAlarmCount().catch(() => undefined);
+    if (count === undefined) return; // no reply: the badge stays as it was
+    if (count === null) removeTabBarBadge(ALARM_TAB);
+    else setTabBarBadge(ALARM_TAB, String(count));
+  }
+
+  async function login() {
+    if (!privacy.value || busy) return;
+    // only empty text is refused: a name of spaces is sent as typed
+    if (userName.value === '' || password.value === '') {
+      toast('用户名及密码不能为空!', { duration: SERVER_TOAST_MS });
+      return;
+    }
+    const name = userName.value;
+    const secret = password.value;
+    busy = true;
+    try {
+      const reply = await doLogin(name, s4.encryptData_ECB(secret, settings.loginCipherKey)).catch(
+        () => undefined,
+      );
+      if (!reply) return;
+      if (!reply.ok) {
+        toast(reply.msg, { duration: SERVER_TOAST_MS });
+        return;
+      }
+      toast('登录成功!', { icon: 'success', duration: 1000 });
+      await storage().set(StorageKey.userName, name);
+      await storage().set(StorageKey.password, secret);
+      session.SET_USERINFO({ user: reply.value.loginInfo, resourceList: reply.value.resourceList });
+      // stored before the workbench and the alarm count make their calls, so they carry the new id
+      await storage().set(StorageKey.sessionId, reply.value.sessionId);
+      switchTab(WORKBENCH_URL);
+      await updateAlarmBadge();
+    } finally {
+      busy = false;
+    }
+  }
+
+  return { userName, password, privacy, loadRemembered, login };
+}
