@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { dateParts } from '@/format/calendar';
+import { dayCurve, emissionSavings, historyWithToday } from './energyCharts';
+
+const TODAY = dateParts(new Date(2024, 5, 5));
+const rows = (times: string[], values: unknown[] = []) =>
+  times.map((time, i) => ({ time, value: values[i] }));
+
+describe('dayCurve', () => {
+  it('keeps entries 60 to length - 49: 288 entries give 180 points, 108 or fewer none', () => {
+    const list = Array.from({ length: 288 }, (_, k) => ({
+      time: `2024-06-05 ${String(Math.floor(k / 12)).padStart(2, '0')}:${String((k % 12) * 5).padStart(2, '0')}:00`,
+      value: k === 61 ? '' : k / 3,
+    }));
+    const curve = dayCurve(list);
+    expect(curve.categories).toHaveLength(180);
+    expect(curve.categories[0]).toBe('05:00');
+    expect(curve.categories.at(-1)).toBe('19:55');
+    expect(curve.data.slice(0, 3)).toEqual([20, null, 20.67]);
+    expect(dayCurve(list.slice(0, 108)).categories).toEqual([]);
+  });
+});
+
+describe('historyWithToday', () => {
+  it('appends today to the current month and adds nothing to a past month', () => {
+    const days = rows(['2024-06-03', '2024-06-04'], [10, '']);
+    expect(historyWithToday(0, days, 12.345, TODAY, TODAY)).toEqual({
+      categories: ['03', '04', '05'],
+      data: [10, null, 12.35],
+    });
+    expect(historyWithToday(0, days, '-', TODAY, TODAY).data.at(-1)).toBeNull();
+    const may = { ...TODAY, month: '2024-05' };
+    expect(historyWithToday(0, rows(['2024-05-31'], [3]), 12, may, TODAY).categories).toEqual(['31']);
+  });
+
+  it.each([
+    [12, 312.5],
+    [0, 300.5],
+    ['-', 300.5],
+  ] as const)('in the year view adds E = %j to the stored current month 300.5: %d', (e, value) => {
+    expect(historyWithToday(1, rows(['2024-05', '2024-06'], [100, 300.5]), e, TODAY, TODAY).data).toEqual([
+      100,
+      value,
+    ]);
+  });
+
+  it('in the year view appends a missing current month and in the total view a missing current year', () => {
+    expect(historyWithToday(1, rows(['2024-05'], [100]), 8, TODAY, TODAY)).toEqual({
+      categories: ['05', '06'],
+      data: [100, 8],
+    });
+    expect(historyWithToday(2, rows(['2022', '2023'], [5, 6]), '', TODAY, TODAY)).toEqual({
+      categories: ['2022', '2023', '2024'],
+      data: [5, 6, 0],
+    });
+    expect(historyWithToday(2, rows(['2024'], [5]), 2.5, TODAY, TODAY).data).toEqual([7.5]);
+  });
+});
+
+describe('emissionSavings', () => {
+  it('uses the total figure plus today, "-" while either is unknown', () => {
+    expect(emissionSavings(19000, 1000, { C2O: 9.97, coal: 4.04, tree: 0.18 })).toEqual({
+      tree: '11.11',
+      C2O: '19.94',
+      coal: '8.08',
+    });
+    expect(emissionSavings('-', 10, { C2O: 1, coal: 1, tree: 1 }).tree).toBe('-');
+  });
+});

@@ -1,0 +1,73 @@
+// Chart data of the energy screens: the day's power curve, the energy history with today merged in,
+// and the emission savings. Pure functions over the server's samples.
+import type { CurveSample } from '@/api/stations';
+import { chartValue, todayNumber, withToday, type TodayEnergy } from '@/format/monitoring';
+import { fixed } from '@/format/number';
+import type { DateParts } from '@/format/calendar';
+
+export interface CategoryData {
+  categories: string[];
+  data: Array<number | null>;
+}
+
+/** Skips the first 60 and the last 48 five-minute samples (night hours); HH:MM categories. */
+export function dayCurve(list: readonly CurveSample[]): CategoryData {
+  const part = list.slice(60, Math.max(60, list.length - 48));
+  return { categories: part.map((s) => s.time.slice(11, 16)), data: part.map((s) => chartValue(s.value)) };
+}
+
+/** 0 days of a month, 1 months of a year, 2 years. */
+export type HistoryMode = 0 | 1 | 2;
+
+const category = (mode: HistoryMode, time: string) =>
+  mode === 0 ? time.slice(8) : mode === 1 ? time.slice(5, 7) : time;
+
+/** The history rows as chart data, today's energy `e` merged into the current day, month or year. */
+export function historyWithToday(
+  mode: HistoryMode,
+  rows: readonly CurveSample[],
+  e: TodayEnergy,
+  date: DateParts,
+  today: DateParts,
+): CategoryData {
+  const categories = rows.map((r) => category(mode, r.time));
+  const data = rows.map((r) => chartValue(r.value));
+  const known = todayNumber(e);
+  const todayValue = known === undefined ? null : Number(known.toFixed(2));
+  const put = (key: string, value: number | null) => {
+    categories.push(key);
+    data.push(value);
+  };
+  if (mode === 0 && date.month === today.month) {
+    const i = categories.indexOf(today.day.slice(8));
+    if (i >= 0) data[i] = todayValue;
+    else put(today.day.slice(8), todayValue);
+  } else if (mode === 1 && date.year === today.year) {
+    const month = today.month.slice(5);
+    const i = categories.indexOf(month);
+    if (i < 0) put(month, todayValue);
+    else if (known !== undefined && known > 0) data[i] = Number(((data[i] ?? 0) + known).toFixed(2));
+  } else if (mode === 2) {
+    const i = categories.indexOf(today.year);
+    if (i < 0) put(today.year, todayValue);
+    else if (known !== undefined) data[i] = Number(((data[i] ?? 0) + known).toFixed(2));
+  }
+  return { categories, data };
+}
+
+export interface EmissionFactorsLike {
+  C2O: number;
+  coal: number;
+  tree: number;
+}
+
+/** Savings of the total energy up to now (total figure + today), each with 2 decimals or "-". */
+export function emissionSavings(totCapacity: unknown, e: TodayEnergy, f: EmissionFactorsLike) {
+  const s = withToday(totCapacity, e);
+  const of = (v: number | undefined) => fixed(v, 2);
+  return {
+    tree: of(s === undefined ? undefined : s / 10000 / f.tree),
+    C2O: of(s === undefined ? undefined : (s / 10000) * f.C2O),
+    coal: of(s === undefined ? undefined : (s / 10000) * f.coal),
+  };
+}
