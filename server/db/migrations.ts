@@ -126,6 +126,18 @@ export const migrations: string[] = [
   );
   CREATE INDEX station_daily_energy_day ON station_daily_energy(day);
   `,
+  // 2: the newest published version per app identifier, which the update check compares against
+  `
+  CREATE TABLE app_versions (
+    appid TEXT PRIMARY KEY,
+    version TEXT NOT NULL,       -- version name shown to the user, e.g. 1.5.7
+    version_code INTEGER NOT NULL, -- increases with every release
+    notes TEXT NOT NULL DEFAULT '', -- release notes, one change per line
+    download_url TEXT NOT NULL     -- absolute http(s) address, or a path on this server
+  );
+  INSERT INTO app_versions (appid, version, version_code, notes, download_url)
+    VALUES ('__SOLVANE_DEV__', '1.5.7', 101, '', '/');
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,6 +1,7 @@
 // Every API route module, one line each; the ones after the guard need a signed-in user.
 import type { FastifyInstance } from 'fastify';
 import { guardScope } from '../http/session';
+import { accountRoutes } from './account';
 import { alarmCountRoutes } from './alarmCount';
 import { alarmRoutes } from './alarms';
 import { authRoutes } from './auth';
@@ -16,6 +17,7 @@ import { workbenchRoutes } from './workbench';
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   authRoutes(app, ctx);
+  await accountRoutes(app, ctx);
   geocodeRoutes(app, ctx);
 
   await app.register(async (scope) => {

@@ -1,5 +1,5 @@
 // Mounts the whole app (consent already given) against the fake server, for the account screens' tests.
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import App from '@/App.vue';
@@ -13,7 +13,7 @@ import { resetUpdateChecker } from '@/update/checkForUpdate';
 export interface Harness {
   wrapper: VueWrapper;
   server: FakeServer;
-  toast: ReturnType<typeof vi.spyOn<typeof ui, 'toast'>>;
+  toast: MockInstance<typeof ui.toast>;
   unmount(): void;
 }
 
