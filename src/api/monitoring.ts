@@ -1,0 +1,246 @@
+// Monitoring figures: the workbench's calls, the abnormal branches, the build-up details and the energy history.
+import { $http } from '@/core/http';
+import { isRecord, presentRecord, readPage, readReply, type ApiResult } from './result';
+
+const post = (url: string, body: unknown = {}, query?: Record<string, string | number>) =>
+  $http<unknown>({ url, method: 'POST' }, body, query);
+
+/** A payload `data` that is present and not "{}", read by `read`. */
+const dataOf =
+  <T>(read: (d: Record<string, unknown>) => T | undefined) =>
+  (body: Record<string, unknown>) => {
+    const d = presentRecord(body.data);
+    return d ? read(d) : undefined;
+  };
+
+/** `if_show`: true shows the full workbench (the user's organisation is not a dealer). */
+export async function queryIfShowOrg(): Promise<ApiResult<boolean>> {
+  return readReply(
+    await post('/ops/opsDefectData/queryIfshowOrg'),
+    dataOf((d) => {
+      const v = d.if_show;
+      if (v === true || v === 'true' || v === 1 || v === '1') return true;
+      if (v === false || v === 'false' || v === 0 || v === '0') return false;
+      return undefined;
+    }),
+  );
+}
+
+/** Build-up of a period; values as the server sends them (kW, counts). */
+export interface PeriodFigures {
+  completedCapacity: unknown;
+  completedStation: unknown;
+  connectedCapacity: unknown;
+  connectedStation: unknown;
+}
+
+/** `type`: 1 day, 2 month, 3 year, 4 total. */
+export async function queryPeriodFigures(type: number): Promise<ApiResult<PeriodFigures>> {
+  return readReply(
+    await post('/manager/pvStation/basic', {}, { type }),
+    dataOf((d) => ({
+      completedCapacity: d.completedCapacity,
+      completedStation: d.completedStation,
+      connectedCapacity: d.connectedCapacity,
+      connectedStation: d.connectedStation,
+    })),
+  );
+}
+
+/** Energy (kWh) and income (yuan) of the stored days: this month, this year, in total. */
+export interface EnergyAndProfit {
+  monthValue: number;
+  yearValue: number;
+  totalValue: number;
+  monthProfit: number;
+  yearProfit: number;
+  totalProfit: number;
+}
+
+export async function queryEnergyAndProfit(userId: unknown): Promise<ApiResult<EnergyAndProfit>> {
+  return readReply(
+    await post('/manager/pvEqui/appEnergyAndProfit', { userId }),
+    dataOf((d) => ({
+      monthValue: Number(d.monthValue),
+      yearValue: Number(d.yearValue),
+      totalValue: Number(d.totalValue),
+      monthProfit: Number(d.monthProfit),
+      yearProfit: Number(d.yearProfit),
+      totalProfit: Number(d.totalProfit),
+    })),
+  );
+}
+
+/** Per 10000 kWh: `C2O` and `coal` in tonnes; trees = energy / 10000 / `tree`. */
+export interface EmissionFactors {
+  C2O: number;
+  coal: number;
+  tree: number;
+}
+
+/** The organisation id travels as `userId`, as the server names it. */
+export async function queryEmissionFactors(orgId: unknown): Promise<ApiResult<EmissionFactors>> {
+  return readReply(
+    await post('/manager/pvStation/query/energyConservation', {}, { userId: String(orgId ?? '') }),
+    dataOf((d) => ({ C2O: Number(d.C2O), coal: Number(d.coal), tree: Number(d.tree) })),
+  );
+}
+
+/** `num`: inverters with abnormal branches. */
+export async function queryAbnormalBranchNum(): Promise<ApiResult<number>> {
+  return readReply(
+    await post('/manager/pvAbnormalBranch/appAbnormalAccessRdNum', {}, {}),
+    dataOf((d) => Number(d.num)),
+  );
+}
+
+/** `count`: the user's open to-do tasks (an endpoint of the workflow area). */
+export async function queryTodoCount(userId: unknown): Promise<ApiResult<number>> {
+  return readReply(
+    await post('/flow/provider/findTodoTasksbyMap', { user: userId, page: 1, pageSize: 1, from: 'mobile' }),
+    (b) => (b.count === undefined ? undefined : parseInt(String(b.count), 10)),
+  );
+}
+
+/** Station counts by state (`stat` of the station list). */
+export interface StationStat {
+  total: unknown;
+  nomal: unknown;
+  connecting: unknown;
+  ontOperation: unknown;
+  allOffline: unknown;
+  partOffline: unknown;
+}
+
+export async function queryStationStat(user: {
+  orgId?: unknown;
+  isXike?: unknown;
+}): Promise<ApiResult<StationStat>> {
+  const body = {
+    area: '',
+    city: '',
+    companyId: '',
+    distributeId: '',
+    groupid: '',
+    isXike: user.isXike,
+    keyword: '',
+    orgId: user.orgId,
+    pageNumber: '1',
+    pageSize: 1,
+    province: '',
+    status: '0',
+  };
+  return readReply(await post('/manager/monitor/queryStationList', body), (b) => {
+    const s = presentRecord(b.stat);
+    return s
+      ? {
+          total: s.total,
+          nomal: s.nomal,
+          connecting: s.connecting,
+          ontOperation: s.ontOperation,
+          allOffline: s.allOffline,
+          partOffline: s.partOffline,
+        }
+      : undefined;
+  });
+}
+
+/** Inverter counts by state; a count may be absent. */
+export interface InverterStates {
+  normal?: unknown;
+  notElectricity?: unknown;
+  notPut?: unknown;
+  breakoff?: unknown;
+}
+
+export async function queryInverterStates(): Promise<ApiResult<InverterStates>> {
+  return readReply(
+    await post('/manager/pvEqui/query/invState'),
+    dataOf((d) => ({
+      normal: d.normal,
+      notElectricity: d.notElectricity,
+      notPut: d.notPut,
+      breakoff: d.breakoff,
+    })),
+  );
+}
+
+/** An inverter with abnormal branches. */
+export interface AbnormalBranchRow {
+  id: unknown;
+  /** card title (inverter code) */
+  code: string;
+  stationName: string;
+  /** device name (kept, not shown) */
+  equiName: string;
+  /** branches with abnormal data, e.g. "PV3" */
+  branch: string[];
+  /** branches with zero current */
+  zero: string[];
+}
+
+const names = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
+
+export async function queryAbnormalBranches(query: {
+  orgId: unknown;
+  pageNumber: number;
+  pageSize: number;
+  keyword: string;
+}): Promise<ApiResult<{ rows: AbnormalBranchRow[]; total: number }>> {
+  return readReply(await post('/manager/pvAbnormalBranch/appAbnormalAccessList', query), (b) => {
+    const page = readPage(b);
+    if (!page) return undefined;
+    const rows = page.rows.map((r) => {
+      const ext = isRecord(r.extAttributes) ? r.extAttributes : {};
+      return {
+        id: r.id,
+        code: String(r.code ?? ''),
+        stationName: String(r.stationName ?? ''),
+        equiName: String(r.equiName ?? ''),
+        branch: names(ext.branch),
+        zero: names(ext.zero),
+      };
+    });
+    return { rows, total: page.total };
+  });
+}
+
+/** Build-up of one day or month. */
+export interface BuildRow {
+  /** the period as the server gives it */
+  date: string;
+  completedCapacity: unknown;
+  completedStation: unknown;
+  connectedCapacity: unknown;
+  connectedStation: unknown;
+}
+
+/** `type` "1": the days of the month `time` (YYYY-MM); "2": the months of the year `time` (YYYY). */
+export async function queryBuildDetail(time: string, type: '1' | '2'): Promise<ApiResult<BuildRow[]>> {
+  return readReply(await post('/manager/pvStation/basicDetail', { time, type }, {}), (b) =>
+    Array.isArray(b.rows)
+      ? b.rows.filter(isRecord).map((r) => ({
+          date: String(r.date ?? ''),
+          completedCapacity: r.completedCapacity,
+          completedStation: r.completedStation,
+          connectedCapacity: r.connectedCapacity,
+          connectedStation: r.connectedStation,
+        }))
+      : undefined,
+  );
+}
+
+/** One period of the energy history: `tim` the two-digit day or month, `val` kWh ("" or absent: none). */
+export interface HistoryRow {
+  tim: string;
+  val: unknown;
+}
+
+/** `dateTime` YYYY-MM: the days of the month; YYYY: the months of the year. */
+export async function queryEnergyHistory(dateTime: string): Promise<ApiResult<HistoryRow[]>> {
+  return readReply(await post('/manager/pvStation/queryIndexHistoryElectric', {}, { dateTime }), (b) =>
+    Array.isArray(b.rows)
+      ? b.rows.filter(isRecord).map((r) => ({ tim: String(r.tim ?? ''), val: r.val }))
+      : undefined,
+  );
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { settings } from '@/core/settings';
+import { useSessionStore } from '@/core/session';
+import { storage, StorageKey } from '@/core/storage';
+import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import type { PushSample } from '@/push/ClientWebSocket';
+import Workbench from './index.vue';
+
+const subscriptions: Array<{ points: string[]; onSamples: (s: PushSample[]) => void }> = [];
+vi.mock('@/push/useLivePoints', () => ({
+  useLivePoints: () => ({
+    subscribe: (points: string[], onSamples: (s: PushSample[]) => void) =>
+      subscriptions.push({ points, onSamples }),
+  }),
+}));
+vi.mock('@/components/charts', async (actual) => ({
+  ...(await actual<object>()),
+  Chart: defineComponent({ props: { option: Object }, setup: () => () => h('div', { class: 'chart-stub' }) }),
+}));
+
+const PATHS = {
+  dealer: '/ops/opsDefectData/queryIfshowOrg',
+  period: '/manager/pvStation/basic',
+  energy: '/manager/pvEqui/appEnergyAndProfit',
+  factors: '/manager/pvStation/query/energyConservation',
+  branches: '/manager/pvAbnormalBranch/appAbnormalAccessRdNum',
+  todo: '/flow/provider/findTodoTasksbyMap',
+  stations: '/manager/monitor/queryStationList',
+  inverters: '/manager/pvEqui/query/invState',
+};
+const REPLIES = {
+  period: {
+    code: 200,
+    data: { completedCapacity: 2000, completedStation: 12, connectedCapacity: 999.5, connectedStation: 10 },
+  },
+  energy: {
+    code: 200,
+    data: {
+      monthValue: 5000,
+      yearValue: 9000,
+      totalValue: 20000,
+      monthProfit: 100,
+      yearProfit: 9995,
+      totalProfit: 20000,
+    },
+  },
+  factors: { code: 200, data: { C2O: 9.97, coal: 4.04, tree: 0.0018 } },
+  branches: { code: 200, data: { num: 7 } },
+  stations: {
+    code: 200,
+    stat: { total: 60, nomal: 30, connecting: 5, ontOperation: 5, allOffline: 12, partOffline: 8 },
+  },
+  inverters: { code: 200, data: { normal: 40, notElectricity: 3, notPut: 2 } },
+};
+
+let server: FakeServer;
+let wrapper: VueWrapper;
+const text = (testid: string) => wrapper.find(`[data-testid="${testid}"]`).text().replace(/\s+/g, '');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+  vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 9));
+  subscriptions.length = 0;
+  server = installFakeServer(settings.serverUrl);
+  setActivePinia(createPinia());
+  useSessionStore().SET_USERINFO({
+    user: { userId: 1, orgId: 100, isXike: 0, account: 'admin', username: '赵' },
+    resourceList: [],
+  });
+});
+afterEach(() => {
+  wrapper?.unmount();
+  server.uninstall();
+  vi.useRealTimers();
+});
+
+async function showWorkbench() {
+  wrapper = mount(Workbench);
+  (await server.next(PATHS.dealer)).reply({ code: 200, data: { if_show: true } });
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(100);
+  for (const [key, body] of Object.entries(REPLIES)) {
+    (await server.next(PATHS[key as keyof typeof PATHS])).reply(body);
+    await flushPromises();
+  }
+}
+
+describe('workbench', () => {
+  it('sends the six calls after 100 ms in order, and shows the first show before any sample', async () => {
+    wrapper = mount(Workbench);
+    await flushPromises();
+    expect(server.requests.map((r) => r.path)).toEqual([PATHS.dealer]);
+    (await server.next(PATHS.dealer)).reply({ code: 200, data: { if_show: true } });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(server.requests.map((r) => r.path).slice(1)).toEqual([
+      PATHS.period,
+      PATHS.energy,
+      PATHS.branches,
+      PATHS.todo,
+      PATHS.stations,
+      PATHS.inverters,
+    ]);
+    expect(server.requests[1].rawQuery).toBe('type=4');
+    expect(server.requests[3].rawQuery).toBe('');
+    expect(server.requests[4].body).toEqual({ user: 1, page: 1, pageSize: 1, from: 'mobile' });
+    expect(server.requests[5].body).toMatchObject({
+      orgId: 100,
+      pageNumber: '1',
+      pageSize: 1,
+      status: '0',
+      isXike: 0,
+    });
+    for (const [key, body] of Object.entries(REPLIES)) {
+      (await server.next(PATHS[key as keyof typeof PATHS])).reply(body);
+      await flushPromises();
+    }
+    expect(server.requests.find((r) => r.path === PATHS.factors)?.query).toEqual({ userId: '100' });
+    expect(text('card-today')).toBe('今日￥-元-度');
+    expect(text('card-total')).toBe('累计￥-元-度');
+    expect(text('emission-等效植树')).toContain('0棵树');
+    expect(text('emission-二氧化碳减排')).toContain('0吨');
+    expect(wrapper.find('[data-testid="power-gauge"]').attributes('data-title')).toBe('0');
+    expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:09');
+    expect(wrapper.text()).toContain('电站(60)');
+    expect(wrapper.text()).toContain('逆变器(45)');
+    expect(text('tile-完工容量')).toBe('2.000MW完工容量');
+    expect(text('branch-row')).toBe('支路异常7条');
+    expect(await storage().get(StorageKey.isNotDealer)).toBe('true');
+    expect(subscriptions[0].points).toEqual(['INV_EG_DAY-100', 'INV_P_AC-100', 'INCOME-100']);
+  });
+
+  it('adds the live values to the cards and moves the gauge', async () => {
+    await showWorkbench();
+    subscriptions[0].onSamples([
+      ['INV_EG_DAY-100', 5000.01, 1],
+      ['INV_P_AC-100', 1000, 1],
+      ['INCOME-100', '10', 1],
+    ]);
+    await flushPromises();
+    expect(text('card-today')).toContain('￥10.00元');
+    expect(text('card-today')).toContain('5000.01度');
+    expect(text('card-month')).toContain('1.00万度'); // 5000 + 5000.01
+    expect(text('card-year')).toContain('1.00万元'); // 9995 + 10
+    const gauge = wrapper.find('[data-testid="power-gauge"]');
+    expect([gauge.attributes('data-title'), gauge.attributes('data-subtitle')]).toEqual([
+      '1.0000',
+      '实时功率 MW',
+    ]);
+    subscriptions[0].onSamples([['INV_P_AC-100', 999.994, 2]]);
+    await flushPromises();
+    expect(gauge.attributes('data-title')).toBe('999.99');
+    expect(gauge.attributes('data-subtitle')).toBe('实时功率 kW');
+  });
+
+  it.each(['dealer flag first', 'to-do count first'])(
+    'a dealer gets the reduced menu with the count on 待办 (%s)',
+    async (order) => {
+      wrapper = mount(Workbench);
+      await flushPromises();
+      const flag = await server.next(PATHS.dealer);
+      await vi.advanceTimersByTimeAsync(100);
+      const todo = await server.next(PATHS.todo);
+      if (order === 'dealer flag first') {
+        flag.reply({ code: 200, data: { if_show: false } });
+        await flushPromises();
+        todo.reply({ code: 200, count: 120 });
+      } else {
+        todo.reply({ code: 200, count: 120 });
+        await flushPromises();
+        flag.reply({ code: 200, data: { if_show: false } });
+      }
+      await flushPromises();
+      const names = wrapper.findAll('.menu__name').map((n) => n.text());
+      expect(names).toEqual(['待办', '巡视', '缺陷', '异常反馈']);
+      expect(wrapper.find('[data-testid="todo-bubble"]').text()).toBe('99+');
+      expect(wrapper.find('[data-testid="power-gauge"]').exists()).toBe(false);
+      expect(wrapper.find('.period').exists()).toBe(false);
+      expect(wrapper.find('.emission').exists()).toBe(false);
+      expect(wrapper.find('.overview').exists()).toBe(true);
+      expect(await storage().get(StorageKey.isNotDealer)).toBe('false');
+    },
+  );
+
+  it('taps 日 to ask for the day figures; a count of 0 shows no bubble; the clock ticks', async () => {
+    wrapper = mount(Workbench);
+    (await server.next(PATHS.dealer)).reply({ code: 200, data: { if_show: true } });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    (await server.next(PATHS.todo)).reply({ code: 200, count: 0 });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="todo-bubble"]').exists()).toBe(false);
+    await wrapper.findAll('.period__button')[0].trigger('click');
+    const requests = server.requests.filter((r) => r.path === PATHS.period);
+    expect(requests.at(-1)?.rawQuery).toBe('type=1');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:10');
+  });
+
+  it('says 暂无待办 when the to-do count gets no reply', async () => {
+    const toast = vi.spyOn(await import('@/core/platform/ui'), 'toast');
+    wrapper = mount(Workbench);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    (await server.next(PATHS.todo)).fail();
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('暂无待办', { icon: 'none' });
+  });
+});
