@@ -1,7 +1,8 @@
 // The login screen's state and its sign-in: encrypted password, storage, session state, workbench, alarm badge.
 import { ref } from 'vue';
 import { s4 } from './sm4';
-import { doLogin, fetchUnconfirmedAlarmCount } from '@/api/account';
+import { doLogin } from '@/api/account';
+import { queryAlarmCounts } from '@/api/alarms';
 import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import { useSessionStore } from '@/core/session';
@@ -32,10 +33,10 @@ export function useLogin() {
   }
 
   async function updateAlarmBadge() {
-    const count = await fetchUnconfirmedAlarmCount().catch(() => undefined);
-    if (count === undefined) return; // no reply: the badge stays as it was
-    if (count === null) removeTabBarBadge(ALARM_TAB);
-    else setTabBarBadge(ALARM_TAB, String(count));
+    const counts = await queryAlarmCounts('').catch(() => undefined);
+    if (!counts) return; // no reply: the badge stays as it was
+    if (counts.ok) setTabBarBadge(ALARM_TAB, String(counts.data.notaffirm));
+    else removeTabBarBadge(ALARM_TAB);
   }
 
   async function login() {
@@ -60,9 +61,9 @@ export function useLogin() {
       toast('登录成功!', { icon: 'success', duration: 1000 });
       await storage().set(StorageKey.userName, name);
       await storage().set(StorageKey.password, secret);
-      session.SET_USERINFO({ user: reply.value.loginInfo, resourceList: reply.value.resourceList });
+      session.SET_USERINFO({ user: reply.data.loginInfo, resourceList: reply.data.resourceList });
       // stored before the workbench and the alarm count make their calls, so they carry the new id
-      await storage().set(StorageKey.sessionId, reply.value.sessionId);
+      await storage().set(StorageKey.sessionId, reply.data.sessionId);
       switchTab(WORKBENCH_URL);
       await updateAlarmBadge();
     } finally {
