@@ -6,7 +6,7 @@
 //     fetchPage: ({ pageIndex, pageSize, keyword, tabIndex }) => queryAlarms(...),
 //     // resolves { ok: true, rows, total } or { ok: false } (a reply that is not a success);
 //     // rejects when no reply comes (the load then ends as an error of the list control)
-//     onPage: (page, stillCurrent) => { ... },   // after each successful page of the current reset
+//     onPage: (page, stillCurrent, request) => { ... },   // after each successful page of the current reset
 //   });
 //   onShow(() => setTimeout(() => pager.reload(), 100));
 //   pager.switchover(n) selects a tab; pager.setTabCounts([...]) writes the counts after the labels.
@@ -57,7 +57,11 @@ export interface PagedListOptions<Row, Code> {
   /** rows per server page (20) */
   pageSize?: number;
   /** after each successful page that still belongs to the current reset */
-  onPage?(page: { rows: Row[]; total: number }, stillCurrent: () => boolean): void;
+  onPage?(
+    page: { rows: Row[]; total: number },
+    stillCurrent: () => boolean,
+    request: PageRequest<Code>,
+  ): void;
 }
 
 export const SELECTED_COLOR = '#0090FF';
@@ -119,33 +123,37 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   function getList(done: () => void, failed: (quiet?: boolean) => void): void {
     const mine = generation;
     const stillCurrent = () => mine === generation;
-    options
-      .fetchPage({
-        pageIndex: focus.pageIndex,
-        pageSize,
-        keyword: searchValue.value,
-        tabIndex: tabIndex.value,
-      })
-      .then(
-        (result) => {
-          if (!stillCurrent()) return;
-          isSearch.value = false;
-          if (!result.ok && result.endAsError) return failed(true);
-          if (result.ok) {
-            totalNum.value = result.total;
-            list.value = options.replaceRows ? result.rows : list.value.concat(result.rows);
-            options.onPage?.({ rows: result.rows, total: result.total }, stillCurrent);
-          }
-          done();
-        },
-        () => {
-          if (stillCurrent()) failed();
-        },
-      );
+    const request = {
+      pageIndex: focus.pageIndex,
+      pageSize,
+      keyword: searchValue.value,
+      tabIndex: tabIndex.value,
+    };
+    options.fetchPage(request).then(
+      (result) => {
+        if (!stillCurrent()) return;
+        isSearch.value = false;
+        if (!result.ok && result.endAsError) return failed(true);
+        if (result.ok) {
+          totalNum.value = result.total;
+          list.value = options.replaceRows ? result.rows : list.value.concat(result.rows);
+          options.onPage?.({ rows: result.rows, total: result.total }, stillCurrent, request);
+        }
+        done();
+      },
+      () => {
+        if (stillCurrent()) failed();
+      },
+    );
   }
 
-  /** Load-more event of the list control (also fired by every reset). */
+  /** Load-more event of the list control (also fired by every reset); ignored while a load runs or paging ended. */
   function upCallback(): void {
+    if (state.value === 'loading' || state.value === 'done') return;
+    load();
+  }
+
+  function load(): void {
     state.value = 'loading';
     focus.pageIndex = isSearch.value ? 1 : focus.pageIndex + 1;
     getList(
@@ -163,7 +171,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     generation++;
     shownCount.value = 0;
     pagesSinceReset.value = 0;
-    upCallback();
+    load();
   }
 
   function restart(pageIndex: number, search: boolean): void {

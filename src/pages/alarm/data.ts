@@ -1,0 +1,19 @@
+// The alarm list's tabs and level colours.
+import type { AlarmStatus } from '@/api/alarms';
+import type { TabDef } from '@/components/pagedList';
+
+export const ALARM_TABS: readonly TabDef<AlarmStatus>[] = [
+  { label: '未确认', code: '01' },
+  { label: '已确认', code: '02' },
+  { label: '已转缺陷', code: '03' },
+];
+
+export const UNCONFIRMED: AlarmStatus = '01';
+
+const LEVEL_COLORS: Record<string, string> = { 紧急: '#FF6472', 重要: '#FFAB0D' };
+export const levelColor = (level: unknown) => LEVEL_COLORS[String(level)] ?? '#E8CA50';
+
+export const INVERTER_DETAILS_URL = '/pages/workbench/inv/details';
+export const DEFECT_ADD_URL = '/pages/workbench/defect/add';
+export const ALARM_TAB_INDEX = 0;
+export const SHOW_DELAY_MS = 100;

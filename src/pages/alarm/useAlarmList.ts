@@ -1,0 +1,71 @@
+// The alarm list: pages per state with counts that follow the keyword, confirmation, and the alarm tab's badge.
+import { watch } from 'vue';
+import { confirmAlarm, queryAlarmCounts, queryAlarms, type AlarmRow, type AlarmStatus } from '@/api/alarms';
+import { usePagedList } from '@/components/pagedList';
+import { encodeItems } from '@/core/items';
+import { open } from '@/core/navigation';
+import { toast } from '@/core/platform/ui';
+import { removeTabBarBadge, setTabBarBadge } from '@/core/tabBar';
+import { ALARM_TABS, ALARM_TAB_INDEX, DEFECT_ADD_URL, INVERTER_DETAILS_URL } from './data';
+
+/** The badge of the alarm tab counts every unconfirmed alarm, whatever the list's keyword. */
+export async function getalarmNum(): Promise<void> {
+  const result = await queryAlarmCounts('').catch(() => undefined);
+  if (!result) return;
+  if (result.ok) setTabBarBadge(ALARM_TAB_INDEX, String(result.data.notaffirm));
+  else removeTabBarBadge(ALARM_TAB_INDEX);
+}
+
+export function useAlarmList() {
+  const pager = usePagedList<AlarmRow, AlarmStatus>({
+    tabs: ALARM_TABS,
+    async fetchPage({ pageIndex, pageSize, keyword, tabIndex }) {
+      const r = await queryAlarms({
+        alarmStatus: tabIndex ?? '01',
+        pageNumber: pageIndex,
+        pageSize,
+        keyword,
+      });
+      return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : { ok: false };
+    },
+    onPage(_page, stillCurrent, request) {
+      // the tab counts follow the keyword of the rows they stand beside
+      queryAlarmCounts(request.keyword).then(
+        (r) => {
+          if (r.ok && stillCurrent()) pager.setTabCounts([r.data.notaffirm, r.data.affirm, r.data.defect]);
+        },
+        () => undefined,
+      );
+    },
+  });
+
+  /** Resolves once the list's current load has ended. */
+  const loadEnded = () =>
+    new Promise<void>((resolve) => {
+      if (pager.state !== 'loading') return resolve();
+      const stop = watch(
+        () => pager.state,
+        (s) => {
+          if (s !== 'loading') {
+            stop();
+            resolve();
+          }
+        },
+      );
+    });
+
+  async function confirm(row: AlarmRow) {
+    const result = await confirmAlarm(row.id).catch(() => undefined);
+    if (!result?.ok) return; // the API client has shown the server's message
+    pager.reload();
+    await Promise.all([getalarmNum(), loadEnded()]);
+    // after the reloads: their loading overlay would otherwise take the toast's place
+    toast('告警确认成功!', { icon: 'success', duration: 2000 });
+  }
+
+  const toDefect = (row: AlarmRow) => open(DEFECT_ADD_URL + '?items=' + encodeItems(row));
+  const openInverter = (row: AlarmRow) =>
+    open(INVERTER_DETAILS_URL + '?items=' + encodeItems({ id: row.equiId, stationId: row.stationId }));
+
+  return { pager, confirm, toDefect, openInverter };
+}
