@@ -8,7 +8,7 @@
 //     // rejects when no reply comes (the load then ends as an error of the list control)
 //     onPage: (page, stillCurrent, request) => { ... },   // after each successful page of the current reset
 //   });
-//   onShow(() => setTimeout(() => pager.reload(), 100));
+//   onShow(() => setTimeout(() => pager.reload(), 100));   // or pager.clear() while the screen waits for its filters
 //   pager.switchover(n) selects a tab; pager.setTabCounts([...]) writes the counts after the labels.
 // `pager` is reactive: read and write pager.searchValue, pager.tabIndex... directly. Rows (`pager.list`) are
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
@@ -56,6 +56,8 @@ export interface PagedListOptions<Row, Code> {
   loadMore?: boolean;
   /** rows per server page (20) */
   pageSize?: number;
+  /** after a tab has been selected (tap or the screen's own call), before its list loads */
+  onSwitch?(tabNumber: number): void;
   /** after each successful page that still belongs to the current reset */
   onPage?(
     page: { rows: Row[]; total: number },
@@ -204,7 +206,19 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
         fontColor: i === n ? SELECTED_COLOR : UNSELECTED_COLOR,
       }));
     }
+    options.onSwitch?.(n);
     restart(0, false);
+  }
+
+  /** Empties the list without loading (a screen waiting for its filters); late replies are dropped. */
+  function clear(): void {
+    generation++;
+    focus.pageIndex = 0;
+    list.value = [];
+    shownCount.value = 0;
+    pagesSinceReset.value = 0;
+    state.value = 'done';
+    refreshing.value = false;
   }
 
   /** Counts after the tab labels, in tab order (undefined leaves a count as it is). */
@@ -244,6 +258,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     getList,
     upCallback,
     reload,
+    clear,
     searchEvent,
     onSearChange,
     onSearchEvent,
