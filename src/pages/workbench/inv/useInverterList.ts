@@ -1,0 +1,121 @@
+// The inverter list: four run-state tabs, the organisation drawer, and live values from "invMonitor".
+import { watch } from 'vue';
+import { queryInvMonitoring, type InverterListRow } from '@/api/inverters';
+import { usePagedList, useOrgFilter } from '@/components/pagedList';
+import { useSessionStore } from '@/core/session';
+import { isLocalToday } from '@/format/calendar';
+import { toNumber } from '@/format/number';
+import { useLivePoints } from '@/push/useLivePoints';
+import type { LivePoint } from '../stations/useStationDetails';
+import { INVERTER_TABS, tabOfStateName } from './data';
+
+/** An inverter of the list; also the record the inverter details receive. */
+export interface InverterRow {
+  id: string;
+  code: string;
+  stationId: string;
+  stationName: string;
+  dealer: string;
+  power: LivePoint;
+  day: LivePoint;
+}
+
+const emptyPoint = (): LivePoint => ({ name: '', id: '', value: '-' });
+
+/** The row and every point id of its `measuringPoint` (absent, empty or the text "{}" give none). */
+export function toInverterRow(r: InverterListRow): { row: InverterRow; points: string[] } {
+  const row: InverterRow = { ...r, power: emptyPoint(), day: emptyPoint() };
+  delete (row as { measuringPoint?: unknown }).measuringPoint;
+  const points: string[] = [];
+  const mp = r.measuringPoint;
+  if (mp && typeof mp === 'object' && !Array.isArray(mp)) {
+    for (const [name, id] of Object.entries(mp as Record<string, unknown>)) {
+      if (id === undefined || id === null || id === '') continue;
+      if (name === 'power') row.power = { name: 'power', id: String(id), value: '-' };
+      if (name === 'powerGeneration') row.day = { name: 'powerGeneration', id: String(id), value: '-' };
+      points.push(String(id));
+    }
+  }
+  return { row, points };
+}
+
+/** Values of today's samples on any loaded row (not summed); changed rows become new objects. */
+export function applyInverterSamples(
+  rows: readonly InverterRow[],
+  samples: ReadonlyArray<readonly [string, unknown, unknown]>,
+): InverterRow[] {
+  const latest = new Map<string, number>();
+  for (const [id, value, time] of samples) {
+    const v = toNumber(value);
+    if (v !== undefined && isLocalToday(time)) latest.set(id, v);
+  }
+  if (latest.size === 0) return rows as InverterRow[];
+  return rows.map((row) => {
+    const p = row.power.id ? latest.get(row.power.id) : undefined;
+    const d = row.day.id ? latest.get(row.day.id) : undefined;
+    if (p === undefined && d === undefined) return row;
+    return {
+      ...row,
+      power: p === undefined ? row.power : { ...row.power, value: p },
+      day: d === undefined ? row.day : { ...row.day, value: d },
+    };
+  });
+}
+
+// the page's point ids, kept with the rows array that the pager hands back after the reply
+const pointsOf = new WeakMap<object, string[]>();
+
+export function useInverterList(item: { name?: unknown }) {
+  const session = useSessionStore();
+  const live = useLivePoints('invMonitor');
+  const org = useOrgFilter({ onCheck: () => pager.switchover(pager.tabNumber) });
+
+  const pager = usePagedList<InverterRow, string>({
+    tabs: INVERTER_TABS.map((t) => ({ label: t.label, code: t.code })),
+    async fetchPage({ pageIndex, pageSize, keyword, tabIndex }) {
+      if (org.orgId === '') org.orgId = (session.user.orgId as string | number | undefined) ?? '';
+      const result = await queryInvMonitoring({
+        orgId: org.orgId,
+        isXike: session.user.isXike,
+        status: tabIndex ?? '3',
+        pageNumber: pageIndex,
+        pageSize,
+        keyword,
+      });
+      if (!result.ok) return { ok: false };
+      pager.setTabCounts(INVERTER_TABS.map((t) => result.data.counts[t.count] as string | number));
+      const built = result.data.rows.map(toInverterRow);
+      const rows = built.map((b) => b.row);
+      pointsOf.set(
+        rows,
+        built.flatMap((b) => b.points),
+      );
+      return { ok: true, rows, total: result.data.total };
+    },
+    onPage({ rows }) {
+      if (rows.length === 0) return;
+      live.subscribe(pointsOf.get(rows) ?? [], (samples) => {
+        pager.list = applyInverterSamples(pager.list, samples);
+      });
+    },
+  });
+
+  // a tab tap remembers its state name, so the tab is selected again on the next showing
+  watch(
+    () => pager.tabNumber,
+    (n) => (item.name = INVERTER_TABS[n].stateName),
+  );
+
+  function switchover(n: number): void {
+    item.name = INVERTER_TABS[n].stateName;
+    pager.switchover(n);
+  }
+
+  /** Each showing: the tree, then the remembered tab from page 1. */
+  async function enter(): Promise<void> {
+    pager.list = [];
+    if (await org.getListOrgByUser()) switchover(tabOfStateName(item.name));
+  }
+
+  return { pager, org, switchover, enter };
+}
