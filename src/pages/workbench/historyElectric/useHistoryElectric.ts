@@ -1,0 +1,45 @@
+// The energy history screen: month and year sections, each loaded on its own with today's energy merged in.
+import { reactive, ref } from 'vue';
+import { queryEnergyHistory } from '@/api/monitoring';
+import { toNumber } from '@/format/number';
+import { mergeHistory, type MergedHistory } from './historyMerge';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const empty = (): MergedHistory => ({ total: '-', categories: [], values: [] });
+
+export function useHistoryElectric(item: { day?: unknown } | undefined, now = new Date()) {
+  // T: today's energy as the workbench knew it, or "-"
+  const today = toNumber(item?.day);
+  const thisMonth = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+  const thisYear = String(now.getFullYear());
+  const YearMonth = ref(thisMonth);
+  const YearTime = ref(thisYear);
+  const month = reactive(empty());
+  const year = reactive(empty());
+
+  async function loadMonth() {
+    const result = await queryEnergyHistory(YearMonth.value).catch(() => undefined);
+    if (!result?.ok) return;
+    const current = YearMonth.value === thisMonth ? pad(now.getDate()) : undefined;
+    Object.assign(month, mergeHistory(result.data, today, current, 'month'));
+  }
+
+  async function loadYear() {
+    const result = await queryEnergyHistory(YearTime.value).catch(() => undefined);
+    if (!result?.ok) return;
+    const current = YearTime.value === thisYear ? pad(now.getMonth() + 1) : undefined;
+    Object.assign(year, mergeHistory(result.data, today, current, 'year'));
+  }
+
+  function pickMonth(value: string) {
+    YearMonth.value = value;
+    void loadMonth();
+  }
+
+  function pickYear(value: string) {
+    YearTime.value = value;
+    void loadYear();
+  }
+
+  return { YearMonth, YearTime, month, year, loadMonth, loadYear, pickMonth, pickYear };
+}
