@@ -1,4 +1,5 @@
 // `npm run bench`: runs every benchmark in turn and prints its lines.
+import { benchBundle } from './bundle';
 import { benchPush } from './push';
 import { benchStartup } from './startup';
 import { benchStationMerge } from './stationMerge';
@@ -7,6 +8,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['push', benchPush],
   ['stationMerge', benchStationMerge],
   ['startup', benchStartup],
+  ['bundle', benchBundle],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,18 +1,10 @@
 // The one ECharts setup: only the chart types and components the app draws, so the charts chunk stays small.
 import { use, init, type ECharts } from 'echarts/core';
 import { BarChart, GaugeChart, LineChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([
-  GaugeChart,
-  LineChart,
-  BarChart,
-  GridComponent,
-  TooltipComponent,
-  LegendComponent,
-  TitleComponent,
-  CanvasRenderer,
-]);
+// no title component: charts are titled by the screen's own text
+use([GaugeChart, LineChart, BarChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
 
 export { init, type ECharts };

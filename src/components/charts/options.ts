@@ -75,7 +75,6 @@ function categoryBase(chart: CategoryChart) {
   return {
     grid: { left: 44, right: 12, top: 34, bottom: 28 },
     tooltip: { trigger: 'axis', confine: true, valueFormatter: show },
-    legend: { show: false },
     xAxis: {
       type: 'category',
       data: chart.categories,
