@@ -1,19 +1,13 @@
 // Handing an address to another app (map apps) and learning whether the system could open it.
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative } from './device';
-
-interface AppLauncherPlugin {
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
-
-// the native shell's app launcher; a shell without it rejects, which counts as "cannot open"
-const AppLauncher = registerPlugin<AppLauncherPlugin>('AppLauncher');
 
 export type UriOpener = (uri: string) => Promise<boolean>;
 
 const deviceOpener: UriOpener = async (uri) => {
   if (isNative()) {
     try {
+      // a scheme that no installed app handles rejects or reports not completed
       return (await AppLauncher.openUrl({ url: uri })).completed;
     } catch {
       return false;
