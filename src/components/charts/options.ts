@@ -15,32 +15,43 @@ export const GAUGE_BANDS: Array<[number, string]> = [
  */
 export function gaugeOption(value: number, title: string, subtitle: string): ChartOption {
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+  const arc = { type: 'gauge', startAngle: 225, endAngle: -45, min: 0, max: 1, center: ['50%', '55%'] };
   return {
     series: [
+      // the scale: three colour bands with ticks and labels 0 to 100
       {
-        type: 'gauge',
-        startAngle: 225,
-        endAngle: -45,
-        min: 0,
-        max: 1,
+        ...arc,
+        radius: '95%',
         splitNumber: 10,
-        radius: '92%',
-        center: ['50%', '55%'],
-        progress: { show: true, width: 8, itemStyle: { color: '#0090FF' } },
-        axisLine: { lineStyle: { width: 8, color: GAUGE_BANDS } },
+        axisLine: { lineStyle: { width: 4, color: GAUGE_BANDS } },
         axisTick: { distance: 2, length: 4, lineStyle: { color: 'auto', width: 1 } },
         splitLine: { distance: 2, length: 8, lineStyle: { color: 'auto', width: 2 } },
         axisLabel: {
-          distance: 14,
+          distance: 12,
           fontSize: 9,
           color: '#8a8f99',
           formatter: (v: number) => String(Math.round(v * 100)),
         },
         pointer: { show: false },
         anchor: { show: false },
-        title: { offsetCenter: [0, '28%'], fontSize: 12, color: '#8a8f99' },
+        title: { show: false },
+        detail: { show: false },
+        data: [{ value: 0 }],
+      },
+      // the progress bar with the power text and its unit in the middle
+      {
+        ...arc,
+        radius: '60%',
+        axisLine: { lineStyle: { width: 10, color: [[1, '#eef0f4']] } },
+        progress: { show: true, width: 10, roundCap: true, itemStyle: { color: '#0090FF' } },
+        axisTick: { show: false },
+        splitLine: { show: false },
+        axisLabel: { show: false },
+        pointer: { show: false },
+        anchor: { show: false },
+        title: { offsetCenter: [0, '34%'], fontSize: 12, color: '#8a8f99' },
         detail: {
-          offsetCenter: [0, '-4%'],
+          offsetCenter: [0, '-2%'],
           fontSize: 22,
           fontWeight: 'bold',
           color: '#363949',

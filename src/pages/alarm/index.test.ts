@@ -44,8 +44,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// counts re-renders of alarm cards: loading more rows must not redraw the cards already shown
+let cardUpdates = 0;
+const countCardUpdates = {
+  updated(this: { $options: { __name?: string } }) {
+    if (this.$options.__name === 'AlarmCard') cardUpdates++;
+  },
+};
+
 async function show() {
-  wrapper = mount(AlarmList, { global: { plugins: [createPinia()] } });
+  cardUpdates = 0;
+  wrapper = mount(AlarmList, { global: { plugins: [createPinia()], mixins: [countCardUpdates] } });
   await flushPromises();
   await vi.advanceTimersByTimeAsync(100);
 }
@@ -73,6 +82,7 @@ describe('alarm list', () => {
     (await server.next(COUNTS)).reply({ code: 200, data: { notaffirm: 21, affirm: 3, defect: 2 } });
     await flushPromises();
     expect(cards()).toHaveLength(21);
+    expect(cardUpdates).toBe(0);
     const last = cards()[20];
     expect(last.find('.alarm-card__level').attributes('style')).toContain('#E8CA50');
     expect(cards()[0].find('.alarm-card__level').attributes('style')).toContain('#FF6472');
