@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createPointSource } from '../sim/pointSource';
 import { createTestServer, type TestServer } from '../testSupport';
 
 const LIST = '/manager/pvAbnormalBranch/appAbnormalAccessList';
@@ -35,6 +36,14 @@ describe('abnormal branch list', () => {
     const bySn = await list({ keyword: sn });
     expect(bySn).toMatchObject({ total: 1, rows: [{ code: sn }] });
     expect((await list({ keyword: '%' })).total).toBe(0);
+  });
+
+  it('streams zero current for the strings listed with zero current', async () => {
+    const { rows } = await list({ pageSize: 200 });
+    const row = rows.find((r) => r.extAttributes.zero.length > 0)!;
+    const ids = row.extAttributes.zero.map((b) => `${row.code}-${b}_I`);
+    const noon = new Date(t.clock.now).setUTCHours(4, 0, 0, 0); // 12:00 in China
+    for (const [, value] of createPointSource(t.db).sample(ids, noon)) expect(value).toBe(0);
   });
 
   it("refuses an organisation outside the user's tree", async () => {

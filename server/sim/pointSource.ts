@@ -1,5 +1,6 @@
 // The push servers' source of live samples: every known point id gets its simulated value at the given time.
 import type { Db } from '../db/open';
+import { stringHasZeroCurrent } from '../monitoring/branches';
 import type { PointSource } from '../push/pointSource';
 import { noise } from './curve';
 import type { FleetInverter, FleetStation } from './fleet';
@@ -34,6 +35,7 @@ function inverterValue(
     if (n < 1 || n > inv.strings) return null;
     const u = power > 0 ? 520 + 90 * Math.sqrt(load) + 8 * jitter(10 + n) : 0;
     if (strings[2] === 'U') return round(u, 1);
+    if (stringHasZeroCurrent(inv, n)) return 0; // the faulty strings the abnormal branch list reports
     return u > 0 ? round((power * 1000) / inv.strings / u, 2) : 0;
   }
   switch (code) {
