@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
-import PeriodPicker from '../stations/components/PeriodPicker.vue';
+import PeriodPicker from '@/components/pickers/PeriodPicker.vue';
 import Detail from './index.vue';
 
 const URL = '/manager/pvStation/basicDetail';
