@@ -2,7 +2,9 @@
 // starts its own server on those ports with its own data.
 import { build } from 'vite';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 export interface E2eEnv {
@@ -30,13 +32,15 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<void> {
+export default async function setup(project: TestProject): Promise<() => void> {
   const [port, ...pushPorts] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  const staticDir = resolve('.e2e-build');
+  // a folder of this run's own, so runs side by side never serve each other's build
+  const staticDir = mkdtempSync(join(tmpdir(), 'solvane-e2e-build-'));
   process.env.VITE_SERVER_URL = `http://127.0.0.1:${port}`;
   process.env.VITE_GEOCODE_URL = `http://127.0.0.1:${port}`;
   process.env.VITE_WEBSOCKET_SERVER = pushPorts.map((p) => `127.0.0.1:${p}`).join(',');
   process.env.SOLVANE_OUT_DIR = staticDir;
   await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
   project.provide('e2e', { port, pushPorts, staticDir });
+  return () => rmSync(staticDir, { recursive: true, force: true });
 }
