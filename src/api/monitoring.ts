@@ -86,11 +86,14 @@ export async function queryEmissionFactors(orgId: unknown): Promise<ApiResult<Em
   );
 }
 
-/** `num`: inverters with abnormal branches. */
+/** `num`: inverters with abnormal branches (a `num` that is no number is a reply of unexpected shape). */
 export async function queryAbnormalBranchNum(): Promise<ApiResult<number>> {
   return readReply(
     await post('/manager/pvAbnormalBranch/appAbnormalAccessRdNum', {}, {}),
-    dataOf((d) => Number(d.num)),
+    dataOf((d) => {
+      const num = d.num === '' || d.num === null ? NaN : Number(d.num);
+      return Number.isFinite(num) ? num : undefined;
+    }),
   );
 }
 

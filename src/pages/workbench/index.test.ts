@@ -192,6 +192,7 @@ describe('workbench', () => {
     (await server.next(PATHS.todo)).reply({ code: 200, count: 0 });
     await flushPromises();
     expect(wrapper.find('[data-testid="todo-bubble"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-testid="menu-dots"] .menu__dot')).toHaveLength(1);
     await wrapper.findAll('.period__button')[0].trigger('click');
     const requests = server.requests.filter((r) => r.path === PATHS.period);
     expect(requests.at(-1)?.rawQuery).toBe('type=1');
@@ -208,5 +209,29 @@ describe('workbench', () => {
     (await server.next(PATHS.todo)).fail();
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('暂无待办', { icon: 'none' });
+  });
+
+  it.each([{}, { num: '' }, { num: 'x' }])('keeps "-" for an abnormal branch count of %j', async (data) => {
+    wrapper = mount(Workbench);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    (await server.next(PATHS.branches)).reply({ code: 200, data });
+    await flushPromises();
+    expect(text('branch-row')).toBe('支路异常-条');
+  });
+
+  it('shows the figures of the last tapped period when an earlier tap answers late', async () => {
+    await showWorkbench();
+    const [day, month] = wrapper.findAll('.period__button');
+    await day.trigger('click');
+    const dayReply = await server.next(PATHS.period);
+    await month.trigger('click');
+    const monthReply = await server.next(PATHS.period);
+    expect([dayReply.rawQuery, monthReply.rawQuery]).toEqual(['type=1', 'type=2']);
+    monthReply.reply({ code: 200, data: { ...REPLIES.period.data, completedCapacity: 20 } });
+    await flushPromises();
+    dayReply.reply({ code: 200, data: { ...REPLIES.period.data, completedCapacity: 1 } });
+    await flushPromises();
+    expect(text('tile-完工容量')).toBe('20.000kW完工容量');
   });
 });

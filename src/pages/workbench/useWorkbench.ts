@@ -118,9 +118,12 @@ export function useWorkbench() {
     }, ignore);
   }
 
+  // the latest period request: a reply for a period tapped away from must not fill the tiles
+  let periodAsked = 0;
   function loadPeriod() {
+    const mine = ++periodAsked;
     queryPeriodFigures(dateIndex.value + 1).then((r) => {
-      if (!r.ok) return;
+      if (!r.ok || mine !== periodAsked) return;
       figures.equipment = r.data.completedCapacity;
       figures.stationNum = r.data.completedStation;
       figures.operationCapacity = r.data.connectedCapacity;

@@ -99,4 +99,22 @@ describe('energy history', () => {
     await flushPromises();
     expect(total('month-history')).toBe('月发电量9000.00kWh');
   });
+
+  it('keeps the last picked month when an earlier pick answers late', async () => {
+    open({ day: 5000 });
+    (await server.next(URL)).reply({ code: 200, rows: [] });
+    (await server.next(URL)).reply({ code: 200, rows: [] });
+    await flushPromises();
+    const picker = wrapper.findAllComponents({ name: 'PeriodPicker' })[0];
+    picker.vm.$emit('pick', '2024-01');
+    const january = await server.next(URL);
+    picker.vm.$emit('pick', '2024-03');
+    const march = await server.next(URL);
+    march.reply({ code: 200, rows: [{ tim: '01', val: 10000 }] });
+    await flushPromises();
+    january.reply({ code: 200, rows: [{ tim: '01', val: 70000 }] });
+    await flushPromises();
+    expect(total('month-history')).toBe('月发电量1.50万kWh'); // 10000 + T
+    expect(seriesOf('month-history').data).toEqual([1, 0.5]);
+  });
 });

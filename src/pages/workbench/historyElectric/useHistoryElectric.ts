@@ -16,18 +16,24 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
   const YearTime = ref(thisYear);
   const month = reactive(empty());
   const year = reactive(empty());
+  // the latest request of each section: an older reply that arrives later must not show another period
+  const latest = { month: 0, year: 0 };
 
   async function loadMonth() {
-    const result = await queryEnergyHistory(YearMonth.value).catch(() => undefined);
-    if (!result?.ok) return;
-    const current = YearMonth.value === thisMonth ? pad(now.getDate()) : undefined;
+    const mine = ++latest.month;
+    const asked = YearMonth.value;
+    const result = await queryEnergyHistory(asked).catch(() => undefined);
+    if (!result?.ok || mine !== latest.month) return;
+    const current = asked === thisMonth ? pad(now.getDate()) : undefined;
     Object.assign(month, mergeHistory(result.data, today, current, 'month'));
   }
 
   async function loadYear() {
-    const result = await queryEnergyHistory(YearTime.value).catch(() => undefined);
-    if (!result?.ok) return;
-    const current = YearTime.value === thisYear ? pad(now.getMonth() + 1) : undefined;
+    const mine = ++latest.year;
+    const asked = YearTime.value;
+    const result = await queryEnergyHistory(asked).catch(() => undefined);
+    if (!result?.ok || mine !== latest.year) return;
+    const current = asked === thisYear ? pad(now.getMonth() + 1) : undefined;
     Object.assign(year, mergeHistory(result.data, today, current, 'year'));
   }
 

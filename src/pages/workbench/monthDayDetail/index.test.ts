@@ -67,4 +67,21 @@ describe('period capacity details', () => {
     expect(rowsOf('year-section')[1]).toEqual(['2024-01', '5.000', '5', '5.000', '5']);
     expect(wrapper.find('[data-testid="year-section"]').text()).toContain('2023');
   });
+
+  it('keeps the last picked month when an earlier pick answers late', async () => {
+    wrapper = mount(Detail);
+    (await server.next(URL)).reply({ code: 200, rows: [] });
+    (await server.next(URL)).reply({ code: 200, rows: [] });
+    await flushPromises();
+    const picker = wrapper.findAllComponents(PeriodPicker)[0];
+    picker.vm.$emit('pick', '2024-01');
+    const january = await server.next(URL);
+    picker.vm.$emit('pick', '2024-02');
+    const february = await server.next(URL);
+    february.reply({ code: 200, rows: [row('2024-02-01', 2, 2, 2, 2)] });
+    await flushPromises();
+    january.reply({ code: 200, rows: [row('2024-01-01', 1, 1, 1, 1)] });
+    await flushPromises();
+    expect(rowsOf('month-section')[1]).toEqual(['2024-02-01', '2.000', '2', '2.000', '2']);
+  });
 });

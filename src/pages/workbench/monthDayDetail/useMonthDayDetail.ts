@@ -58,12 +58,15 @@ export function useMonthDayDetail(now = new Date()) {
     year: String(now.getFullYear()),
   });
   const tables = reactive({ month: buildTable([]), year: buildTable([]) });
+  // the latest request of each section: an older reply that arrives later must not show another period
+  const latest = { month: 0, year: 0 };
 
   async function load(section: 'month' | 'year') {
+    const mine = ++latest[section];
     const result = await queryBuildDetail(date[section], section === 'month' ? '1' : '2').catch(
       () => undefined,
     );
-    if (result?.ok) tables[section] = buildTable(result.data);
+    if (result?.ok && mine === latest[section]) tables[section] = buildTable(result.data);
   }
 
   function pick(section: 'month' | 'year', value: string) {
