@@ -49,6 +49,12 @@ describe('/sys/user/registerManagerUserApp', () => {
     },
   );
 
+  it('lets an account of the longest registrable length sign in', async () => {
+    const account = 'a'.repeat(100);
+    expect(await register({ account })).toMatchObject({ code: 200 });
+    expect(await t.login(account, 'abc_12345')).toMatchObject({ code: 200, loginInfo: { account } });
+  });
+
   it('accepts the ids as numbers too', async () => {
     expect(await register({ account: 'numeric_ids', roleId: 469, orgId: 608 })).toMatchObject({ code: 200 });
   });

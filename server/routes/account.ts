@@ -10,6 +10,8 @@ import type { RouteContext } from './context';
 /** The only role and organisation that self-registration may create accounts in. */
 export const SELF_REGISTERED_ROLE = 469;
 export const SELF_REGISTERED_ORG = 608;
+/** The longest account name; sign-in accepts the same length, so every registered account can log in. */
+export const ACCOUNT_MAX_LENGTH = 100;
 
 const id = { type: ['integer', 'string'], maxLength: 20 } as const;
 
@@ -19,7 +21,7 @@ const updateSchema = {
     required: ['id', 'password'],
     properties: {
       id,
-      account: { type: 'string', maxLength: 100 },
+      account: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
       userName: { type: 'string', maxLength: 50 },
       password: { type: 'string', maxLength: 64 },
     },
@@ -33,7 +35,7 @@ const registerSchema = {
     type: 'object',
     required: ['account', 'userName', 'password', 'roleId', 'orgId'],
     properties: {
-      account: { type: 'string', maxLength: 100 },
+      account: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
       userName: { type: 'string', maxLength: 50 },
       tel: { type: 'string', maxLength: 30, default: '' },
       roleId: id,

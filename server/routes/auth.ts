@@ -8,6 +8,7 @@ import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../aut
 import { fail, ok } from '../http/envelope';
 import { SESSION_COOKIE } from '../http/session';
 import type { RouteContext } from './context';
+import { ACCOUNT_MAX_LENGTH } from './account';
 
 const WRONG = '用户名或密码错误';
 
@@ -16,7 +17,7 @@ const loginSchema = {
     type: 'object',
     required: ['username', 'password'],
     properties: {
-      username: { type: 'string', maxLength: 64 },
+      username: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
       password: { type: 'string', maxLength: 1024 },
     },
   },
