@@ -234,4 +234,14 @@ describe('workbench', () => {
     await flushPromises();
     expect(text('tile-完工容量')).toBe('20.000kW完工容量');
   });
+
+  it('labels the station segment "电站(-)" when the counts carry no total', async () => {
+    wrapper = mount(Workbench);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    (await server.next(PATHS.stations)).reply({ code: 200, stat: { nomal: 3 } });
+    await flushPromises();
+    expect(wrapper.findAll('.overview__segment').map((b) => b.text())).toEqual(['电站(-)', '逆变器']);
+    expect(wrapper.find('.overview__count').text()).toBe('3');
+  });
 });

@@ -13,7 +13,7 @@ import {
 import { useSessionStore } from '@/core/session';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
-import { clockText, livePower } from '@/format/workbench';
+import { clockText, countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
 import type { PushSample } from '@/push/ClientWebSocket';
@@ -184,7 +184,7 @@ export function useWorkbench() {
     queryStationStat(session.user).then((r) => {
       if (!r.ok) return;
       Object.assign(station, r.data);
-      items.value = [`电站(${r.data.total})`, items.value[1]];
+      items.value = [`电站(${countText(r.data.total)})`, items.value[1]];
     }, ignore);
     queryInverterStates().then((r) => {
       if (!r.ok) return;
