@@ -11,7 +11,8 @@ import {
   tap,
   type Harness,
 } from './appHarness.testkit';
-import { storage, StorageKey } from '@/core/storage';
+import { createStorage, storage, StorageKey, useStorage } from '@/core/storage';
+import { memoryStore } from '@/test/memoryStore';
 import { settings } from '@/core/settings';
 import { useSessionStore } from '@/core/session';
 import { tabBadges } from '@/core/tabBar';
@@ -126,6 +127,19 @@ describe('login screen', () => {
     expect(inputOf('login-username').value).toBe('admin');
     expect(inputOf('login-password').value).toBe('wrong');
     expect(await storage().get(StorageKey.sessionId)).toBe('');
+  });
+
+  it('signs in even when the protected store cannot keep the password', async () => {
+    const refusing = { ...memoryStore(), set: () => Promise.reject(new Error('no WebCrypto')) };
+    useStorage(createStorage(memoryStore(), refusing));
+    h = await startApp();
+    await signIn('admin', 'Pw@123456');
+    (await h.server.next('/user/doLogin')).reply(LOGIN_OK);
+    await h.server.next('/manager/pvAlramInfo/query/queryPlantAlarmInfoNums');
+    expect(top()?.path).toBe('pages/workbench/index');
+    expect(await storage().get(StorageKey.sessionId)).toBe(LOGIN_OK.DIVIVISESSIONID);
+    expect(await storage().get(StorageKey.userName)).toBe('admin');
+    expect(await storage().get(StorageKey.password)).toBe('');
   });
 
   it('unticks the box again when the screen is opened anew', async () => {

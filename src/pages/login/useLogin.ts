@@ -60,7 +60,11 @@ export function useLogin() {
       }
       toast('登录成功!', { icon: 'success', duration: 1000 });
       await storage().set(StorageKey.userName, name);
-      await storage().set(StorageKey.password, secret);
+      // remembering is a convenience: a browser without a protected store (no WebCrypto on a
+      // plain-http address) still signs in, it just will not prefill the password next time
+      await storage()
+        .set(StorageKey.password, secret)
+        .catch(() => undefined);
       session.SET_USERINFO({ user: reply.data.loginInfo, resourceList: reply.data.resourceList });
       // stored before the workbench and the alarm count make their calls, so they carry the new id
       await storage().set(StorageKey.sessionId, reply.data.sessionId);
