@@ -96,6 +96,12 @@ describe('$http replies', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('fails the call and closes the overlay when a query value cannot be encoded', async () => {
+    await expect($http({ url: '/x', method: 'POST' }, {}, { bad: '\ud800' })).rejects.toThrow();
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('shows one overlay for seven parallel calls and hides it with the first success', async () => {
     const calls = Array.from({ length: 7 }, (_, i) => $http({ url: '/p' + i, method: 'POST' }, {}));
     await vi.waitFor(() => expect(server.pending()).toHaveLength(7));

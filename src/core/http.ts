@@ -65,10 +65,11 @@ export async function $http<T = Envelope>(
   query?: QueryParams,
 ): Promise<HttpReply<T>> {
   showLoading('加载中...');
-  const url = settings.serverUrl + request.url + (query !== undefined ? '?' + buildQuery(query) : '');
-  const sessionId = await storage().get(StorageKey.sessionId);
   let reply: HttpReply<T>;
   try {
+    // inside the try: a text that cannot be encoded (a lone surrogate) fails the call, not the overlay
+    const url = settings.serverUrl + request.url + (query !== undefined ? '?' + buildQuery(query) : '');
+    const sessionId = await storage().get(StorageKey.sessionId);
     const answer = await transport()({
       method: request.method,
       url,

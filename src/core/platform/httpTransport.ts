@@ -50,8 +50,17 @@ const fetchTransport: Transport = async (request) => {
   }
 };
 
+/** Rejects when `promise` has not settled within `ms`: the native client times connect and read apart. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('request timed out')), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
 const nativeTransport: Transport = async (request) => {
-  const reply = await CapacitorHttp.request({
+  const pending = CapacitorHttp.request({
     method: request.method,
     url: request.url,
     headers: { ...request.headers, 'Content-Type': 'application/json' },
@@ -60,6 +69,7 @@ const nativeTransport: Transport = async (request) => {
     readTimeout: request.timeoutMs,
     responseType: 'json',
   });
+  const reply = await within(pending, request.timeoutMs);
   let data: unknown = reply.data;
   if (typeof data === 'string') {
     try {
