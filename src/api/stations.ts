@@ -53,8 +53,13 @@ export interface StationListQuery {
 export async function queryStationList(
   q: StationListQuery,
 ): Promise<ApiResult<{ rows: StationListRow[]; total: number; stat: StationCounts }>> {
+  // field order as the server's own clients send it: the status code comes last
   const body = {
-    ...q,
+    orgId: q.orgId,
+    isXike: q.isXike,
+    pageNumber: q.pageNumber,
+    pageSize: q.pageSize,
+    keyword: q.keyword,
     houseHolder: '',
     stationCode: '',
     sort: '',
@@ -62,6 +67,7 @@ export async function queryStationList(
     province: '',
     city: '',
     area: '',
+    status: q.status,
   };
   return readReply(await post('/manager/monitor/queryStationList', body, {}), (b) => {
     const page = readPage(b);
@@ -80,12 +86,14 @@ export async function queryStationList(
       ...(r.planHour === undefined || r.planHour === null ? {} : { planHour: r.planHour }),
       egMonth: r.egMonth,
     }));
-    const counts = {
+    const counts: StationCounts = {
       ontOperation: stat.ontOperation,
       allOffline: stat.allOffline,
       partOffline: stat.partOffline,
+      connecting: stat.connecting,
+      nomal: stat.nomal,
     };
-    return { rows, total: page.total, stat: { ...counts, connecting: stat.connecting, nomal: stat.nomal } };
+    return { rows, total: page.total, stat: counts };
   });
 }
 

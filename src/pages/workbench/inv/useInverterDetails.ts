@@ -64,6 +64,9 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   const historyChart = shallowRef<CategoryData>({ categories: [], data: [] });
   const strings = shallowRef<StringChart>({ categories: [], series: [] });
   const isNotDealer = ref(false);
+  // only the latest chart request may draw (quick taps on 上一日, or 月 then 年, answer in any order)
+  let historySeq = 0;
+  let stringsSeq = 0;
 
   async function loadMaster(): Promise<void> {
     const result = await appQueryEquiMonitor(id).catch(() => undefined);
@@ -107,11 +110,12 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
 
   async function loadHistory(): Promise<void> {
     const mode = dateIndex.value;
+    const seq = ++historySeq;
     const result = await queryStationHistoryElectric(
       stationId,
       mode === 1 ? date.value.month : date.value.year,
     ).catch(() => undefined);
-    if (!result?.ok) return;
+    if (!result?.ok || seq !== historySeq) return;
     historyChart.value = {
       categories: result.data.map((r) => (mode === 1 ? r.time.slice(8) : r.time.slice(5))),
       data: result.data.map((r) => chartValue(r.value)),
@@ -120,8 +124,9 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
 
   async function loadStrings(): Promise<void> {
     const what = currentText.value === 1 ? 'current' : 'voltage';
+    const seq = ++stringsSeq;
     const result = await queryStringCurves(what, id, date.value.day).catch(() => undefined);
-    if (result?.ok) strings.value = stringChart(result.data);
+    if (result?.ok && seq === stringsSeq) strings.value = stringChart(result.data);
   }
 
   async function show(): Promise<void> {

@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent, h, reactive } from 'vue';
+import { settings } from '@/core/settings';
+import { useSessionStore } from '@/core/session';
+import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { dateParts, shiftDay } from '@/format/calendar';
 import { tabOfStateName } from './data';
-import { applyInverterSamples, toInverterRow } from './useInverterList';
+import { applyInverterSamples, toInverterRow, useInverterList } from './useInverterList';
 import { stringChart } from './useInverterDetails';
 
 const base = { id: '1', code: 'SN1', stationId: '9', stationName: '站', dealer: '' };
+
+vi.mock('@/push/useLivePoints', () => ({ useLivePoints: () => ({ subscribe: () => undefined }) }));
 
 describe('inverter list rows', () => {
   it.each([
@@ -68,5 +76,60 @@ describe('inverter details charts', () => {
     expect(shiftDay(today, 1) > today).toBe(true);
     expect(shiftDay('2024-02-29', 1)).toBe('2024-03-01');
     expect(shiftDay('2024-01-01', -1)).toBe('2023-12-31');
+  });
+});
+
+describe('inverter list entry', () => {
+  let server: FakeServer;
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    useSessionStore().SET_USERINFO({ user: { userId: 1, orgId: 100, isXike: 0 }, resourceList: [] });
+    server = installFakeServer(settings.serverUrl);
+  });
+  const TREE = { code: 200, page: [{ value: 100, label: '总公司' }] };
+  const page = (code: string, normal: number) => ({
+    code: 200,
+    data: {
+      rows: { records: [{ ...base, code }], total: 1 },
+      break: 1,
+      notElectricity: 2,
+      noInOperation: 3,
+      normal,
+    },
+  });
+
+  function mountList(item: { name?: unknown }) {
+    let list!: ReturnType<typeof useInverterList>;
+    mount(defineComponent({ setup: () => ((list = useInverterList(item)), () => h('div')) }));
+    return list;
+  }
+
+  it('shows the remembered tab again and drops a page that was still on its way from before', async () => {
+    const list = mountList(reactive<{ name?: unknown }>({ name: '正常发电' }));
+    void list.enter();
+    (await server.next('/sys/org/listOrgByUser')).reply(TREE);
+    const first = await server.next('/manager/pvEqui/query/invMonitoring');
+    expect(first.body).toMatchObject({ orgId: 100, status: '1', pageNumber: 1 });
+    // shown again (back from the details) before the first page arrived
+    void list.enter();
+    expect(list.pager.list).toEqual([]);
+    first.reply(page('OLD', 99));
+    await flushPromises();
+    expect(list.pager.list).toEqual([]);
+    (await server.next('/sys/org/listOrgByUser')).reply(TREE);
+    (await server.next('/manager/pvEqui/query/invMonitoring')).reply(page('NEW', 4));
+    await flushPromises();
+    expect(list.pager.list.map((r) => r.code)).toEqual(['NEW']);
+    expect(list.pager.tabList.map((t) => t.value)).toEqual([1, 2, 3, 4]);
+    expect(list.pager.tabNumber).toBe(3);
+  });
+
+  it('leaves the list empty when the organisation tree cannot be loaded', async () => {
+    const list = mountList({});
+    const entered = list.enter();
+    (await server.next('/sys/org/listOrgByUser')).reply({ code: 500, msg: '失败' });
+    await entered;
+    expect(server.requests.some((r) => r.path === '/manager/pvEqui/query/invMonitoring')).toBe(false);
+    expect(list.pager.list).toEqual([]);
   });
 });

@@ -62,8 +62,8 @@ export function applyInverterSamples(
   });
 }
 
-// the page's point ids, kept with the rows array that the pager hands back after the reply
-const pointsOf = new WeakMap<object, string[]>();
+// the page's point ids and tab counts, kept with the rows array that the pager hands back after the reply
+const pageOf = new WeakMap<object, { points: string[]; counts: Array<string | number> }>();
 
 export function useInverterList(item: { name?: unknown }) {
   const session = useSessionStore();
@@ -83,18 +83,20 @@ export function useInverterList(item: { name?: unknown }) {
         keyword,
       });
       if (!result.ok) return { ok: false };
-      pager.setTabCounts(INVERTER_TABS.map((t) => result.data.counts[t.count] as string | number));
       const built = result.data.rows.map(toInverterRow);
       const rows = built.map((b) => b.row);
-      pointsOf.set(
-        rows,
-        built.flatMap((b) => b.points),
-      );
+      pageOf.set(rows, {
+        points: built.flatMap((b) => b.points),
+        counts: INVERTER_TABS.map((t) => result.data.counts[t.count] as string | number),
+      });
       return { ok: true, rows, total: result.data.total };
     },
     onPage({ rows }) {
+      // counts of a superseded reply (another tab, organisation or keyword) are dropped with its rows
+      const page = pageOf.get(rows);
+      pager.setTabCounts(page?.counts ?? []);
       if (rows.length === 0) return;
-      live.subscribe(pointsOf.get(rows) ?? [], (samples) => {
+      live.subscribe(page?.points ?? [], (samples) => {
         pager.list = applyInverterSamples(pager.list, samples);
       });
     },
@@ -113,7 +115,8 @@ export function useInverterList(item: { name?: unknown }) {
 
   /** Each showing: the tree, then the remembered tab from page 1. */
   async function enter(): Promise<void> {
-    pager.list = [];
+    // page 0 and an empty list while the tree loads; a reply still on its way from before is dropped
+    pager.clear();
     if (await org.getListOrgByUser()) switchover(tabOfStateName(item.name));
   }
 

@@ -22,10 +22,9 @@ export const DEFAULT_STATION_TAB = 1;
 
 /** The tab of `items.name` (0 to 4), else "全离". */
 export function initialStationTab(items: { name?: unknown } | undefined): number {
-  const n = Number(items?.name);
-  return Number.isInteger(n) && n >= 0 && n < STATION_TABS.length && items?.name !== ''
-    ? n
-    : DEFAULT_STATION_TAB;
+  const name = items?.name;
+  const n = typeof name === 'number' || (typeof name === 'string' && name.trim() !== '') ? Number(name) : NaN;
+  return Number.isInteger(n) && n >= 0 && n < STATION_TABS.length ? n : DEFAULT_STATION_TAB;
 }
 
 /** Run-state badge of the device tab (`pv_runState`). */

@@ -10,6 +10,9 @@ import App from '@/App.vue';
 
 vi.mock('@/push/useLivePoints', () => ({ useLivePoints: () => ({ subscribe: () => undefined }) }));
 
+// the screen's chunk is imported on first use, which takes a while on a busy machine
+const LAZY_SCREEN = { timeout: 8000 };
+
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
@@ -26,10 +29,12 @@ describe('station list screen', () => {
     await flushPromises();
     switchTab('/pages/workbench/index');
     open('/pages/workbench/stations/index?items=' + encodeItems({ name: 4 }));
-    await vi.waitFor(() =>
-      expect(
-        document.querySelector('[data-page="pages/workbench/stations/index"] .van-nav-bar__left'),
-      ).not.toBeNull(),
+    await vi.waitFor(
+      () =>
+        expect(
+          document.querySelector('[data-page="pages/workbench/stations/index"] .van-nav-bar__left'),
+        ).not.toBeNull(),
+      LAZY_SCREEN,
     );
     await vi.waitFor(() =>
       expect(server.requests.some((r) => r.path === '/manager/monitor/queryStationList')).toBe(true),
@@ -41,5 +46,29 @@ describe('station list screen', () => {
     ).click();
     await flushPromises();
     expect(top()?.path).toBe('pages/workbench/index');
+  });
+
+  it('starts the underline under the opening tab and badges the cards with the tapped tab', async () => {
+    const server = installFakeServer(settings.serverUrl);
+    const row = { id: 7, name: '张三户用光伏电站', status: '4', capacity: 5, powerPoint: [], egPoint: [] };
+    server.on('/manager/monitor/queryStationList', { code: 200, total: 1, rows: [row], stat: {} });
+    await storage().set(StorageKey.consentVersion, '1.5.3');
+    wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body });
+    await flushPromises();
+    switchTab('/pages/workbench/index');
+    open('/pages/workbench/stations/index?items=' + encodeItems({ name: 4 }));
+    const screen = () => document.querySelector('[data-page="pages/workbench/stations/index"]')!;
+    const badge = () => screen().querySelector('.station-card__badge') as HTMLElement | null;
+    await vi.waitFor(() => expect(badge()?.textContent).toBe('正常'), LAZY_SCREEN);
+    const underline = screen().querySelector('.paged-list__underline') as HTMLElement;
+    expect(underline.style.left).toBe('80%');
+    (screen().querySelectorAll('[role="tab"]')[2] as HTMLElement).click();
+    await vi.waitFor(() => expect(badge()?.textContent).toBe('部离'));
+    expect(badge()!.getAttribute('style')).toMatch(/#ed4014|rgb\(237, 64, 20\)/i);
+    expect(
+      server.requests.filter((r) => r.path === '/manager/monitor/queryStationList').at(-1)?.body,
+    ).toMatchObject({
+      status: '4',
+    });
   });
 });

@@ -83,11 +83,15 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   // the householder is "" until master data arrive (and when the station has none)
   const houseHolder = computed(() => (info.value.houseHolder === '-' ? '' : info.value.houseHolder));
 
+  // only the latest history request may draw: a quick 年 then 总 must not end on the year view
+  let historySeq = 0;
+
   async function getHistory(): Promise<void> {
     const mode = dateIndex.value;
     const dateTime = mode === 0 ? date.value.month : mode === 1 ? date.value.year : '';
+    const seq = ++historySeq;
     const result = await queryStationHistoryElectric(stationId, dateTime).catch(() => undefined);
-    if (!result) return;
+    if (!result || seq !== historySeq) return;
     if (!result.ok) return toast(NO_DATA);
     historyChart.value = { categories: [], data: [] };
     if (result.data.length === 0) return toast(NO_DATA);

@@ -48,6 +48,9 @@ describe('station list', () => {
     [{ name: 7 }, 1],
     [{}, 1],
     [undefined, 1],
+    [{ name: null }, 1],
+    [{ name: '' }, 1],
+    [{ name: true }, 1],
   ])('opens %j on tab %d', (items, tab) => {
     expect(initialStationTab(items)).toBe(tab);
   });
@@ -57,6 +60,22 @@ describe('station list', () => {
     list.switchover(4);
     const req = await server.next('/manager/monitor/queryStationList');
     expect(req.rawQuery).toBe('');
+    // the status code travels last, after the empty filter fields
+    expect(Object.keys(req.body as object)).toEqual([
+      'orgId',
+      'isXike',
+      'pageNumber',
+      'pageSize',
+      'keyword',
+      'houseHolder',
+      'stationCode',
+      'sort',
+      'sortField',
+      'province',
+      'city',
+      'area',
+      'status',
+    ]);
     expect(req.body).toMatchObject({
       orgId: 100,
       status: '1',
@@ -99,5 +118,19 @@ describe('station list', () => {
     await flushPromises();
     expect(list.pager.tabList[0].value).toBe(1);
     expect(subscriptions).toHaveLength(1);
+  });
+
+  it('drops the counts of a reply that a tab switch has superseded', async () => {
+    const list = setup(1);
+    list.switchover(1);
+    const first = await server.next('/manager/monitor/queryStationList');
+    list.switchover(4);
+    const second = await server.next('/manager/monitor/queryStationList');
+    second.reply({ code: 200, total: 1, stat, rows: [row(2)] });
+    await flushPromises();
+    first.reply({ code: 200, total: 1, stat: { ...stat, nomal: 99 }, rows: [row(1)] });
+    await flushPromises();
+    expect(list.pager.tabList.map((t) => t.value)).toEqual([1, 2, 3, 4, 5]);
+    expect((list.pager.list as StationRow[]).map((r) => r.stationId)).toEqual(['2']);
   });
 });

@@ -1,12 +1,12 @@
 // The station list: five status tabs, pages that replace the list, and live figures from "stationMonitor".
-import { shallowRef } from 'vue';
+import { computed } from 'vue';
 import { queryStationList, type StationListRow } from '@/api/stations';
 import { usePagedList } from '@/components/pagedList';
 import { useSessionStore } from '@/core/session';
 import { fixed } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
 import { indexStationPoints, mergeStationSamples, type LiveStation, type PointIndex } from './stationMerge';
-import { STATION_TABS } from './data';
+import { DEFAULT_STATION_TAB, STATION_TABS } from './data';
 
 /** A station of the list; also the record the station details receive. */
 export interface StationRow extends LiveStation {
@@ -41,6 +41,9 @@ export function toStationRow(r: StationListRow): StationRow {
   };
 }
 
+// the reply's tab counts, kept with the rows array that the pager hands back when the page is current
+const countsOf = new WeakMap<object, Array<string | number>>();
+
 export function useStationList(initialTab: number) {
   const session = useSessionStore();
   const live = useLivePoints('stationMonitor');
@@ -61,10 +64,16 @@ export function useStationList(initialTab: number) {
         status: tabIndex ?? '3',
       });
       if (!result.ok) return { ok: false };
-      pager.setTabCounts(STATION_TABS.map((t) => result.data.stat[t.count] as string | number));
-      return { ok: true, rows: result.data.rows.map(toStationRow), total: result.data.total };
+      const rows = result.data.rows.map(toStationRow);
+      countsOf.set(
+        rows,
+        STATION_TABS.map((t) => result.data.stat[t.count] as string | number),
+      );
+      return { ok: true, rows, total: result.data.total };
     },
     onPage({ rows }, stillCurrent) {
+      // counts of a superseded reply (another tab or keyword) are dropped with its rows
+      pager.setTabCounts(countsOf.get(rows) ?? []);
       if (rows.length === 0) return;
       index = indexStationPoints(rows);
       const points = rows.flatMap((r) => [...r.powerId, ...r.dayElectricId]);
@@ -74,10 +83,10 @@ export function useStationList(initialTab: number) {
       });
     },
   });
-  const badge = shallowRef(STATION_TABS[initialTab]);
-  const switchover = (n: number) => {
-    badge.value = STATION_TABS[n];
-    pager.switchover(n);
-  };
+  // the underline starts under the opening tab instead of sliding there from the first one
+  pager.slideLeft = Math.round((initialTab * 100) / STATION_TABS.length);
+  // every card shows the selected tab's status, whether the tab was tapped or chosen on opening
+  const badge = computed(() => STATION_TABS[pager.tabNumber] ?? STATION_TABS[DEFAULT_STATION_TAB]);
+  const switchover = (n: number) => pager.switchover(n);
   return { pager, badge, switchover };
 }

@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent, h } from 'vue';
+import { settings } from '@/core/settings';
+import { useSessionStore } from '@/core/session';
+import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { useStationDetails } from './useStationDetails';
+
+vi.mock('@/push/useLivePoints', () => ({ useLivePoints: () => ({ subscribe: () => undefined }) }));
+
+let server: FakeServer;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  useSessionStore().SET_USERINFO({ user: { userId: 1, orgId: 100, isXike: 0 }, resourceList: [] });
+  server = installFakeServer(settings.serverUrl);
+  server.on('/manager/pvStation/queryStationMonitor', { code: 200, data: { houseHolder: '张三' } });
+  server.on('/manager/pvStation/queryPantDate', {
+    code: 200,
+    data: { month: 1, year: 2, total: 3, price: 0.4, day: [] },
+  });
+  server.on('/manager/pvStation/queryStationPower', { code: 200, data: { list: [] } });
+  server.on('/manager/pvStation/query/energyConservation', { code: 200, data: { C2O: 1, coal: 1, tree: 1 } });
+});
+
+const HISTORY = '/manager/pvStation/queryStationHistoryElectric';
+
+describe('station details history', () => {
+  it('draws only the latest mode when the history replies arrive out of order', async () => {
+    let s!: ReturnType<typeof useStationDetails>;
+    mount(defineComponent({ setup: () => ((s = useStationDetails({ stationId: 5 })), () => h('div')) }));
+    await s.show();
+    const month = await server.next(HISTORY);
+    await flushPromises();
+    s.selectMode(1);
+    const year = await server.next(HISTORY);
+    s.selectMode(2);
+    const total = await server.next(HISTORY);
+    expect([month.query.dateTime.length, year.query.dateTime.length, total.query.dateTime]).toEqual([
+      7,
+      4,
+      '',
+    ]);
+    total.reply({ code: 200, rows: [{ time: '2023', value: 10 }] });
+    await flushPromises();
+    year.reply({ code: 200, rows: [{ time: '2023-01', value: 5 }] });
+    month.reply({ code: 200, rows: [{ time: '2023-01-01', value: 1 }] });
+    await flushPromises();
+    expect(s.dateIndex).toBe(2);
+    expect(s.historyChart.categories[0]).toBe('2023');
+  });
+});
