@@ -1,0 +1,31 @@
+// What the benches share: a production build of the app, and a server for a folder that
+// compresses what it sends, as the development server does.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, type Manifest } from 'vite';
+import Fastify from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+
+/** Builds the app into `dir` and returns its manifest. */
+export async function buildApp(dir: string): Promise<Manifest> {
+  await build({
+    logLevel: 'error',
+    configFile: resolve('vite.config.ts'),
+    build: { outDir: dir, manifest: true },
+  });
+  return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
+}
+
+export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify();
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(fastifyStatic, { root: dir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
+}
+
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
