@@ -2,7 +2,8 @@
 // and the system's location settings. Devices and browsers report WGS-84, converted here.
 import { Geolocation } from '@capacitor/geolocation';
 import gcoord from 'gcoord';
-import { isNative, openExternal, platformName } from './device';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { isNative } from './device';
 
 export interface Position {
   /** GCJ-02 latitude in decimal degrees */
@@ -62,9 +63,12 @@ function browserPosition(): Promise<PositionResult> {
 const devicePlatform: GeolocationPlatform = {
   currentPosition: () => (isNative() ? nativePosition() : browserPosition()),
   openLocationSettings() {
-    if (platformName() === 'ios') openExternal('App-Prefs:root=Privacy&path=LOCATION');
-    else if (platformName() === 'android')
-      openExternal('intent:#Intent;action=android.settings.LOCATION_SOURCE_SETTINGS;end');
+    // a web view cannot start the system's settings activity itself: the native settings plugin does
+    if (!isNative()) return;
+    void NativeSettings.open({
+      optionAndroid: AndroidSettings.Location,
+      optionIOS: IOSSettings.LocationServices,
+    }).catch(() => undefined);
   },
 };
 
