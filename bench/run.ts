@@ -2,12 +2,14 @@
 import { benchBundle } from './bundle';
 import { benchPush } from './push';
 import { benchStartup } from './startup';
+import { benchLighthouse } from './lighthouse';
 import { benchStationMerge } from './stationMerge';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['push', benchPush],
   ['stationMerge', benchStationMerge],
   ['startup', benchStartup],
+  ['lighthouse', benchLighthouse],
   ['bundle', benchBundle],
 ];
 

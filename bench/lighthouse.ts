@@ -1,0 +1,58 @@
+// Lighthouse mobile performance of the login screen (first paint to interactive on a throttled phone),
+// measured against the production build served compressed, as the development server serves it.
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromiumPath, CHROMIUM_FLAGS } from '../e2e/support/browser';
+import { buildApp, median, serveFolder } from './support';
+
+const OUT = resolve('.bench/lighthouse');
+const RUNS = 3;
+const GOAL = 95;
+
+async function loginScore(url: string): Promise<{ score: number; fcp: number; tbt: number }> {
+  const args = [...CHROMIUM_FLAGS, '--headless=new'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await puppeteer.launch({ executablePath: chromiumPath(), args, headless: true });
+  try {
+    const page = await browser.newPage();
+    // the consent is remembered, so the page that loads is the login screen itself
+    await page.evaluateOnNewDocument(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
+    const result = await lighthouse(
+      url,
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      undefined,
+      page,
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('lighthouse gave no result');
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function benchLighthouse(): Promise<string[]> {
+  rmSync(OUT, { recursive: true, force: true });
+  const dir = join(OUT, 'app');
+  await buildApp(dir);
+  const server = await serveFolder(dir);
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await loginScore(server.url));
+    const score = median(runs.map((r) => r.score));
+    return [
+      `lighthouse: login screen mobile performance ${score} (median of ${RUNS}; goal ≥ ${GOAL}), ` +
+        `first contentful paint ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(1)} s, ` +
+        `total blocking time ${median(runs.map((r) => r.tbt)).toFixed(0)} ms (simulated slow 4G, 4× CPU)`,
+    ];
+  } finally {
+    await server.close();
+    rmSync(OUT, { recursive: true, force: true });
+  }
+}
