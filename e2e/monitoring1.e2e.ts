@@ -50,7 +50,13 @@ describe('monitoring journey as admin', () => {
     const first = await gaugeTitle();
     await expect.poll(gaugeTitle, { timeout: 20_000, interval: 500 }).not.toBe(first);
     await expect.poll(() => bench.getByTestId('card-today').innerText()).toMatch(/￥\d+\.\d{2}/);
-    expect(await bench.getByTestId('emission-等效植树').innerText()).not.toMatch(/^0/);
+    // the emission tiles are computed once per show, from the live energy known by then: a show
+    // whose reply came before the first push sample keeps 0 until the next show
+    if (/^0/.test(await bench.getByTestId('emission-等效植树').innerText())) {
+      await page.locator('.van-tabbar-item').nth(2).click();
+      await page.locator('.van-tabbar-item').nth(1).click();
+    }
+    await expect.poll(() => bench.getByTestId('emission-等效植树').innerText()).not.toMatch(/^0/);
     await page.waitForTimeout(600); // the gauge's own animation
     await settled();
     await snap(page, 'monitoring1-workbench');
