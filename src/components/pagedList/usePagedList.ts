@@ -93,7 +93,9 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   const isSearch = ref(false);
   const tabNumber = ref(options.initialTab ?? 0);
   const tabIndex = shallowRef<Code | undefined>(tabs[tabNumber.value]?.code);
-  const slideLeft = ref(0);
+  const underlineLeft = (n: number) => (tabs.length > 0 ? Math.round((n * 100) / tabs.length) : 0);
+  // the underline starts under the opening tab instead of sliding there from the first one
+  const slideLeft = ref(underlineLeft(tabNumber.value));
   const tabList = ref<TabRecord[]>(
     tabs.map((t, i) => ({
       label: t.label,
@@ -200,7 +202,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     if (tabs.length > 0) {
       tabNumber.value = n;
       tabIndex.value = tabs[n]?.code;
-      slideLeft.value = Math.round((n * 100) / tabs.length);
+      slideLeft.value = underlineLeft(n);
       tabList.value = tabList.value.map((t, i) => ({
         ...t,
         fontColor: i === n ? SELECTED_COLOR : UNSELECTED_COLOR,

@@ -83,8 +83,6 @@ export function useStationList(initialTab: number) {
       });
     },
   });
-  // the underline starts under the opening tab instead of sliding there from the first one
-  pager.slideLeft = Math.round((initialTab * 100) / STATION_TABS.length);
   // every card shows the selected tab's status, whether the tab was tapped or chosen on opening
   const badge = computed(() => STATION_TABS[pager.tabNumber] ?? STATION_TABS[DEFAULT_STATION_TAB]);
   const switchover = (n: number) => pager.switchover(n);
