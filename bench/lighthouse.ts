@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath, CHROMIUM_FLAGS } from '../e2e/support/browser';
-import { buildApp, median, serveFolder } from './support';
+import { buildApp, serveFolder } from './support';
+import { median } from './timing';
 
 const OUT = resolve('.bench/lighthouse');
 const RUNS = 3;

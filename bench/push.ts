@@ -1,5 +1,5 @@
 // Cost of handling one push message of 10 000 samples across 20 topics in the push client.
-import { performance } from 'node:perf_hooks';
+import { measure as measureRuns, show } from './timing';
 import { ClientWebSocket, type PushSample } from '../src/push/ClientWebSocket';
 
 const TOPICS = 20;
@@ -7,25 +7,7 @@ const SAMPLES = 10_000;
 const RUNS = 200;
 const WARMUP = 30;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function show(ms: number): string {
-  return ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`;
-}
-
-function measure(run: () => void): number {
-  for (let i = 0; i < WARMUP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
+const measure = (run: () => unknown) => measureRuns(run, { runs: RUNS, warmup: WARMUP });
 
 export async function benchPush(): Promise<string[]> {
   const console_ = console.debug;

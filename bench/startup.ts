@@ -3,7 +3,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { buildApp, median, serveFolder } from './support';
+import { buildApp, serveFolder } from './support';
+import { median } from './timing';
 
 const OUT = resolve('.bench');
 const RUNS = 7;

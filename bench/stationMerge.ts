@@ -1,6 +1,6 @@
 // Station list push merge: one message of 10 000 samples against a page of 20 stations,
 // the indexed one-pass merge against the literal rows × samples × points loop, in one run.
-import { performance } from 'node:perf_hooks';
+import { measure as measureRuns, show } from './timing';
 import type { PushSample } from '../src/push/ClientWebSocket';
 import { indexStationPoints, mergeStationSamples } from '../src/pages/workbench/stations/stationMerge';
 import { liveStation, nestedLoopMerge } from '../src/pages/workbench/stations/stationMerge.testkit';
@@ -10,23 +10,7 @@ const SAMPLES = 10_000;
 const RUNS = 60;
 const WARMUP = 10;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function measure(run: () => unknown): number {
-  for (let i = 0; i < WARMUP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-const show = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`);
+const measure = (run: () => unknown) => measureRuns(run, { runs: RUNS, warmup: WARMUP });
 
 export async function benchStationMerge(): Promise<string[]> {
   const now = Date.now();
