@@ -1,5 +1,6 @@
 // Display rules of the workbench and its detail screens: cards, emission tiles, counts, history totals and the clock.
 import { fixed, power, tenThousand, toNumber, type Scaled } from './number';
+import { localDateTime } from './calendar';
 
 export { capacity } from './number';
 
@@ -41,12 +42,7 @@ export const countText = (value: unknown): string => (toNumber(value) === undefi
 /** kW with exactly 3 decimals (tables). */
 export const kw3 = (value: unknown): string => fixed(value, 3);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-03-05  08:07:09": local date, two spaces, local time. */
 export function clockText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}  ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  return (localDateTime(date.getTime()) ?? '').replace(' ', '  ');
 }

@@ -2,16 +2,15 @@
 import { reactive, ref } from 'vue';
 import { queryEnergyHistory } from '@/api/monitoring';
 import { toNumber } from '@/format/number';
+import { dateParts } from '@/format/calendar';
 import { mergeHistory, type MergedHistory } from './historyMerge';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const empty = (): MergedHistory => ({ total: '-', categories: [], values: [] });
 
 export function useHistoryElectric(item: { day?: unknown } | undefined, now = new Date()) {
   // T: today's energy as the workbench knew it, or "-"
   const today = toNumber(item?.day);
-  const thisMonth = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
-  const thisYear = String(now.getFullYear());
+  const { day: thisDay, month: thisMonth, year: thisYear } = dateParts(now);
   const YearMonth = ref(thisMonth);
   const YearTime = ref(thisYear);
   const month = reactive(empty());
@@ -24,7 +23,7 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
     const asked = YearMonth.value;
     const result = await queryEnergyHistory(asked).catch(() => undefined);
     if (!result?.ok || mine !== latest.month) return;
-    const current = asked === thisMonth ? pad(now.getDate()) : undefined;
+    const current = asked === thisMonth ? thisDay.slice(8, 10) : undefined;
     Object.assign(month, mergeHistory(result.data, today, current, 'month'));
   }
 
@@ -33,7 +32,7 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
     const asked = YearTime.value;
     const result = await queryEnergyHistory(asked).catch(() => undefined);
     if (!result?.ok || mine !== latest.year) return;
-    const current = asked === thisYear ? pad(now.getMonth() + 1) : undefined;
+    const current = asked === thisYear ? thisMonth.slice(5, 7) : undefined;
     Object.assign(year, mergeHistory(result.data, today, current, 'year'));
   }
 

@@ -1,5 +1,6 @@
 // The build-up tables of a month (per day) and of a year (per month), each with its totals row.
 import { reactive } from 'vue';
+import { dateParts } from '@/format/calendar';
 import { queryBuildDetail, type BuildRow } from '@/api/monitoring';
 import { toNumber } from '@/format/number';
 
@@ -50,13 +51,9 @@ export function buildTable(rows: BuildRow[]): BuildTable {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function useMonthDayDetail(now = new Date()) {
-  const date = reactive({
-    month: `${now.getFullYear()}-${pad(now.getMonth() + 1)}`,
-    year: String(now.getFullYear()),
-  });
+  const { month, year } = dateParts(now);
+  const date = reactive({ month, year });
   const tables = reactive({ month: buildTable([]), year: buildTable([]) });
   // the latest request of each section: an older reply that arrives later must not show another period
   const latest = { month: 0, year: 0 };
