@@ -2,9 +2,9 @@
 // energy history by day/month/year and the station's inverters with their live point ids.
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
-import { chinaDayNumber, chinaMidnightMs, dayKey, dayNumberOfKey } from '../sim/chinaTime';
+import { round2 } from '../monitoring/scope';
+import { chinaDateTime, chinaDayNumber, chinaMidnightMs, dayKey, dayNumberOfKey } from '../sim/chinaTime';
 import { SLOT_MS, SLOTS_PER_DAY } from '../sim/curve';
-import { chinaDateTime } from '../sim/chinaTime';
 import { stationPowerKw } from '../sim/output';
 import { inverterPoint, stationPoint } from '../sim/points';
 import type { RouteContext } from './context';
@@ -15,7 +15,6 @@ const query = (properties: Record<string, object>) => ({
   body: { type: 'object' },
 });
 const idText = { type: 'string', maxLength: 12 } as const;
-const round2 = (v: number) => Math.round(v * 100) / 100;
 
 type Q = Record<string, string | undefined>;
 
