@@ -1,4 +1,4 @@
-// Builds the app once for all journeys, pointed at ports that are free now; every spec then
+// Builds the app once for all journeys, pointed at ports that are free now; every journey file then
 // starts its own server on those ports with its own data.
 import { build } from 'vite';
 import { createServer } from 'node:net';

@@ -1,4 +1,4 @@
-// Starts the development server for one spec file, with a fresh database, and stops it afterwards.
+// Starts the development server for one journey file, with a fresh database, and stops it afterwards.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
