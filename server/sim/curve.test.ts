@@ -67,12 +67,23 @@ describe('the demo sun shift', () => {
   const chinaHour = (h: number) => at('2026-12-22', String(h).padStart(2, '0') + ':10');
   it.each([
     [12, 0],
-    [8, 0],
-    [17, 0],
-    [4, 7],
-    [20, 15],
+    [9, 0],
+    [15, 0],
+    [16, 20],
+    [17, 19],
+    [4, 8],
+    [20, 16],
   ])('at %i:00 China time shifts by %i hours', (hour, shift) => {
     expect(autoSunShift(chinaHour(hour))).toBe(shift);
+  });
+
+  it('gives a midwinter station live power at whatever hour the server starts', () => {
+    for (let hour = 0; hour < 24; hour++) {
+      const start = chinaHour(hour);
+      setSunShift(autoSunShift(start));
+      expect(powerPerKw({ id: 1, lat: 41, lng: 123 }, start), `${hour}:10`).toBeGreaterThan(0.05);
+    }
+    setSunShift(0);
   });
 
   it('brings daylight to a night-time clock and back', () => {

@@ -72,10 +72,13 @@ export function setSunShift(hours: number): void {
   cache.clear();
 }
 
-/** The shift of the "auto" setting: none by day; at night (before 8:00 or after 17:00) late morning. */
+/**
+ * The shift of the "auto" setting: none from 9:00 to 15:59 China time, when even a winter sun is well up;
+ * otherwise the simulated sun stands at noon when the server starts.
+ */
 export function autoSunShift(nowMs: number): number {
   const hour = Math.floor(((nowMs + CHINA_OFFSET_MS) % DAY_MS) / 3600_000);
-  return hour >= 8 && hour <= 17 ? 0 : (11 - hour + 24) % 24;
+  return hour >= 9 && hour <= 15 ? 0 : (12 - hour + 24) % 24;
 }
 
 /** Output per kW at the 289 slot boundaries of a day (index 288 is the next midnight). */
