@@ -1,6 +1,6 @@
 // Inverters with abnormal PV input branches: the paged list and its count for the workbench.
 import type { FastifyInstance } from 'fastify';
-import { containsPattern, placeholders } from '../db/sql';
+import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
 import { branchFaults } from '../monitoring/branches';
@@ -28,13 +28,7 @@ interface InverterRow {
 export function branchRoutes(app: FastifyInstance, { db, live }: RouteContext): void {
   /** The faulty inverters of the organisations, matching the keyword, in id order. */
   function faulty(orgIds: number[], keyword: string) {
-    let where = `WHERE s.org_id IN (${placeholders(orgIds.length)})`;
-    const params: unknown[] = [...orgIds];
-    if (keyword !== '') {
-      const p = containsPattern(keyword);
-      where += ` AND (i.sn LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR s.householder LIKE ? ESCAPE '\\')`;
-      params.push(p, p, p);
-    }
+    const { where, params } = orgKeywordWhere(orgIds, keyword, ['i.sn', 's.name', 's.householder']);
     const rows = db
       .prepare(
         `SELECT i.id, i.sn, i.model, s.name AS station_name FROM inverters i JOIN stations s ON s.id = i.station_id

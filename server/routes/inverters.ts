@@ -1,6 +1,6 @@
 // Inverter list by run state, inverter master data, its measuring points and its string curves.
 import type { FastifyInstance } from 'fastify';
-import { containsPattern, placeholders } from '../db/sql';
+import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
 import { chinaDateTime, chinaMidnightMs, dayNumberOfKey } from '../sim/chinaTime';
@@ -96,14 +96,9 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
       const b = request.body;
       const scope = orgScope(db, request.user, b.orgId);
       if (!scope.ok) return fail(403, scope.msg);
-      let where = `WHERE s.org_id IN (${placeholders(scope.orgIds.length)})`;
-      const params: unknown[] = [...scope.orgIds];
-      const keyword = b.keyword.trim();
-      if (keyword !== '') {
-        const p = containsPattern(keyword);
-        where += ` AND (i.sn LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\' OR s.householder LIKE ? ESCAPE '\\')`;
-        params.push(p, p, p);
-      }
+      const filter = orgKeywordWhere(scope.orgIds, b.keyword.trim(), ['i.sn', 's.name', 's.householder']);
+      let where = filter.where;
+      const params = filter.params;
       const counts = { break: 0, notElectricity: 0, noInOperation: 0, normal: 0 };
       const grouped = db
         .prepare(

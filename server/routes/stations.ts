@@ -1,6 +1,6 @@
 // Station list by connection status: a page of the user's stations with the status counts and their point ids.
 import type { FastifyInstance } from 'fastify';
-import { containsPattern, placeholders } from '../db/sql';
+import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
 import { chinaDayNumber, dayKey } from '../sim/chinaTime';
@@ -86,15 +86,15 @@ export function stationRoutes(app: FastifyInstance, { db, now, live }: RouteCont
     const scope = orgScope(db, request.user, b.orgId);
     if (!scope.ok) return fail(403, scope.msg);
 
-    let where = `WHERE s.org_id IN (${placeholders(scope.orgIds.length)})`;
-    const params: unknown[] = [...scope.orgIds];
-    const keyword = b.keyword.trim();
-    if (keyword !== '') {
-      const p = containsPattern(keyword);
-      where += ` AND (s.name LIKE ? ESCAPE '\\' OR s.householder LIKE ? ESCAPE '\\' OR s.station_code LIKE ? ESCAPE '\\'
-        OR s.account_number LIKE ? ESCAPE '\\' OR s.address LIKE ? ESCAPE '\\')`;
-      params.push(p, p, p, p, p);
-    }
+    const filter = orgKeywordWhere(scope.orgIds, b.keyword.trim(), [
+      's.name',
+      's.householder',
+      's.station_code',
+      's.account_number',
+      's.address',
+    ]);
+    let where = filter.where;
+    const params = filter.params;
     const exact: Array<[string, string]> = [
       ['s.householder', b.houseHolder],
       ['s.station_code', b.stationCode],
