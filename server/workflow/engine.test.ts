@@ -143,6 +143,16 @@ describe('defect flow', () => {
       headers: { token: admin },
     });
     expect(other.json().resp_code).not.toBe(0);
+    const unstarted = (await kit.create(admin)).data;
+    const head = await t.app.inject({
+      method: 'HEAD',
+      url: `/workflow/OPSDEFECT/flow/${unstarted}`,
+      headers: { token: admin },
+    });
+    expect(head.statusCode).toBe(405);
+    expect(t.db.prepare('SELECT COUNT(*) FROM flow_instances WHERE biz_id = ?').pluck().get(unstarted)).toBe(
+      0,
+    );
     const bad = await t.app.inject({
       method: 'GET',
       url: '/workflow/OPSDEFECT/flow/abc',
