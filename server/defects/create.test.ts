@@ -187,12 +187,17 @@ describe('defect list', () => {
 
 describe('pickers', () => {
   it('answers the tree, the stations, the items per event type and the handlers of an organisation', async () => {
-    const tree = await t.post<{ page: Array<{ value: number; children: unknown[] }> }>(
+    const tree = await t.post<{ page: Array<{ value: number; children: Array<Record<string, unknown>> }> }>(
       '/sys/org/queryOperationsPersonnel?orgId=100',
       {},
       admin,
     );
-    expect(tree.page[0].value).toBe(100);
+    expect(tree.page[0]).toMatchObject({
+      value: 100,
+      label: '晴川光伏运营有限公司',
+      text: '晴川光伏运营有限公司',
+    });
+    expect(tree.page[0].children[0]).toMatchObject({ value: 200, text: '鲁源新能源经销有限公司' });
     const stations = await t.post<{ rows: Array<{ id: number; name: string }> }>(
       '/manager/pvStation/stationManageList',
       { OrgId: 200, pageNumber: 1, pageSize: 10000 },
