@@ -1,4 +1,5 @@
 // Every screen of the app, in order; the first one is the start screen.
+import { TAB_BAR } from '@/styles/palette';
 
 export interface Screen {
   /** page path without the leading "/" */
@@ -78,4 +79,4 @@ export const tabs = [
   { text: '我的', path: 'pages/about/index', icon: 'user-o' },
 ] as const;
 
-export const TAB_COLOR = { selected: '#00a0ff', normal: '#CCCCCC', background: '#ffffff' } as const;
+export const TAB_COLOR = TAB_BAR;

@@ -13,6 +13,7 @@
 // `pager` is reactive: read and write pager.searchValue, pager.tabIndex... directly. Rows (`pager.list`) are
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
 // A reply that arrives after the list was reset (tab, keyword, organisation, pull-down) is discarded.
+import { PRIMARY, TEXT } from '@/styles/palette';
 import { computed, reactive, ref, shallowRef } from 'vue';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
@@ -66,8 +67,8 @@ export interface PagedListOptions<Row, Code> {
   ): void;
 }
 
-export const SELECTED_COLOR = '#0090FF';
-export const UNSELECTED_COLOR = '#363949';
+export const SELECTED_COLOR = PRIMARY;
+export const UNSELECTED_COLOR = TEXT;
 /** the list control's own page size: fewer rows than this end the paging */
 export const CONTROL_PAGE_SIZE = 10;
 /** the end text shows only once the list holds this many rows */
