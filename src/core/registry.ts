@@ -18,7 +18,7 @@ export interface Screen {
 
 export const UPDATE_POPUP_PATH = 'platform/update/index';
 
-export const screens: readonly Screen[] = [
+export const screens = [
   { path: 'pages/login/index', title: '登录', isQuit: true, bounce: true },
   { path: 'pages/workbench/index', title: '工作台', isQuit: true, isTabBar: true },
   { path: 'pages/about/index', title: '我的', isQuit: true, isTabBar: true },
@@ -61,12 +61,15 @@ export const screens: readonly Screen[] = [
   { path: 'pages/agreement/service/index', title: '服务协议' },
   { path: 'pages/agreement/addUser/index', title: '注册' },
   { path: 'pages/agreement/privacy/index', title: '隐私政策' },
-];
+] as const satisfies readonly Screen[];
 
-export const START_PATH = screens[0].path;
+/** A page path of the registry ("pages/workbench/index" …). */
+export type ScreenPath = (typeof screens)[number]['path'];
+
+export const START_PATH: ScreenPath = screens[0].path;
 export const LOGIN_URL = '/pages/login/index';
 
-const byPath = new Map(screens.map((s) => [s.path, s]));
+const byPath = new Map<string, Screen>(screens.map((s) => [s.path, s]));
 
 export function findScreen(path: string): Screen | undefined {
   return byPath.get(path);

@@ -91,7 +91,10 @@ function categoryBase(chart: CategoryChart) {
       type: 'category',
       data: chart.categories,
       axisTick: { alignWithLabel: true },
-      axisLabel: { interval: Math.max(0, Math.ceil(chart.categories.length / labels) - 1), color: CHART.axis },
+      axisLabel: {
+        interval: Math.max(0, Math.ceil(chart.categories.length / labels) - 1),
+        color: CHART.axis,
+      },
     },
     yAxis: {
       type: 'value',

@@ -14,7 +14,4 @@ export const UNCONFIRMED: AlarmStatus = '01';
 const LEVEL_COLORS: Record<string, string> = { 紧急: STATE.urgent, 重要: STATE.important };
 export const levelColor = (level: unknown) => LEVEL_COLORS[String(level)] ?? STATE.minor;
 
-export const INVERTER_DETAILS_URL = '/pages/workbench/inv/details';
-export const DEFECT_ADD_URL = '/pages/workbench/defect/add';
 export const ALARM_TAB_INDEX = 0;
-export const SHOW_DELAY_MS = 100;

@@ -2,11 +2,10 @@
 import { watch } from 'vue';
 import { confirmAlarm, queryAlarmCounts, queryAlarms, type AlarmRow, type AlarmStatus } from '@/api/alarms';
 import { usePagedList } from '@/components/pagedList';
-import { encodeItems } from '@/core/items';
-import { open } from '@/core/navigation';
+import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { removeTabBarBadge, setTabBarBadge } from '@/core/tabBar';
-import { ALARM_TABS, ALARM_TAB_INDEX, DEFECT_ADD_URL, INVERTER_DETAILS_URL } from './data';
+import { ALARM_TABS, ALARM_TAB_INDEX } from './data';
 
 /** The badge of the alarm tab counts every unconfirmed alarm, whatever the list's keyword. */
 export async function getalarmNum(): Promise<void> {
@@ -63,9 +62,9 @@ export function useAlarmList() {
     toast('告警确认成功!', { icon: 'success', duration: 2000 });
   }
 
-  const toDefect = (row: AlarmRow) => open(DEFECT_ADD_URL + '?items=' + encodeItems(row));
+  const toDefect = (row: AlarmRow) => openPage('pages/workbench/defect/add', row);
   const openInverter = (row: AlarmRow) =>
-    open(INVERTER_DETAILS_URL + '?items=' + encodeItems({ id: row.equiId, stationId: row.stationId }));
+    openPage('pages/workbench/inv/details', { id: row.equiId, stationId: row.stationId });
 
   return { pager, confirm, toDefect, openInverter };
 }

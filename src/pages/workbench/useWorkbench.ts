@@ -15,15 +15,15 @@ import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
 import { clockText, countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
+import { emissionSavings } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
 import type { PushSample } from '@/push/ClientWebSocket';
-import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, SHOW_DELAY_MS, TODO_NAME, TOPIC, livePoints } from './data';
+import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, TODO_NAME, TOPIC, livePoints } from './data';
 
 type Value = number | string;
 
 /** Sum of figures; not a number (shown "-") while one of them is not. */
 const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNumber(v) ?? NaN), 0);
-const round2 = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
 
 export function useWorkbench() {
   const session = useSessionStore();
@@ -95,12 +95,10 @@ export function useWorkbench() {
   }));
 
   let clock: ReturnType<typeof setInterval> | undefined;
-  let delayed: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
   onBeforeUnmount(() => {
     alive = false;
     clearInterval(clock);
-    clearTimeout(delayed);
   });
 
   const ignore = () => undefined;
@@ -150,10 +148,7 @@ export function useWorkbench() {
   function loadEmission() {
     queryEmissionFactors(session.user.orgId).then((r) => {
       if (!r.ok) return;
-      const e = sum(energy.totCapacity, energy.capacity);
-      emission.C2O = round2((e / 10000) * r.data.C2O);
-      emission.coal = round2((e / 10000) * r.data.coal);
-      emission.tree = round2(e / 10000 / r.data.tree);
+      Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), r.data));
     }, ignore);
   }
 
@@ -201,12 +196,13 @@ export function useWorkbench() {
       realTime.value = clockText(new Date());
       clock = setInterval(() => (realTime.value = clockText(new Date())), 1000);
     }
-    clearTimeout(delayed);
-    delayed = setTimeout(() => {
-      loadPeriod();
-      loadEnergy();
-      loadCounts();
-    }, SHOW_DELAY_MS);
+  }
+
+  /** The figures of a show, asked for once the screen has settled. */
+  function load() {
+    loadPeriod();
+    loadEnergy();
+    loadCounts();
   }
 
   function selectPeriod(index: number) {
@@ -233,6 +229,7 @@ export function useWorkbench() {
     navWidth,
     cards,
     show,
+    load,
     selectPeriod,
   };
 }

@@ -12,8 +12,8 @@ import { storage, StorageKey } from '@/core/storage';
 import { dateParts, shiftDay, type DateParts } from '@/format/calendar';
 import { chartValue } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
-import { dayCurve, type CategoryData } from '../stations/energyCharts';
-import { useEnergyFigures } from '../stations/useEnergyFigures';
+import { dayCurve, type CategoryData } from '@/components/monitoring/energyCharts';
+import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
 
 export interface StringChart {

@@ -6,7 +6,7 @@ import { useSessionStore } from '@/core/session';
 import { isLocalToday } from '@/format/calendar';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
-import type { LivePoint } from '../stations/useStationDetails';
+import type { LivePoint } from '@/components/monitoring/livePoint';
 import { INVERTER_TABS, tabOfStateName } from './data';
 
 /** An inverter of the list; also the record the inverter details receive. */

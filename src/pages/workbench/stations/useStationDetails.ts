@@ -16,26 +16,21 @@ import { toast } from '@/core/platform/ui';
 import { dateParts, type DateParts } from '@/format/calendar';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
+import { emissionSavings, withToday } from '@/format/monitoring';
 import {
   dayCurve,
-  emissionSavings,
   historyWithToday,
   type CategoryData,
   type HistoryMode,
-} from './energyCharts';
-import { useEnergyFigures } from './useEnergyFigures';
+} from '@/components/monitoring/energyCharts';
+import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
+import type { LivePoint } from '@/components/monitoring/livePoint';
 
 export const DETAIL_TABS = [
   { label: '基本信息', code: '01', slideLeft: 0 },
   { label: '设备信息', code: '02', slideLeft: 33 },
   { label: '告警', code: '03', slideLeft: 66 },
 ] as const;
-
-export interface LivePoint {
-  name: string;
-  id: string;
-  value: number | '-';
-}
 
 /** An inverter of the device tab; also the record the inverter details receive. */
 export interface DeviceRow {
@@ -76,6 +71,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   const emissions = ref({ C2O: '0.0', coal: '0.0', tree: '0.0' });
   const tabIndex = ref<'01' | '02' | '03'>('01');
   const slideLeft = ref(0);
+  const tabNumber = computed(() => DETAIL_TABS.findIndex((t) => t.code === tabIndex.value));
   const invList = ref<DeviceRow[]>([]);
   const listAram = shallowRef<AlarmRow[]>([]);
   const orgId = ref<unknown>('');
@@ -100,7 +96,8 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
 
   async function getEmissions(): Promise<void> {
     const result = await queryEmissionFactors(session.user.userId).catch(() => undefined);
-    if (result?.ok) emissions.value = emissionSavings(figures.totCapacity, figures.capacity, result.data);
+    if (result?.ok)
+      emissions.value = emissionSavings(withToday(figures.totCapacity, figures.capacity), result.data);
   }
 
   async function loadMaster(): Promise<void> {
@@ -201,6 +198,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     historyChart,
     emissions,
     tabIndex,
+    tabNumber,
     slideLeft,
     invList,
     listAram,
