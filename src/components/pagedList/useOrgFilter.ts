@@ -29,7 +29,7 @@ export function useOrgFilter(options: { onCheck(): void }) {
 
   /** Loads the tree; true when it arrived (the screen then selects its first tab). */
   async function getListOrgByUser(): Promise<boolean> {
-    const result = await fetchOrgTree().catch(() => undefined);
+    const result = await fetchOrgTree();
     if (!result?.ok) return false;
     treeData.value = result.data;
     ready.value = true;

@@ -4,15 +4,16 @@
 //   const pager = usePagedList<AlarmRow, string>({
 //     tabs: [{ label: '未确认', code: '01' }, { label: '已确认', code: '02' }],
 //     fetchPage: ({ pageIndex, pageSize, keyword, tabIndex }) => queryAlarms(...),
-//     // resolves { ok: true, rows, total } or { ok: false } (a reply that is not a success);
-//     // rejects when no reply comes (the load then ends as an error of the list control)
+//     // resolves { ok: true, rows, total }, or failedPage(result) for an API failure: a reply that is not a
+//     // success ends the load as a success without rows, no reply at all as an error of the list control
 //     onPage: (page, stillCurrent, request) => { ... },   // after each successful page of the current reset
 //   });
-//   onShow(() => setTimeout(() => pager.reload(), 100));   // or pager.clear() while the screen waits for its filters
+//   onShow(() => pager.reload(), { delay: true });   // or pager.clear() while the screen waits for its filters
 //   pager.switchover(n) selects a tab; pager.setTabCounts([...]) writes the counts after the labels.
 // `pager` is reactive: read and write pager.searchValue, pager.tabIndex... directly. Rows (`pager.list`) are
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
 // A reply that arrives after the list was reset (tab, keyword, organisation, pull-down) is discarded.
+import type { ApiFailure } from '@/api/result';
 import { PRIMARY, TEXT } from '@/styles/palette';
 import { computed, reactive, ref, shallowRef } from 'vue';
 
@@ -20,9 +21,15 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error';
 
 /**
  * ok false: a reply that is not a success (no rows; the load still ends as a success of the list control);
- * with `endAsError` the load ends as an error of the list control without the retry text (a tab without data).
+ * with `endAsError` the load ends as an error of the list control without the retry text (a tab without data);
+ * with `noReply` no reply came and the load ends as an error with the retry text.
  */
-export type PageResult<Row> = { ok: true; rows: Row[]; total: number } | { ok: false; endAsError?: boolean };
+export type PageResult<Row> =
+  { ok: true; rows: Row[]; total: number } | { ok: false; endAsError?: boolean; noReply?: boolean };
+
+/** The page result of a failed API call. */
+export const failedPage = (failure: ApiFailure): PageResult<never> =>
+  failure.failure === 'transport' ? { ok: false, noReply: true } : { ok: false };
 
 export interface PageRequest<Code> {
   /** 1-based server page */
@@ -137,6 +144,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     options.fetchPage(request).then(
       (result) => {
         if (!stillCurrent()) return;
+        if (!result.ok && result.noReply) return failed();
         isSearch.value = false;
         if (!result.ok && result.endAsError) return failed(true);
         if (result.ok) {

@@ -15,6 +15,7 @@ import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
 import { clockText, countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
+import { noReply } from '@/api/result';
 import { emissionSavings } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
 import type { PushSample } from '@/push/ClientWebSocket';
@@ -101,8 +102,6 @@ export function useWorkbench() {
     clearInterval(clock);
   });
 
-  const ignore = () => undefined;
-
   function loadDealerFlag() {
     queryIfShowOrg().then((r) => {
       if (!r.ok) return;
@@ -113,7 +112,7 @@ export function useWorkbench() {
         navHeight.value = 160;
         navWidth.value = 25;
       }
-    }, ignore);
+    });
   }
 
   // the latest period request: a reply for a period tapped away from must not fill the tiles
@@ -126,7 +125,7 @@ export function useWorkbench() {
       figures.stationNum = r.data.completedStation;
       figures.operationCapacity = r.data.connectedCapacity;
       figures.operationStationNum = r.data.connectedStation;
-    }, ignore);
+    });
   }
 
   function onSamples(samples: PushSample[]) {
@@ -149,7 +148,7 @@ export function useWorkbench() {
     queryEmissionFactors(session.user.orgId).then((r) => {
       if (!r.ok) return;
       Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), r.data));
-    }, ignore);
+    });
   }
 
   function loadEnergy() {
@@ -163,33 +162,31 @@ export function useWorkbench() {
       energy.totalProfit = r.data.totalProfit;
       loadEmission();
       if (alive) live.subscribe(Object.values(livePoints(session.user.orgId)), onSamples);
-    }, ignore);
+    });
   }
 
   function loadCounts() {
     queryAbnormalBranchNum().then((r) => {
       if (r.ok) equ.value = r.data;
-    }, ignore);
-    queryTodoCount(session.user.userId).then(
-      (r) => {
-        if (r.ok) todoUnread.value = Number.isFinite(r.data) ? r.data : 0;
-      },
-      () => toast('暂无待办', { icon: 'none' }),
-    );
+    });
+    queryTodoCount(session.user.userId).then((r) => {
+      if (noReply(r)) toast('暂无待办', { icon: 'none' });
+      else if (r.ok) todoUnread.value = Number.isFinite(r.data) ? r.data : 0;
+    });
     queryStationStat(session.user).then((r) => {
       if (!r.ok) return;
       Object.assign(station, r.data);
       items.value = [`电站(${countText(r.data.total)})`, items.value[1]];
-    }, ignore);
+    });
     queryInverterStates().then((r) => {
       if (!r.ok) return;
       Object.assign(inv, r.data);
       const total = INVERTER_ROWS.reduce((s, row) => s + (toNumber(r.data[row.key]) ?? 0), 0);
       items.value = [items.value[0], `逆变器(${total})`];
-    }, ignore);
+    });
   }
 
-  /** Every show: the dealer flag now, the clock once, and the other figures after a short delay. */
+  /** Every show: the dealer flag now and the clock once (the figures follow in `load`). */
   function show() {
     loadDealerFlag();
     if (!clock) {

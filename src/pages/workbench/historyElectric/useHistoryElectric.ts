@@ -21,7 +21,7 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
   async function loadMonth() {
     const mine = ++latest.month;
     const asked = YearMonth.value;
-    const result = await queryEnergyHistory(asked).catch(() => undefined);
+    const result = await queryEnergyHistory(asked);
     if (!result?.ok || mine !== latest.month) return;
     const current = asked === thisMonth ? thisDay.slice(8, 10) : undefined;
     Object.assign(month, mergeHistory(result.data, today, current, 'month'));
@@ -30,7 +30,7 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
   async function loadYear() {
     const mine = ++latest.year;
     const asked = YearTime.value;
-    const result = await queryEnergyHistory(asked).catch(() => undefined);
+    const result = await queryEnergyHistory(asked);
     if (!result?.ok || mine !== latest.year) return;
     const current = asked === thisYear ? thisMonth.slice(5, 7) : undefined;
     Object.assign(year, mergeHistory(result.data, today, current, 'year'));

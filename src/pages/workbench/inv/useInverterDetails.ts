@@ -15,6 +15,7 @@ import { useLivePoints } from '@/push/useLivePoints';
 import { dayCurve, type CategoryData } from '@/components/monitoring/energyCharts';
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
+import { noReply } from '@/api/result';
 
 export interface StringChart {
   categories: string[];
@@ -69,7 +70,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   let stringsSeq = 0;
 
   async function loadMaster(): Promise<void> {
-    const result = await appQueryEquiMonitor(id).catch(() => undefined);
+    const result = await appQueryEquiMonitor(id);
     if (!result?.ok || !result.data) return;
     const d: Partial<InverterMaster> = result.data;
     const base = emptyInfo();
@@ -92,8 +93,8 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   }
 
   async function loadRunning(): Promise<void> {
-    const result = await queryInvInfoMonitoring(id).catch(() => undefined);
-    if (!result) return;
+    const result = await queryInvInfoMonitoring(id);
+    if (noReply(result)) return;
     list.value = [];
     if (!result.ok) return;
     list.value = result.data.map(toRunningRow);
@@ -104,7 +105,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   }
 
   async function loadPower(): Promise<void> {
-    const result = await queryStationPower(stationId, date.value.day).catch(() => undefined);
+    const result = await queryStationPower(stationId, date.value.day);
     if (result?.ok) powerChart.value = dayCurve(result.data);
   }
 
@@ -114,7 +115,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
     const result = await queryStationHistoryElectric(
       stationId,
       mode === 1 ? date.value.month : date.value.year,
-    ).catch(() => undefined);
+    );
     if (!result?.ok || seq !== historySeq) return;
     historyChart.value = {
       categories: result.data.map((r) => (mode === 1 ? r.time.slice(8) : r.time.slice(5))),
@@ -125,7 +126,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   async function loadStrings(): Promise<void> {
     const what = currentText.value === 1 ? 'current' : 'voltage';
     const seq = ++stringsSeq;
-    const result = await queryStringCurves(what, id, date.value.day).catch(() => undefined);
+    const result = await queryStringCurves(what, id, date.value.day);
     if (result?.ok && seq === stringsSeq) strings.value = stringChart(result.data);
   }
 

@@ -60,10 +60,8 @@ export function useMonthDayDetail(now = new Date()) {
 
   async function load(section: 'month' | 'year') {
     const mine = ++latest[section];
-    const result = await queryBuildDetail(date[section], section === 'month' ? '1' : '2').catch(
-      () => undefined,
-    );
-    if (result?.ok && mine === latest[section]) tables[section] = buildTable(result.data);
+    const result = await queryBuildDetail(date[section], section === 'month' ? '1' : '2');
+    if (result.ok && mine === latest[section]) tables[section] = buildTable(result.data);
   }
 
   function pick(section: 'month' | 'year', value: string) {

@@ -25,6 +25,7 @@ import {
 } from '@/components/monitoring/energyCharts';
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import type { LivePoint } from '@/components/monitoring/livePoint';
+import { noReply } from '@/api/result';
 
 export const DETAIL_TABS = [
   { label: '基本信息', code: '01', slideLeft: 0 },
@@ -86,8 +87,8 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     const mode = dateIndex.value;
     const dateTime = mode === 0 ? date.value.month : mode === 1 ? date.value.year : '';
     const seq = ++historySeq;
-    const result = await queryStationHistoryElectric(stationId, dateTime).catch(() => undefined);
-    if (!result || seq !== historySeq) return;
+    const result = await queryStationHistoryElectric(stationId, dateTime);
+    if (noReply(result) || seq !== historySeq) return;
     if (!result.ok) return toast(NO_DATA);
     historyChart.value = { categories: [], data: [] };
     if (result.data.length === 0) return toast(NO_DATA);
@@ -95,13 +96,13 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   }
 
   async function getEmissions(): Promise<void> {
-    const result = await queryEmissionFactors(session.user.userId).catch(() => undefined);
+    const result = await queryEmissionFactors(session.user.userId);
     if (result?.ok)
       emissions.value = emissionSavings(withToday(figures.totCapacity, figures.capacity), result.data);
   }
 
   async function loadMaster(): Promise<void> {
-    const result = await queryStationMonitor(stationId).catch(() => undefined);
+    const result = await queryStationMonitor(stationId);
     if (!result?.ok || !result.data) return;
     const d = result.data;
     info.value = { ...d, code: d.stationId, address: d.address.replace(/\s/g, '') };
@@ -117,7 +118,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   }
 
   async function loadPower(): Promise<void> {
-    const result = await queryStationPower(stationId, date.value.day, '1').catch(() => undefined);
+    const result = await queryStationPower(stationId, date.value.day, '1');
     if (result?.ok) powerChart.value = dayCurve(result.data);
   }
 
@@ -144,7 +145,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     invList.value = [];
     if (orgId.value === '') orgId.value = session.user.orgId;
     if (houseHolder.value === '') return;
-    const result = await queryEquiDate(stationId, orgId.value, houseHolder.value).catch(() => undefined);
+    const result = await queryEquiDate(stationId, orgId.value, houseHolder.value);
     if (!result?.ok || result.data.length === 0) return;
     invList.value = result.data.map((r) => ({
       id: r.id,
@@ -177,7 +178,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
       pageNumber: 1,
       pageSize: 20,
       keyword: houseHolder.value,
-    }).catch(() => undefined);
+    });
     if (result?.ok) listAram.value = result.data.rows;
   }
 
