@@ -30,7 +30,7 @@ export function useOrgFilter(options: { onCheck(): void }) {
   /** Loads the tree; true when it arrived (the screen then selects its first tab). */
   async function getListOrgByUser(): Promise<boolean> {
     const result = await fetchOrgTree();
-    if (!result?.ok) return false;
+    if (!result.ok) return false;
     treeData.value = result.data;
     ready.value = true;
     const own = session.user.orgId;

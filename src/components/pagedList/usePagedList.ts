@@ -14,6 +14,7 @@
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
 // A reply that arrives after the list was reset (tab, keyword, organisation, pull-down) is discarded.
 import type { ApiFailure } from '@/api/result';
+import { latestReply } from '@/core/latest';
 import { PRIMARY, TEXT } from '@/styles/palette';
 import { computed, reactive, ref, shallowRef } from 'vue';
 
@@ -115,8 +116,8 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   const shownCount = ref(0);
   const pagesSinceReset = ref(0);
   const quietError = ref(false);
-  // bumped by every reset: replies of an older generation are dropped
-  let generation = 0;
+  // every reset drops the replies under way: the pages of one reset share one check
+  const pages = latestReply();
 
   function endSuccess(count: number, hasNext: boolean) {
     shownCount.value = count;
@@ -133,8 +134,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   /** Posts the page `focus.pageIndex` and takes in its reply; `done`/`failed` end the load. */
   function getList(done: () => void, failed: (quiet?: boolean) => void): void {
-    const mine = generation;
-    const stillCurrent = () => mine === generation;
+    const stillCurrent = pages.current();
     const request = {
       pageIndex: focus.pageIndex,
       pageSize,
@@ -181,7 +181,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   /** Resets the list control: back to its start, loading shown, and the first load fired at once. */
   function resetControl(): void {
-    generation++;
+    pages.drop();
     shownCount.value = 0;
     pagesSinceReset.value = 0;
     load();
@@ -223,7 +223,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   /** Empties the list without loading (a screen waiting for its filters); late replies are dropped. */
   function clear(): void {
-    generation++;
+    pages.drop();
     focus.pageIndex = 0;
     list.value = [];
     shownCount.value = 0;

@@ -53,7 +53,7 @@ export function useAlarmList() {
 
   async function confirm(row: AlarmRow) {
     const result = await confirmAlarm(row.id);
-    if (!result?.ok) return; // the API client has shown the server's message
+    if (!result.ok) return; // the API client has shown the server's message
     pager.reload();
     await Promise.all([getalarmNum(), loadEnded()]);
     // after the reloads: their loading overlay would otherwise take the toast's place

@@ -20,6 +20,7 @@ import { emissionSavings } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
 import type { PushSample } from '@/push/ClientWebSocket';
 import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, TODO_NAME, TOPIC, livePoints } from './data';
+import { latestReply } from '@/core/latest';
 
 type Value = number | string;
 
@@ -116,11 +117,11 @@ export function useWorkbench() {
   }
 
   // the latest period request: a reply for a period tapped away from must not fill the tiles
-  let periodAsked = 0;
+  const periodReply = latestReply();
   function loadPeriod() {
-    const mine = ++periodAsked;
+    const isLatest = periodReply.next();
     queryPeriodFigures(dateIndex.value + 1).then((r) => {
-      if (!r.ok || mine !== periodAsked) return;
+      if (!r.ok || !isLatest()) return;
       figures.equipment = r.data.completedCapacity;
       figures.stationNum = r.data.completedStation;
       figures.operationCapacity = r.data.connectedCapacity;

@@ -16,6 +16,7 @@ import { dayCurve, type CategoryData } from '@/components/monitoring/energyChart
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
 import { noReply } from '@/api/result';
+import { latestReply } from '@/core/latest';
 
 export interface StringChart {
   categories: string[];
@@ -66,12 +67,12 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   const strings = shallowRef<StringChart>({ categories: [], series: [] });
   const isNotDealer = ref(false);
   // only the latest chart request may draw (quick taps on 上一日, or 月 then 年, answer in any order)
-  let historySeq = 0;
-  let stringsSeq = 0;
+  const historyReply = latestReply();
+  const stringsReply = latestReply();
 
   async function loadMaster(): Promise<void> {
     const result = await appQueryEquiMonitor(id);
-    if (!result?.ok || !result.data) return;
+    if (!result.ok || !result.data) return;
     const d: Partial<InverterMaster> = result.data;
     const base = emptyInfo();
     info.value = {
@@ -106,17 +107,17 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
 
   async function loadPower(): Promise<void> {
     const result = await queryStationPower(stationId, date.value.day);
-    if (result?.ok) powerChart.value = dayCurve(result.data);
+    if (result.ok) powerChart.value = dayCurve(result.data);
   }
 
   async function loadHistory(): Promise<void> {
     const mode = dateIndex.value;
-    const seq = ++historySeq;
+    const isLatest = historyReply.next();
     const result = await queryStationHistoryElectric(
       stationId,
       mode === 1 ? date.value.month : date.value.year,
     );
-    if (!result?.ok || seq !== historySeq) return;
+    if (!result.ok || !isLatest()) return;
     historyChart.value = {
       categories: result.data.map((r) => (mode === 1 ? r.time.slice(8) : r.time.slice(5))),
       data: result.data.map((r) => chartValue(r.value)),
@@ -125,9 +126,9 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
 
   async function loadStrings(): Promise<void> {
     const what = currentText.value === 1 ? 'current' : 'voltage';
-    const seq = ++stringsSeq;
+    const isLatest = stringsReply.next();
     const result = await queryStringCurves(what, id, date.value.day);
-    if (result?.ok && seq === stringsSeq) strings.value = stringChart(result.data);
+    if (result.ok && isLatest()) strings.value = stringChart(result.data);
   }
 
   async function show(): Promise<void> {

@@ -26,6 +26,7 @@ import {
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import type { LivePoint } from '@/components/monitoring/livePoint';
 import { noReply } from '@/api/result';
+import { latestReply } from '@/core/latest';
 
 export const DETAIL_TABS = [
   { label: '基本信息', code: '01', slideLeft: 0 },
@@ -81,14 +82,14 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   const houseHolder = computed(() => (info.value.houseHolder === '-' ? '' : info.value.houseHolder));
 
   // only the latest history request may draw: a quick 年 then 总 must not end on the year view
-  let historySeq = 0;
+  const historyReply = latestReply();
 
   async function getHistory(): Promise<void> {
     const mode = dateIndex.value;
     const dateTime = mode === 0 ? date.value.month : mode === 1 ? date.value.year : '';
-    const seq = ++historySeq;
+    const isLatest = historyReply.next();
     const result = await queryStationHistoryElectric(stationId, dateTime);
-    if (noReply(result) || seq !== historySeq) return;
+    if (noReply(result) || !isLatest()) return;
     if (!result.ok) return toast(NO_DATA);
     historyChart.value = { categories: [], data: [] };
     if (result.data.length === 0) return toast(NO_DATA);
@@ -97,13 +98,13 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
 
   async function getEmissions(): Promise<void> {
     const result = await queryEmissionFactors(session.user.userId);
-    if (result?.ok)
+    if (result.ok)
       emissions.value = emissionSavings(withToday(figures.totCapacity, figures.capacity), result.data);
   }
 
   async function loadMaster(): Promise<void> {
     const result = await queryStationMonitor(stationId);
-    if (!result?.ok || !result.data) return;
+    if (!result.ok || !result.data) return;
     const d = result.data;
     info.value = { ...d, code: d.stationId, address: d.address.replace(/\s/g, '') };
   }
@@ -119,7 +120,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
 
   async function loadPower(): Promise<void> {
     const result = await queryStationPower(stationId, date.value.day, '1');
-    if (result?.ok) powerChart.value = dayCurve(result.data);
+    if (result.ok) powerChart.value = dayCurve(result.data);
   }
 
   async function show(): Promise<void> {
@@ -146,7 +147,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     if (orgId.value === '') orgId.value = session.user.orgId;
     if (houseHolder.value === '') return;
     const result = await queryEquiDate(stationId, orgId.value, houseHolder.value);
-    if (!result?.ok || result.data.length === 0) return;
+    if (!result.ok || result.data.length === 0) return;
     invList.value = result.data.map((r) => ({
       id: r.id,
       code: r.code,
@@ -179,7 +180,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
       pageSize: 20,
       keyword: houseHolder.value,
     });
-    if (result?.ok) listAram.value = result.data.rows;
+    if (result.ok) listAram.value = result.data.rows;
   }
 
   function switchover(n: number): void {
