@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import './styles/theme.css';
 import { installShell } from './shell/install';
 import { installPushLifecycle } from './push/pushHub';
 

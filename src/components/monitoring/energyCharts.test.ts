@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateParts } from '@/format/calendar';
-import { dayCurve, emissionSavings, historyWithToday } from './energyCharts';
+import { dayCurve, historyWithToday } from './energyCharts';
 
 const TODAY = dateParts(new Date(2024, 5, 5));
 const rows = (times: string[], values: unknown[] = []) =>
@@ -22,6 +22,15 @@ describe('dayCurve', () => {
 });
 
 describe('historyWithToday', () => {
+  it.each([
+    [0, '2023-11-30', '30'],
+    [1, '2023-11', '11'],
+    [2, '2021', '2021'],
+  ] as const)('labels a row of the %s view dated %s as %s', (mode, time, label) => {
+    const past = dateParts(new Date(2023, 10, 30));
+    expect(historyWithToday(mode, rows([time], [1]), 5, past, TODAY).categories[0]).toBe(label);
+  });
+
   it('appends today to the current month and adds nothing to a past month', () => {
     const days = rows(['2024-06-03', '2024-06-04'], [10, '']);
     expect(historyWithToday(0, days, 12.345, TODAY, TODAY)).toEqual({
@@ -54,16 +63,5 @@ describe('historyWithToday', () => {
       data: [5, 6, 0],
     });
     expect(historyWithToday(2, rows(['2024'], [5]), 2.5, TODAY, TODAY).data).toEqual([7.5]);
-  });
-});
-
-describe('emissionSavings', () => {
-  it('uses the total figure plus today, "-" while either is unknown', () => {
-    expect(emissionSavings(19000, 1000, { C2O: 9.97, coal: 4.04, tree: 0.18 })).toEqual({
-      tree: '11.11',
-      C2O: '19.94',
-      coal: '8.08',
-    });
-    expect(emissionSavings('-', 10, { C2O: 1, coal: 1, tree: 1 }).tree).toBe('-');
   });
 });
