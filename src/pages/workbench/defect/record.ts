@@ -21,9 +21,9 @@ export interface DefectListRecord {
   uploadData: DefectFile[];
   location: string;
   /** check-in longitude, when the executor checked in with a position */
-  locationXPos?: unknown;
+  locationLng?: unknown;
   /** check-in latitude, when the executor checked in with a position */
-  locationYPos?: unknown;
+  locationLat?: unknown;
   propListName: unknown;
   causeAnalysis: string;
   process: string;
@@ -51,8 +51,8 @@ export function toListRecord(row: DefectRow): DefectListRecord {
     severityLevel: row.severityLevel,
     uploadData: row.uploadData,
     location: row.location,
-    ...(row.locationXPos === undefined ? {} : { locationXPos: row.locationXPos }),
-    ...(row.locationYPos === undefined ? {} : { locationYPos: row.locationYPos }),
+    ...(row.locationLng === undefined ? {} : { locationLng: row.locationLng }),
+    ...(row.locationLat === undefined ? {} : { locationLat: row.locationLat }),
     propListName: row.propListName,
     causeAnalysis: row.causeAnalysis,
     process: row.process,
