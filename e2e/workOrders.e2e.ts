@@ -108,6 +108,7 @@ describe('work-order reading journey', () => {
     await list.getByTestId('defect-card').last().scrollIntoViewIfNeeded();
     await expect.poll(() => list.getByTestId('defect-card').count()).toBe(DEFECTS);
     await list.getByText('--已经到底了--').scrollIntoViewIfNeeded();
+    await settled();
     await snap(page, 'workorders-defect-list-end');
     // admin holds none of these tasks: no 执行, but every card opens its details
     expect(await list.getByRole('button', { name: /执\s*行/ }).count()).toBe(0);
