@@ -62,9 +62,9 @@ export interface DefectRow {
   /** check-in address captured during execution */
   location: string;
   /** check-in longitude (GCJ-02); absent before the check-in */
-  locationLng?: unknown;
+  locationXPos?: unknown;
   /** check-in latitude (GCJ-02); absent before the check-in */
-  locationLat?: unknown;
+  locationYPos?: unknown;
   causeAnalysis: string;
   process: string;
   /** handler's display name */
@@ -113,8 +113,8 @@ export function readDefect(r: Record<string, unknown>): DefectRow {
     severityLevel: text(r.severityLevel),
     defectSource: text(r.defectSource),
     location: text(r.location),
-    ...(r.locationLng == null ? {} : { locationLng: r.locationLng }),
-    ...(r.locationLat == null ? {} : { locationLat: r.locationLat }),
+    ...(r.locationXPos == null ? {} : { locationXPos: r.locationXPos }),
+    ...(r.locationYPos == null ? {} : { locationYPos: r.locationYPos }),
     causeAnalysis: text(r.causeAnalysis),
     process: text(r.process),
     handledBy: text(r.handledBy),
@@ -227,9 +227,9 @@ export interface DefectExecutionBody {
   /** check-in address */
   location: string;
   /** check-in longitude (GCJ-02), when a position was captured */
-  locationLng?: number;
+  locationXPos?: number;
   /** check-in latitude (GCJ-02), when a position was captured */
-  locationLat?: number;
+  locationYPos?: number;
   /** before-photo id, after-photo id, then the creation's attachments, joined by "," */
   uploadIds: string;
   typeList: StockReportRow[];

@@ -99,8 +99,8 @@ describe('defect details', () => {
     open(
       record({
         location: '杭州市西湖区文三路1号',
-        locationLng: 120.155,
-        locationLat: 30.27851,
+        locationXPos: 120.155,
+        locationYPos: 30.27851,
         causeAnalysis: '熔断器烧毁',
         process: '更换熔断器',
         uploadData: [
@@ -136,7 +136,7 @@ describe('defect details', () => {
   });
 
   it('a near check-in is not flagged; the telephone icon dials, 取消 goes back', async () => {
-    open(record({ location: '文三路', locationLng: 120.1553, locationLat: 30.2742 }));
+    open(record({ location: '文三路', locationXPos: 120.1553, locationYPos: 30.2742 }));
     const distance = wrapper.find('[data-testid="visit-distance"]');
     expect(distance.text()).toBe('距电站 36 米');
     expect(distance.classes()).not.toContain('visit-distance--far');

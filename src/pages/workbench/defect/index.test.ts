@@ -130,7 +130,7 @@ describe('defect list', () => {
       code: 200,
       total: 2,
       rows: [
-        defect(1, { workOrderDesc: fifty, locationLng: 120.2, locationLat: 30.3 }),
+        defect(1, { workOrderDesc: fifty, locationXPos: 120.2, locationYPos: 30.3 }),
         defect(2, { workOrderDesc: fifty + '陷', bIsApprover: false }),
       ],
     });
@@ -152,8 +152,8 @@ describe('defect list', () => {
       time: '2024-05-01 09:00:00',
       isToDo: true,
       orgId: 100,
-      locationLng: 120.2,
-      locationLat: 30.3,
+      locationXPos: 120.2,
+      locationYPos: 30.3,
     });
     await cards()[1].find('[data-testid="defect-card-body"]').trigger('click');
     expect(handed(opened[1]).path).toBe('pages/workbench/defect/details');

@@ -21,9 +21,9 @@ export interface DefectListRecord {
   uploadData: DefectFile[];
   location: string;
   /** check-in longitude, when the executor checked in with a position */
-  locationLng?: unknown;
+  locationXPos?: unknown;
   /** check-in latitude, when the executor checked in with a position */
-  locationLat?: unknown;
+  locationYPos?: unknown;
   propListName: unknown;
   causeAnalysis: string;
   process: string;
@@ -51,8 +51,8 @@ export function toListRecord(row: DefectRow): DefectListRecord {
     severityLevel: row.severityLevel,
     uploadData: row.uploadData,
     location: row.location,
-    ...(row.locationLng === undefined ? {} : { locationLng: row.locationLng }),
-    ...(row.locationLat === undefined ? {} : { locationLat: row.locationLat }),
+    ...(row.locationXPos === undefined ? {} : { locationXPos: row.locationXPos }),
+    ...(row.locationYPos === undefined ? {} : { locationYPos: row.locationYPos }),
     propListName: row.propListName,
     causeAnalysis: row.causeAnalysis,
     process: row.process,
