@@ -130,7 +130,7 @@ describe('defect list', () => {
       code: 200,
       total: 2,
       rows: [
-        defect(1, { workOrderDesc: fifty, locationXPos: 120.2, locationYPos: 30.3 }),
+        defect(1, { workOrderDesc: fifty, locationLng: 120.2, locationLat: 30.3 }),
         defect(2, { workOrderDesc: fifty + '陷', bIsApprover: false }),
       ],
     });
