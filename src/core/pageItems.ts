@@ -1,6 +1,8 @@
 // The record each screen receives in `items`, by page path, and `openPage`, which checks the hand-over
 // against it; screens open each other through `openPage`, never by writing addresses.
 import type { LatestVersion } from '@/api/appUpdate';
+import type { FlowTaskItems } from '@/api/workflow';
+import type { DefectListRecord } from '@/pages/workbench/defect/record';
 import { encodeItems } from './items';
 import { open } from './navigation';
 import type { ScreenPath } from './registry';
@@ -19,19 +21,31 @@ export interface PageItems {
   'pages/workbench/historyElectric/index': { day?: unknown };
   /** the workbench's selected period */
   'pages/workbench/monthDayDetail/index': { day?: unknown };
-  /** the alarm a defect is created from */
-  'pages/workbench/defect/add': { id?: unknown };
+  /** the alarm a defect is created from; nothing for an empty form */
+  'pages/workbench/defect/add': { id?: unknown } | undefined;
+  'pages/workbench/defect/details': DefectListRecord;
+  /** a defect from its list, or the task that carries it */
+  'pages/workbench/defect/implement': DefectListRecord | FlowTaskItems;
+  'pages/workbench/defect/examine': DefectListRecord | FlowTaskItems;
+  'pages/workbench/patrol/implement': FlowTaskItems;
+  'pages/workbench/patrol/examine': FlowTaskItems;
+  'pages/workbench/abnormal/examine': FlowTaskItems;
+  'pages/workbench/abnormal/update': FlowTaskItems;
   'platform/update/index': LatestVersion;
 }
 
 export type ItemsPath = keyof PageItems;
 
 /** The arguments after the path: the record for a screen that receives one, nothing otherwise. */
-export type ItemsArgs<P extends ScreenPath> = P extends ItemsPath ? [items: PageItems[P]] : [];
+export type ItemsArgs<P extends ScreenPath> = P extends ItemsPath
+  ? undefined extends PageItems[P]
+    ? [items?: PageItems[P]]
+    : [items: PageItems[P]]
+  : [];
 
 /** The address `open` takes for `path` and its record. */
 export function pageUrl<P extends ScreenPath>(path: P, ...items: ItemsArgs<P>): string {
-  return '/' + path + (items.length > 0 ? '?items=' + encodeItems(items[0]) : '');
+  return '/' + path + (items[0] !== undefined ? '?items=' + encodeItems(items[0]) : '');
 }
 
 /** Opens the screen `path` on top, handing over its record. */
