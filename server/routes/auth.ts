@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { s4 } from '../../src/pages/login/sm4';
 import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
 import { createSession, loadSessionUser } from '../auth/sessions';
-import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../auth/throttle';
+import { createLoginThrottle, lockMessage } from '../auth/throttle';
 import { fail, ok } from '../http/envelope';
 import { SESSION_COOKIE } from '../http/session';
 import type { RouteContext } from './context';
@@ -29,11 +29,13 @@ interface LoginQuery {
 }
 
 export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteContext): void {
+  const throttle = createLoginThrottle();
   app.post<{ Querystring: LoginQuery }>('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
     const { username } = request.query;
     if (username === '') return fail(500, '用户名及密码不能为空');
-    const locked = lockRemaining(db, username, now());
-    if (locked > 0) return fail(500, lockMessage(locked));
+    // counted before the check: parallel guesses cannot all slip in before the first failure is known
+    const attempt = throttle.begin(username, request.ip, now());
+    if (!attempt.allowed) return fail(500, lockMessage(attempt.remainingMs));
 
     // Base64 never holds a space: one here is a "+" that a client left unencoded in the query
     const password =
@@ -45,10 +47,10 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteCon
       .get(username) as { id: number; password_hash: string; is_lock: number } | undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
     if (!user || !matches || password === '') {
-      return fail(500, recordFailure(db, username, now()) ? lockMessage(5 * 60_000) : WRONG);
+      return fail(500, attempt.lockMs > 0 ? lockMessage(attempt.lockMs) : WRONG);
     }
+    attempt.succeeded();
     if (user.is_lock) return fail(500, '账号已停用，请联系管理员');
-    clearFailures(db, username);
 
     const sessionUser = loadSessionUser(db, user.id);
     if (!sessionUser) return fail(500, WRONG);
