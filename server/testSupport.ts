@@ -12,6 +12,7 @@ export const testSettings: ServerSettings = readSettings({
   SEED_PASSWORD: TEST_PASSWORD,
   LOGIN_CIPHER_KEY: '8206417395028164',
   STATIC_DIR: '/nonexistent/solvane-dist',
+  REGISTRATIONS_PER_HOUR: '1000',
 });
 
 export interface TestServer {
@@ -30,7 +31,7 @@ export interface TestServer {
 
 export async function createTestServer(): Promise<TestServer> {
   const db = openDb(':memory:');
-  seedIfEmpty(db, { password: TEST_PASSWORD });
+  await seedIfEmpty(db, { password: TEST_PASSWORD });
   const clock = { now: Date.now() };
   const app = await buildApp({ db, settings: testSettings, now: () => clock.now });
   const login = async (account: string, password = TEST_PASSWORD) => {

@@ -58,6 +58,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  RATE_LIMITED: '操作过于频繁，请稍后再试',
 };
 
 export function installErrorHandling(app: FastifyInstance): void {

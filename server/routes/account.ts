@@ -1,5 +1,6 @@
 // The user's own account: password change and deletion (signed in, own account only), self-registration
 // into the fixed organisation and role, and the app's update check (both open to everyone).
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PASSWORD_MESSAGES, passwordProblem } from '../../src/pages/agreement/passwordRule';
 import { hashPassword } from '../auth/passwords';
@@ -77,6 +78,20 @@ interface VersionQuery {
   versionCode?: number;
 }
 
+/** Control, format (zero-width, direction marks), private, unassigned and separator characters, and Hangul fillers. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
+
+/** What makes two accounts look alike: case and full-width forms do not count. */
+export const accountKey = (account: string) => account.normalize('NFKC').toLowerCase();
+
+/** Why an account name may not be registered, or null. Sign-in compares exactly and never trims. */
+function accountProblem(account: string): string | null {
+  if (account.trim() === '') return '请输入账号信息';
+  if (account !== account.trim()) return '账号首尾不能有空格';
+  if (INVISIBLE.test(account)) return '账号不能包含不可见字符';
+  return null;
+}
+
 const sameId = (a: unknown, b: number) => String(a).trim() === String(b);
 const endAllSessions = (ctx: RouteContext, userId: number) =>
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
@@ -88,13 +103,26 @@ function absolute(request: FastifyRequest, url: string): string {
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx;
+  db.function('account_key', { deterministic: true }, (account) => accountKey(String(account)));
+  await app.register(rateLimit, { global: false });
 
   app.post<{ Body: RegistrationBody }>(
     '/sys/user/registerManagerUserApp',
-    { schema: registerSchema },
+    {
+      schema: registerSchema,
+      config: {
+        rateLimit: {
+          max: ctx.settings.registrationsPerHour,
+          timeWindow: 3600_000,
+          errorResponseBuilder: (_request, limit) =>
+            Object.assign(new Error('rate limited'), { statusCode: limit.statusCode, code: 'RATE_LIMITED' }),
+        },
+      },
+    },
     async (request, reply) => {
       const { account, userName, tel, roleId, orgId, password } = request.body;
-      if (account.trim() === '') return reply.code(400).send(fail(400, '请输入账号信息'));
+      const accountIssue = accountProblem(account);
+      if (accountIssue) return reply.code(400).send(fail(400, accountIssue));
       if (userName.trim() === '') return reply.code(400).send(fail(400, '请输入用户名称'));
       // anyone may register, so nobody may choose a role or organisation beyond the fixed ones
       if (!sameId(roleId, SELF_REGISTERED_ROLE) || !sameId(orgId, SELF_REGISTERED_ORG)) {
@@ -102,13 +130,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       }
       const problem = passwordProblem(password);
       if (problem) return reply.code(400).send(fail(400, PASSWORD_MESSAGES[problem]));
-      const exists = db.prepare('SELECT 1 FROM users WHERE account = ?').get(account);
-      if (exists) return fail(500, '账号已存在');
-      const hash = hashPassword(password);
+      const key = accountKey(account);
+      const taken = db.prepare('SELECT 1 FROM users WHERE account_key(account) = ?').pluck();
+      if (taken.get(key)) return fail(500, '账号已存在');
+      const hash = await hashPassword(password);
+      // one conditional statement: a look-alike registered while the hash was computed still wins
       const created = db
         .prepare(
           `INSERT INTO users (account, username, tel, org_id, role_id, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (account) DO NOTHING`,
+           SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE account_key(account) = ?)
+           ON CONFLICT (account) DO NOTHING`,
         )
         .run(
           account,
@@ -118,6 +149,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
           SELF_REGISTERED_ROLE,
           hash,
           new Date(ctx.now()).toISOString(),
+          key,
         );
       return created.changes === 1 ? ok({}, '注册成功') : fail(500, '账号已存在');
     },
@@ -158,8 +190,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         }
         const problem = passwordProblem(password);
         if (problem) return reply.code(400).send(fail(400, PASSWORD_MESSAGES[problem]));
+        const hash = await hashPassword(password);
         db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), me.id);
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
           // sessions opened with the old password end: the app signs in again with the new one
           endAllSessions(ctx, me.id);
         })();
