@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/open';
 import { installErrorHandling } from './http/errors';
+import { finiteKeyword } from './http/schemas';
 import { registerRoutes } from './routes';
 import { createLive, type Live } from './sim/live';
 import type { ServerSettings } from './settings';
@@ -32,7 +33,7 @@ export async function buildApp({
     // no access log: request addresses may carry secrets (the encrypted login password travels in the query)
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
   });
   installErrorHandling(app);
 

@@ -33,6 +33,7 @@ export function validationMessage(errors: AjvError[], context = 'body'): string 
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
+    case 'finite':
       return `${name}超出允许范围`;
     case 'maxLength':
       return `${name}过长`;

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PASSWORD_MESSAGES, passwordProblem } from '../../src/pages/agreement/passwordRule';
 import { hashPassword } from '../auth/passwords';
+import { Int } from '../http/schemas';
 import { guardScope } from '../http/session';
 import { fail, ok } from '../http/envelope';
 import type { RouteContext } from './context';
@@ -54,7 +55,7 @@ const versionSchema = {
     properties: {
       appid: { type: 'string', minLength: 1, maxLength: 64 },
       version: { type: 'string', maxLength: 32 },
-      versionCode: { type: 'integer', minimum: 0 },
+      versionCode: Int(0, 2_147_483_647),
     },
   },
 } as const;
