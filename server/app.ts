@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/open';
-import { installErrorHandling } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { finiteKeyword } from './http/schemas';
 import { registerRoutes } from './routes';
 import { createLive, type Live } from './sim/live';
@@ -33,6 +33,8 @@ export async function buildApp({
     // no access log: request addresses may carry secrets (the encrypted login password travels in the query)
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
   });
   installErrorHandling(app);
