@@ -96,21 +96,21 @@ export function alarmRoutes(app: FastifyInstance, { db, now }: RouteContext): vo
     if (!request.user.perms.includes(CONFIRM_PERM)) return fail(403, '无权确认告警');
     const ids = [...new Set(request.body.map(Number))];
     const orgIds = orgSubtreeIds(db, request.user.orgId);
-    const found = db
+    const visible = `SELECT a.id FROM alarms a JOIN stations s ON s.id = a.station_id
+      WHERE a.id IN (${placeholders(ids.length)}) AND s.org_id IN (${placeholders(orgIds.length)})`;
+    // one conditional statement: every listed alarm still open and visible, or none changes; the answer comes
+    // from the rows it changed, so a second server on the same data cannot report the same confirmation
+    const changed = db
       .prepare(
-        `SELECT a.id, a.status FROM alarms a JOIN stations s ON s.id = a.station_id
-           WHERE a.id IN (${placeholders(ids.length)}) AND s.org_id IN (${placeholders(orgIds.length)})`,
+        `UPDATE alarms SET status = '02', confirmed_by = ?, confirmed_at = ?
+         WHERE id IN (${visible}) AND status = '01'
+           AND (SELECT COUNT(*) FROM alarms WHERE id IN (${visible}) AND status = '01') = ?`,
       )
-      .all(...ids, ...orgIds) as Array<{ id: number; status: string }>;
-    if (found.length < ids.length) return fail(404, '告警不存在或无权操作');
-    if (found.some((a) => a.status !== '01')) return fail(409, '告警已处理，请刷新后重试');
-    const update = db.prepare(
-      `UPDATE alarms SET status = '02', confirmed_by = ?, confirmed_at = ? WHERE id = ? AND status = '01'`,
-    );
-    const at = chinaDateTime(now());
-    db.transaction(() => {
-      for (const id of ids) update.run(request.user.id, at, id);
-    })();
+      .run(request.user.id, chinaDateTime(now()), ...ids, ...orgIds, ...ids, ...orgIds, ids.length).changes;
+    if (changed !== ids.length) {
+      const found = db.prepare(visible).all(...ids, ...orgIds).length;
+      return found < ids.length ? fail(404, '告警不存在或无权操作') : fail(409, '告警已处理，请刷新后重试');
+    }
     return ok({}, '告警确认成功');
   });
 }
