@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
-import { buildFigures, storedEnergy, todayKey } from '../monitoring/scope';
+import { createFinishedDayTotals } from '../monitoring/finishedDays';
+import { buildFigures, todayKey } from '../monitoring/scope';
 import type { RouteContext } from './context';
 
 const emptyBody = { body: { type: 'object' } } as const;
@@ -31,6 +32,7 @@ export const EMISSION_FACTORS = { C2O: 9.97, coal: 4.04, tree: 0.0018 } as const
 const INVERTER_STATES = { '1': 'normal', '2': 'notElectricity', '3': 'breakoff', '5': 'notPut' } as const;
 
 export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+  const finishedDays = createFinishedDayTotals(db);
   app.post('/ops/opsDefectData/queryIfshowOrg', { schema: emptyBody }, async (request) =>
     ok({ data: { if_show: request.user.ifShow === 1 } }),
   );
@@ -52,12 +54,8 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
       const { userId } = request.body;
       if (userId !== undefined && String(userId) !== String(request.user.id))
         return fail(403, '无权查看该用户的数据');
-      const orgIds = orgSubtreeIds(db, request.user.orgId);
       // finished days only: the app adds today's live values itself
-      const today = todayKey(now());
-      const month = storedEnergy(db, orgIds, today.slice(0, 7) + '-01', today);
-      const year = storedEnergy(db, orgIds, today.slice(0, 4) + '-01-01', today);
-      const total = storedEnergy(db, orgIds, '', today);
+      const { month, year, total } = finishedDays(orgSubtreeIds(db, request.user.orgId), todayKey(now()));
       return ok({
         data: {
           monthValue: month.kwh,
