@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/open';
@@ -51,6 +52,7 @@ export async function buildApp({
   });
 
   await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(cookie);
   await registerRoutes(app, { db, settings, now, live: live ?? createLive(db) });
   await serveBuiltApp(app, resolve(settings.staticDir));
   return app;

@@ -23,7 +23,9 @@ describe('/user/doLogin', () => {
     });
     expect(body.DIVIVISESSIONID).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.headers['set-cookie']).toContain(`DIVIVISESSIONID=${body.DIVIVISESSIONID}`);
-    expect(reply.headers['set-cookie']).toContain('HttpOnly');
+    expect(String(reply.headers['set-cookie']).split('; ')).toEqual(
+      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Lax']),
+    );
   });
 
   it('gives every permission to admin and none of the review rights to the executor', async () => {

@@ -56,7 +56,7 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteCon
     if (!sessionUser) return fail(500, WRONG);
     const sessionId = createSession(db, user.id, now());
     // a browser-session cookie: the server alone decides when the session ends (sliding expiry)
-    reply.header('set-cookie', `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax`);
+    reply.setCookie(SESSION_COOKIE, sessionId, { path: '/', httpOnly: true, sameSite: 'lax' });
     return ok(
       {
         DIVIVISESSIONID: sessionId,
