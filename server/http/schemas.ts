@@ -41,9 +41,9 @@ export const Text = (maxLength = 100) => Type.String({ maxLength, default: '' })
 /** The search keyword of lists and counts. */
 export const Keyword = Text(KEYWORD_MAX_LENGTH);
 
-/** One of the given texts, `fallback` when absent. */
-export const Choice = <T extends string>(values: readonly T[], fallback: NoInfer<T>) =>
-  Type.Unsafe<T>({ type: 'string', enum: values, default: fallback });
+/** One of the given texts; `fallback` when absent, or required without one. */
+export const Choice = <T extends string>(values: readonly T[], fallback?: NoInfer<T>) =>
+  Type.Unsafe<T>({ type: 'string', enum: values, ...(fallback === undefined ? {} : { default: fallback }) });
 
 /** A record id as the screens send it: a number or its text. */
 export const Id = Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 20 });
@@ -58,6 +58,15 @@ export const Ignored = Type.Optional(Type.Unknown());
 
 /** A body the route does not read: any object. */
 export const AnyBody = Type.Object({});
+
+/** Optional text with an upper length (query parameters). */
+export const OptText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+/** A route that reads only its query parameters, all optional texts; the body may be any object. */
+export const QueryOnly = <P extends Record<string, ReturnType<typeof OptText>>>(properties: P) => ({
+  querystring: Type.Object(properties),
+  body: AnyBody,
+});
 
 export { Type, type TSchema };
 
