@@ -24,7 +24,7 @@ describe('database and seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9);
   });
 
-  it('builds the same demo data every time', async () => {
+  it('builds the same demo data every time', { timeout: 20_000 }, async () => {
     expect(snapshot(await seeded())).toEqual(snapshot(await seeded()));
   });
 

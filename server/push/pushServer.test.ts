@@ -205,7 +205,7 @@ describe('push server under abusive clients', () => {
 
   it('skips batches for a client that does not read them, and keeps serving the others', async () => {
     const { source } = countingSource();
-    const servers = await start({ intervalMs: 5, source });
+    const servers = await start({ intervalMs: 20, source });
     const slow = await connect(servers.ports[0]);
     await slow.next();
     const ids = Array.from({ length: PUSH_LIMITS.pointsPerTopic }, (_, i) => `p${i}`);

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PASSWORD_MESSAGES, passwordProblem } from '../../src/pages/agreement/passwordRule';
 import { hashPassword } from '../auth/passwords';
-import { Int } from '../http/schemas';
+import { Id, Int, Text, Type, typed } from '../http/schemas';
 import { guardScope } from '../http/session';
 import { fail, ok } from '../http/envelope';
 import type { RouteContext } from './context';
@@ -15,69 +15,36 @@ export const SELF_REGISTERED_ORG = 608;
 /** The longest account name; sign-in accepts the same length, so every registered account can log in. */
 export const ACCOUNT_MAX_LENGTH = 100;
 
-const id = { type: ['integer', 'string'], maxLength: 20 } as const;
-
 const updateSchema = {
-  body: {
-    type: 'object',
-    required: ['id', 'password'],
-    properties: {
-      id,
-      account: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
-      userName: { type: 'string', maxLength: 50 },
-      password: { type: 'string', maxLength: 64 },
-    },
-  },
-} as const;
+  body: Type.Object({
+    id: Id,
+    account: Type.Optional(Type.String({ maxLength: ACCOUNT_MAX_LENGTH })),
+    userName: Type.Optional(Type.String({ maxLength: 50 })),
+    password: Type.String({ maxLength: 64 }),
+  }),
+};
 
-const deleteSchema = { body: { type: 'array', minItems: 1, maxItems: 100, items: id } } as const;
+const deleteSchema = { body: Type.Array(Id, { minItems: 1, maxItems: 100 }) };
 
 const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['account', 'userName', 'password', 'roleId', 'orgId'],
-    properties: {
-      account: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
-      userName: { type: 'string', maxLength: 50 },
-      tel: { type: 'string', maxLength: 30, default: '' },
-      roleId: id,
-      isLock: { type: 'boolean' },
-      orgId: id,
-      password: { type: 'string', maxLength: 64 },
-    },
-  },
-} as const;
+  body: Type.Object({
+    account: Type.String({ maxLength: ACCOUNT_MAX_LENGTH }),
+    userName: Type.String({ maxLength: 50 }),
+    tel: Text(30),
+    roleId: Id,
+    isLock: Type.Optional(Type.Boolean()),
+    orgId: Id,
+    password: Type.String({ maxLength: 64 }),
+  }),
+};
 
 const versionSchema = {
-  querystring: {
-    type: 'object',
-    required: ['appid'],
-    properties: {
-      appid: { type: 'string', minLength: 1, maxLength: 64 },
-      version: { type: 'string', maxLength: 32 },
-      versionCode: Int(0, 2_147_483_647),
-    },
-  },
-} as const;
-
-interface PasswordUpdate {
-  id: number | string;
-  account?: string;
-  userName?: string;
-  password: string;
-}
-interface RegistrationBody {
-  account: string;
-  userName: string;
-  tel: string;
-  roleId: number | string;
-  orgId: number | string;
-  password: string;
-}
-interface VersionQuery {
-  appid: string;
-  versionCode?: number;
-}
+  querystring: Type.Object({
+    appid: Type.String({ minLength: 1, maxLength: 64 }),
+    version: Type.Optional(Type.String({ maxLength: 32 })),
+    versionCode: Type.Optional(Int(0, 2_147_483_647)),
+  }),
+};
 
 /** Control, format (zero-width, direction marks), private, unassigned and separator characters, and Hangul fillers. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
@@ -107,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   db.function('account_key', { deterministic: true }, (account) => accountKey(String(account)));
   await app.register(rateLimit, { global: false });
 
-  app.post<{ Body: RegistrationBody }>(
+  typed(app).post(
     '/sys/user/registerManagerUserApp',
     {
       schema: registerSchema,
@@ -156,65 +123,53 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     },
   );
 
-  app.get<{ Querystring: VersionQuery }>(
-    '/app/version/latest',
-    { schema: versionSchema },
-    async (request) => {
-      const row = db
-        .prepare('SELECT version, version_code, notes, download_url FROM app_versions WHERE appid = ?')
-        .get(request.query.appid) as
-        { version: string; version_code: number; notes: string; download_url: string } | undefined;
-      if (!row) return fail(404, '未知的应用标识');
-      return ok({
-        data: {
-          version: row.version,
-          versionCode: row.version_code,
-          notes: row.notes,
-          downloadUrl: absolute(request, row.download_url),
-          newer: request.query.versionCode !== undefined && row.version_code > request.query.versionCode,
-        },
-      });
-    },
-  );
+  typed(app).get('/app/version/latest', { schema: versionSchema }, async (request) => {
+    const row = db
+      .prepare('SELECT version, version_code, notes, download_url FROM app_versions WHERE appid = ?')
+      .get(request.query.appid) as
+      { version: string; version_code: number; notes: string; download_url: string } | undefined;
+    if (!row) return fail(404, '未知的应用标识');
+    return ok({
+      data: {
+        version: row.version,
+        versionCode: row.version_code,
+        notes: row.notes,
+        downloadUrl: absolute(request, row.download_url),
+        newer: request.query.versionCode !== undefined && row.version_code > request.query.versionCode,
+      },
+    });
+  });
 
   await app.register(async (scope) => {
     guardScope(scope, db, ctx.now);
 
-    scope.post<{ Body: PasswordUpdate }>(
-      '/sys/user/update',
-      { schema: updateSchema },
-      async (request, reply) => {
-        const me = request.user;
-        const { account, password } = request.body;
-        if (!sameId(request.body.id, me.id) || (account !== undefined && account !== me.account)) {
-          return reply.code(403).send(fail(403, '只能修改本人的密码'));
-        }
-        const problem = passwordProblem(password);
-        if (problem) return reply.code(400).send(fail(400, PASSWORD_MESSAGES[problem]));
-        const hash = await hashPassword(password);
-        db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-          // sessions opened with the old password end: the app signs in again with the new one
-          endAllSessions(ctx, me.id);
-        })();
-        return ok({}, '密码修改成功');
-      },
-    );
+    typed(scope).post('/sys/user/update', { schema: updateSchema }, async (request, reply) => {
+      const me = request.user;
+      const { account, password } = request.body;
+      if (!sameId(request.body.id, me.id) || (account !== undefined && account !== me.account)) {
+        return reply.code(403).send(fail(403, '只能修改本人的密码'));
+      }
+      const problem = passwordProblem(password);
+      if (problem) return reply.code(400).send(fail(400, PASSWORD_MESSAGES[problem]));
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
+        // sessions opened with the old password end: the app signs in again with the new one
+        endAllSessions(ctx, me.id);
+      })();
+      return ok({}, '密码修改成功');
+    });
 
-    scope.post<{ Body: Array<number | string> }>(
-      '/sys/user/delete',
-      { schema: deleteSchema },
-      async (request, reply) => {
-        const me = request.user;
-        if (!request.body.every((userId) => sameId(userId, me.id))) {
-          return reply.code(403).send(fail(403, '只能注销本人的账号'));
-        }
-        db.transaction(() => {
-          db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(me.id);
-          endAllSessions(ctx, me.id);
-        })();
-        return ok({}, '注销成功');
-      },
-    );
+    typed(scope).post('/sys/user/delete', { schema: deleteSchema }, async (request, reply) => {
+      const me = request.user;
+      if (!request.body.every((userId) => sameId(userId, me.id))) {
+        return reply.code(403).send(fail(403, '只能注销本人的账号'));
+      }
+      db.transaction(() => {
+        db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(me.id);
+        endAllSessions(ctx, me.id);
+      })();
+      return ok({}, '注销成功');
+    });
   });
 }

@@ -7,30 +7,22 @@ import { createSession, loadSessionUser } from '../auth/sessions';
 import { createLoginThrottle, lockMessage } from '../auth/throttle';
 import { fail, ok } from '../http/envelope';
 import { SESSION_COOKIE } from '../http/session';
+import { Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 import { ACCOUNT_MAX_LENGTH } from './account';
 
 const WRONG = '用户名或密码错误';
 
 const loginSchema = {
-  querystring: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-} as const;
-
-interface LoginQuery {
-  username: string;
-  password: string;
-}
+  querystring: Type.Object({
+    username: Type.String({ maxLength: ACCOUNT_MAX_LENGTH }),
+    password: Type.String({ maxLength: 1024 }),
+  }),
+};
 
 export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteContext): void {
   const throttle = createLoginThrottle();
-  app.post<{ Querystring: LoginQuery }>('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
+  typed(app).post('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
     const { username } = request.query;
     if (username === '') return fail(500, '用户名及密码不能为空');
     // counted before the check: parallel guesses cannot all slip in before the first failure is known

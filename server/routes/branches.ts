@@ -4,7 +4,7 @@ import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
 import { branchFaults } from '../monitoring/branches';
-import { Keyword, OrgFilter, Paging, Type, typed } from '../http/schemas';
+import { AnyBody, Keyword, OrgFilter, Paging, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
 const listSchema = { body: Type.Object({ orgId: OrgFilter, ...Paging, keyword: Keyword }) };
@@ -56,9 +56,9 @@ export function branchRoutes(app: FastifyInstance, { db, live }: RouteContext): 
     },
   );
 
-  app.post(
+  typed(app).post(
     '/manager/pvAbnormalBranch/appAbnormalAccessRdNum',
-    { schema: { body: { type: 'object' } } },
+    { schema: { body: AnyBody } },
     async (request) => {
       const scope = orgScope(db, request.user, '');
       return ok({ data: { num: scope.ok ? faulty(scope.orgIds, '').length : 0 } });

@@ -7,7 +7,17 @@ import { chinaDateTime, chinaMidnightMs, dayNumberOfKey } from '../sim/chinaTime
 import { SLOT_MS, SLOTS_PER_DAY } from '../sim/curve';
 import { createPointSource } from '../sim/pointSource';
 import { INVERTER_POINTS, inverterPoint, stringPointCode } from '../sim/points';
-import { Choice, Ignored, Keyword, OrgFilter, Paging, Type, typed } from '../http/schemas';
+import {
+  Choice,
+  Ignored,
+  Keyword,
+  OptText,
+  OrgFilter,
+  Paging,
+  QueryOnly,
+  Type,
+  typed,
+} from '../http/schemas';
 import type { RouteContext } from './context';
 import { idOf, NO_INVERTER, visibleInverter, type InverterRecord } from './deviceAccess';
 
@@ -70,10 +80,7 @@ function runningPoints(inv: InverterRecord) {
 }
 
 type Q = Record<string, string | undefined>;
-const idQuery = (name: string, extra: Record<string, object> = {}) => ({
-  querystring: { type: 'object', properties: { [name]: { type: 'string', maxLength: 12 }, ...extra } },
-  body: { type: 'object' },
-});
+const idText = OptText(12);
 
 export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
   const source = createPointSource(db, live);
@@ -118,9 +125,9 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
     return ok({ data: { rows: { records, total }, ...counts } });
   });
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvEqui/appQueryEquiMonitor',
-    { schema: idQuery('equiId') },
+    { schema: QueryOnly({ equiId: idText }) },
     async (request) => {
       const found = visibleInverter(db, request.user, idOf(request.query.equiId));
       if (!found) return fail(404, NO_INVERTER);
@@ -146,9 +153,9 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
     },
   );
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvEqui/query/invInfoMonitoring',
-    { schema: idQuery('invId') },
+    { schema: QueryOnly({ invId: idText }) },
     async (request) => {
       const found = visibleInverter(db, request.user, idOf(request.query.invId));
       if (!found) return fail(404, NO_INVERTER);
@@ -178,15 +185,7 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
       }
       return ok({ rows: ids.map((_, n) => ({ point: `PV${n + 1}`, list: lists[n] })) });
     };
-  const curveSchema = idQuery('invId', { time: { type: 'string', maxLength: 10 } });
-  app.post<{ Querystring: Q }>(
-    '/manager/pvEqui/query/electricityCurve',
-    { schema: curveSchema },
-    stringCurves('I'),
-  );
-  app.post<{ Querystring: Q }>(
-    '/manager/pvEqui/query/pvelectricityCurve',
-    { schema: curveSchema },
-    stringCurves('U'),
-  );
+  const curveSchema = QueryOnly({ invId: idText, time: OptText(10) });
+  typed(app).post('/manager/pvEqui/query/electricityCurve', { schema: curveSchema }, stringCurves('I'));
+  typed(app).post('/manager/pvEqui/query/pvelectricityCurve', { schema: curveSchema }, stringCurves('U'));
 }

@@ -6,9 +6,11 @@ import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { createFinishedDayTotals } from '../monitoring/finishedDays';
 import { buildFigures, todayKey } from '../monitoring/scope';
+import { AnyBody, Id, OptText, QueryOnly, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
-const emptyBody = { body: { type: 'object' } } as const;
+const emptyBody = { body: AnyBody };
+const idOrText = Type.Optional(Id);
 
 /** Day-key prefix of each period type: 1 today, 2 this month, 3 this year, 4 everything. */
 function periodPrefix(type: string, today: string): string | null {
@@ -33,13 +35,13 @@ const INVERTER_STATES = { '1': 'normal', '2': 'notElectricity', '3': 'breakoff',
 
 export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
   const finishedDays = createFinishedDayTotals(db);
-  app.post('/ops/opsDefectData/queryIfshowOrg', { schema: emptyBody }, async (request) =>
+  typed(app).post('/ops/opsDefectData/queryIfshowOrg', { schema: emptyBody }, async (request) =>
     ok({ data: { if_show: request.user.ifShow === 1 } }),
   );
 
-  app.post<{ Querystring: { type?: string } }>(
+  typed(app).post(
     '/manager/pvStation/basic',
-    { schema: emptyBody },
+    { schema: QueryOnly({ type: OptText(2) }) },
     async (request) => {
       const prefix = periodPrefix(String(request.query.type ?? ''), todayKey(now()));
       if (prefix === null) return fail(400, '参数type取值不正确');
@@ -47,9 +49,9 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     },
   );
 
-  app.post<{ Body: { userId?: unknown } }>(
+  typed(app).post(
     '/manager/pvEqui/appEnergyAndProfit',
-    { schema: { body: { type: 'object', properties: { userId: { type: ['integer', 'string'] } } } } },
+    { schema: { body: Type.Object({ userId: idOrText }) } },
     async (request) => {
       const { userId } = request.body;
       if (userId !== undefined && String(userId) !== String(request.user.id))
@@ -69,9 +71,9 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     },
   );
 
-  app.post<{ Querystring: { userId?: string } }>(
+  typed(app).post(
     '/manager/pvStation/query/energyConservation',
-    { schema: emptyBody },
+    { schema: QueryOnly({ userId: OptText(20) }) },
     async (request) => {
       // the app sends its organisation id under this name
       const orgId = request.query.userId;
@@ -88,7 +90,7 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     },
   );
 
-  app.post('/manager/pvEqui/query/invState', { schema: emptyBody }, async (request) => {
+  typed(app).post('/manager/pvEqui/query/invState', { schema: emptyBody }, async (request) => {
     const orgIds = orgSubtreeIds(db, request.user.orgId);
     const rows = db
       .prepare(
@@ -102,9 +104,9 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
   });
 
   // Stand-in until the workflow engine owns this endpoint: nobody has open tasks yet.
-  app.post<{ Body: { user?: unknown } }>(
+  typed(app).post(
     '/flow/provider/findTodoTasksbyMap',
-    { schema: { body: { type: 'object', properties: { user: { type: ['integer', 'string'] } } } } },
+    { schema: { body: Type.Object({ user: idOrText }) } },
     async (request) => {
       const { user } = request.body;
       if (user !== undefined && String(user) !== String(request.user.id))
