@@ -2,10 +2,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/open';
-import { installErrorHandling } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
+import { finiteKeyword } from './http/schemas';
 import { registerRoutes } from './routes';
 import { createLive, type Live } from './sim/live';
 import type { ServerSettings } from './settings';
@@ -32,7 +34,9 @@ export async function buildApp({
     // no access log: request addresses may carry secrets (the encrypted login password travels in the query)
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors,
+    clientErrorHandler,
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
   });
   installErrorHandling(app);
 
@@ -48,6 +52,7 @@ export async function buildApp({
   });
 
   await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(cookie);
   await registerRoutes(app, { db, settings, now, live: live ?? createLive(db) });
   await serveBuiltApp(app, resolve(settings.staticDir));
   return app;

@@ -19,7 +19,7 @@ export async function startServer(): Promise<{ close(): Promise<void> }> {
   const settings = readSettings();
   setSunShift(settings.simSunShift === 'auto' ? autoSunShift(Date.now()) : settings.simSunShift);
   const db = openDb({ dataDir: settings.dataDir });
-  const seeded = seedIfEmpty(db, { password: settings.seedPassword });
+  const seeded = await seedIfEmpty(db, { password: settings.seedPassword });
   if (!seeded) fillDailyHistory(db, Date.now()); // days that passed while the server was stopped
   // a day that ends while the server runs joins the history within the hour
   const historyTimer = setInterval(() => fillDailyHistory(db, Date.now()), 3600_000);

@@ -19,6 +19,8 @@ export interface ServerSettings {
   staticDir: string;
   /** hours the simulated sun runs ahead of the clock, or "auto" (daylight for demos at night) */
   simSunShift: number | 'auto';
+  /** self-registrations one client address may attempt per hour */
+  registrationsPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +33,12 @@ export function loadEnvFile(path = resolve(process.cwd(), '.env')): void {
 function port(value: string | undefined, fallback: number, name: string): number {
   const n = Number(value ?? fallback);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port number: ${value}`);
+  return n;
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  const n = Number(value || fallback);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
   return n;
 }
 
@@ -63,5 +71,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     geocodeKey: env.GEOCODE_KEY || env.VITE_GEOCODE_KEY || '',
     staticDir: env.STATIC_DIR || 'dist',
     simSunShift: sunShift(env.SIM_SUN_SHIFT_HOURS),
+    registrationsPerHour: count(env.REGISTRATIONS_PER_HOUR, 10, 'REGISTRATIONS_PER_HOUR'),
   };
 }

@@ -18,6 +18,7 @@ export const testSettings: ServerSettings = readSettings({
   STATIC_DIR: '/nonexistent/solvane-dist',
   // uploaded files of the tests land in a fresh folder of their own, removed when the run ends
   DATA_DIR: mkdtempSync(join(tmpdir(), 'solvane-test-')),
+  REGISTRATIONS_PER_HOUR: '1000',
 });
 afterAll(() => rmSync(testSettings.dataDir, { recursive: true, force: true }));
 
@@ -37,7 +38,7 @@ export interface TestServer {
 
 export async function createTestServer(): Promise<TestServer> {
   const db = openDb(':memory:');
-  seedIfEmpty(db, { password: TEST_PASSWORD });
+  await seedIfEmpty(db, { password: TEST_PASSWORD });
   const clock = { now: Date.now() };
   const app = await buildApp({ db, settings: testSettings, now: () => clock.now });
   const login = async (account: string, password = TEST_PASSWORD) => {

@@ -1,15 +1,20 @@
 // Salted scrypt password hashes: the database never holds a password.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 
-export function hashPassword(password: string): string {
+/** Hashes off the event loop (libuv's thread pool): a registration must not stall every other request. */
+export function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P }, (err, hash) => {
+      if (err) reject(err);
+      else resolve(`scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`);
+    });
+  });
 }
 
 /** A hash that matches no password: compared against when the account does not exist, to take the same time. */

@@ -5,9 +5,9 @@ import { openDb } from './open';
 import { seedIfEmpty } from './seed';
 
 const nowMs = Date.parse('2024-06-04T09:00:00+08:00');
-const seeded = () => {
+const seeded = async () => {
   const db = openDb(':memory:');
-  seedIfEmpty(db, { password: 'x', nowMs });
+  await seedIfEmpty(db, { password: 'x', nowMs });
   return db;
 };
 const snapshot = (db: ReturnType<typeof openDb>) => ({
@@ -17,20 +17,19 @@ const snapshot = (db: ReturnType<typeof openDb>) => ({
 });
 
 describe('database and seed', () => {
-  it('migrates to the latest schema version and seeds only an empty database', () => {
-    const db = seeded();
+  it('migrates to the latest schema version and seeds only an empty database', async () => {
+    const db = await seeded();
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(seedIfEmpty(db, { password: 'x', nowMs })).toBe(false);
+    expect(await seedIfEmpty(db, { password: 'x', nowMs })).toBe(false);
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9);
   });
 
-  // two full seeds take seconds on a busy machine
-  it('builds the same demo data every time', { timeout: 20_000 }, () => {
-    expect(snapshot(seeded())).toEqual(snapshot(seeded()));
+  it('builds the same demo data every time', { timeout: 20_000 }, async () => {
+    expect(snapshot(await seeded())).toEqual(snapshot(await seeded()));
   });
 
-  it('holds the fixed role and organisation of self-registration and 1 to 3 inverters per station', () => {
-    const db = seeded();
+  it('holds the fixed role and organisation of self-registration and 1 to 3 inverters per station', async () => {
+    const db = await seeded();
     expect(db.prepare('SELECT id FROM roles WHERE id = 469').pluck().get()).toBe(469);
     expect(db.prepare('SELECT id FROM orgs WHERE id = 608').pluck().get()).toBe(608);
     const perStation = db
@@ -42,8 +41,8 @@ describe('database and seed', () => {
     expect(Math.max(...perStation)).toBeLessThanOrEqual(3);
   });
 
-  it('adds the days that passed to the history, once', () => {
-    const db = seeded();
+  it('adds the days that passed to the history, once', async () => {
+    const db = await seeded();
     const days = () =>
       db.prepare('SELECT COUNT(DISTINCT day) FROM station_daily_energy').pluck().get() as number;
     const before = days();

@@ -35,7 +35,7 @@ export function isSeeded(db: Db): boolean {
 
 const digits = (rng: Rng, n: number) => Array.from({ length: n }, () => rng.int(0, 9)).join('');
 
-function seedAccounts(db: Db, password: string, now: string) {
+function seedAccounts(db: Db, hashes: string[], now: string) {
   const org = db.prepare(
     'INSERT INTO orgs (id, parent_id, name, kind, if_show, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -52,8 +52,7 @@ function seedAccounts(db: Db, password: string, now: string) {
     `INSERT INTO users (id, account, username, tel, org_id, role_id, password_hash, is_xike, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
-  for (const u of USERS)
-    user.run(u.id, u.account, u.username, u.tel, u.orgId, u.roleId, hashPassword(password), now);
+  USERS.forEach((u, i) => user.run(u.id, u.account, u.username, u.tel, u.orgId, u.roleId, hashes[i], now));
 }
 
 function inverterStatuses(stationStatus: string, count: number): string[] {
@@ -177,13 +176,16 @@ function seedAlarms(db: Db, rng: Rng, nowMs: number) {
 }
 
 /** Seeds the database unless it already holds data; true when it did. Safe when two servers start on one folder. */
-export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  // hashed before the transaction: the demo accounts' hashes take a while and must not block the event loop
+  const hashes = await Promise.all(USERS.map(() => hashPassword(options.password)));
   const nowMs = options.nowMs ?? Date.now();
   const rng = createRng(options.seed ?? 20240601);
   const seeded = db
     .transaction(() => {
       if (isSeeded(db)) return false;
-      seedAccounts(db, options.password, chinaDateTime(nowMs));
+      seedAccounts(db, hashes, chinaDateTime(nowMs));
       seedStations(db, rng, nowMs);
       seedAlarms(db, rng, nowMs);
       return true;

@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox';
 
 export const MAX_ID = 9_007_199_254_740_991;
-export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+export const Id = Type.Integer({ finite: true, minimum: 1, maximum: MAX_ID });
 const OrgId = Type.Union([Id, Type.Literal(''), Type.Null()]);
 const IdList = Type.String({ maxLength: 400, pattern: '^$|^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,15}$' });
 const Text = (maxLength: number) => Type.String({ maxLength, default: '' });
@@ -17,8 +17,8 @@ export const ListBody = Type.Object({
     ),
   ),
   isXike: Type.Optional(Type.Unknown()),
-  pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  pageNumber: Type.Integer({ finite: true, minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ finite: true, minimum: 1, maximum: 100, default: 20 }),
   keyword: Type.Optional(Text(100)),
   id: Type.Optional(Id),
 });
@@ -33,12 +33,14 @@ export const CountQuery = Type.Object({
 export const SparepartRow = Type.Object({
   defectId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
   enable: Type.Optional(Type.Boolean()),
-  id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Null()])),
+  id: Type.Optional(Type.Union([Type.Integer({ finite: true, minimum: 0, maximum: MAX_ID }), Type.Null()])),
   sparepartId: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()]),
+    Type.Union([Type.Integer({ finite: true, minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()]),
   ),
   sparepartName: Type.Optional(Type.String({ maxLength: 50 })),
-  useValue: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 }), Type.Null()])),
+  useValue: Type.Optional(
+    Type.Union([Type.Number({ finite: true }), Type.String({ maxLength: 10 }), Type.Null()]),
+  ),
 });
 export type SparepartRow = Static<typeof SparepartRow>;
 export const SparepartList = Type.Array(SparepartRow, { maxItems: 50 });
@@ -71,8 +73,12 @@ export const ExecutionBody = Type.Object({
   process: Text(1000),
   location: Text(200),
   /** optional: the check-in position (GCJ-02) */
-  locationLng: Type.Optional(Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()])),
-  locationLat: Type.Optional(Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()])),
+  locationLng: Type.Optional(
+    Type.Union([Type.Number({ finite: true, minimum: -180, maximum: 180 }), Type.Null()]),
+  ),
+  locationLat: Type.Optional(
+    Type.Union([Type.Number({ finite: true, minimum: -90, maximum: 90 }), Type.Null()]),
+  ),
   uploadIds: Type.Optional(IdList),
   typeList: Type.Optional(SparepartList),
 });

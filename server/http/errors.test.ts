@@ -32,6 +32,28 @@ describe('error replies', () => {
     expect(status.json()).toEqual({ code: 400, msg: '参数status取值不正确' });
   });
 
+  it.each([
+    ['/manager/monitor/queryStationList', 'pageNumber'],
+    ['/manager/pvEqui/query/invMonitoring', 'pageSize'],
+    ['/manager/pvAlramInfo/query/queryPlantAlarmInfoDate', 'pageNumber'],
+    ['/manager/pvAbnormalBranch/appAbnormalAccessList', 'pageNumber'],
+    ['/flow/provider/findTodoTasksbyMap', 'page'],
+    ['/ops/opsDefectData/queryDefectList', 'pageNumber'],
+    ['/manager/pvStation/stationManageList', 'pageSize'],
+  ])('refuses non-finite and huge numbers at %s (%s)', async (url, field) => {
+    for (const value of ['"Infinity"', '"-Infinity"', '"1e400"', '1e308', '"1e308"', '"NaN"']) {
+      const reply = await post(url, `{"${field}": ${value}}`);
+      expect(reply.statusCode, value).toBe(400);
+      expect(reply.json().code).toBe(400);
+      expect(reply.json().msg).toMatch(new RegExp(`^参数${field}(超出允许范围|类型不正确)$`));
+    }
+  });
+
+  it('refuses a non-finite version code', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/app/version/latest?appid=x&versionCode=1e400' });
+    expect(reply.json()).toEqual({ code: 400, msg: '参数versionCode超出允许范围' });
+  });
+
   it('treats an empty JSON body as {}', async () => {
     expect((await post('/sys/org/listOrgByUser', '')).json().code).toBe(200);
   });

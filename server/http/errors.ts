@@ -1,5 +1,6 @@
 // One error path for the whole server: bad input gets a Chinese message with a 400-class code, nothing leaks a stack.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 
 interface AjvError {
@@ -33,6 +34,7 @@ export function validationMessage(errors: AjvError[], context = 'body'): string 
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
+    case 'finite':
       return `${name}超出允许范围`;
     case 'maxLength':
       return `${name}过长`;
@@ -58,6 +60,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  RATE_LIMITED: '操作过于频繁，请稍后再试',
 };
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -81,4 +84,27 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(fail(500, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')));
+}
+
+/** Errors before routing (an address that does not decode): never echo the address, it may carry secrets. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  const msg = error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求不正确';
+  void reply.code(status).send(fail(status, msg));
+}
+
+const CLIENT_STATUS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+};
+
+/** Requests that HTTP itself cannot parse (bad headers, bad lengths) get the envelope too, then the socket closes. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+  const [status, reason, msg] = CLIENT_STATUS[error.code ?? ''] ?? [400, 'Bad Request', '请求格式不正确'];
+  const body = JSON.stringify(fail(status, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

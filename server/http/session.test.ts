@@ -27,6 +27,7 @@ describe('session guard', () => {
     ['an unknown id in the header', () => ({ token: 'f'.repeat(64) })],
     ['an unknown id in the cookie', () => ({ cookie: `DIVIVISESSIONID=${'a'.repeat(64)}` })],
     ['a malformed id', () => ({ token: "' OR 1=1 --" })],
+    ['a cookie that does not decode', () => ({ cookie: 'DIVIVISESSIONID=%zz%' })],
   ])('answers 511 with HTTP 200 for %s', async (_case, headers) => {
     const reply = await call(headers());
     expect(reply.statusCode).toBe(200);

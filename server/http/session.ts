@@ -1,4 +1,5 @@
-// Session guard: the id comes as the `token` header or the DIVIVISESSIONID cookie; without a live session, code 511.
+// Session guard: the id comes as the `token` header or the DIVIVISESSIONID cookie (parsed by @fastify/cookie);
+// without a live session, code 511.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findSessionUser, type SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
@@ -13,19 +14,11 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'DIVIVISESSIONID';
 
-export function cookieValue(header: string | undefined, name: string): string {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return '';
-}
-
 /** The session ids a request offers, header first. */
 export function offeredSessionIds(request: FastifyRequest): string[] {
   const token = request.headers.token;
   const header = (Array.isArray(token) ? token[0] : token) ?? '';
-  return [header.trim(), cookieValue(request.headers.cookie, SESSION_COOKIE)].filter((id) => id !== '');
+  return [header.trim(), (request.cookies[SESSION_COOKIE] ?? '').trim()].filter((id) => id !== '');
 }
 
 /** Puts the session guard on every route registered in `scope`. */

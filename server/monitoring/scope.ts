@@ -10,23 +10,6 @@ const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 *
 export const round2 = (v: number) => round(v, 2);
 export const round3 = (v: number) => round(v, 3);
 
-/** Energy (kWh) and income (yuan) of the stored, finished days in [from, to) for the organisations. */
-export function storedEnergy(
-  db: Db,
-  orgIds: number[],
-  from: string,
-  to: string,
-): { kwh: number; income: number } {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(h.energy_kwh), 0) AS kwh, COALESCE(SUM(h.income), 0) AS income
-       FROM station_daily_energy h JOIN stations s ON s.id = h.station_id
-       WHERE s.org_id IN (${placeholders(orgIds.length)}) AND h.day >= ? AND h.day < ?`,
-    )
-    .get(...orgIds, from, to) as { kwh: number; income: number };
-  return { kwh: round2(row.kwh), income: round2(row.income) };
-}
-
 /** Stored energy per period: `length` is 10 for days ("YYYY-MM-DD"), 7 for months ("YYYY-MM"). */
 export function energyByPeriod(
   db: Db,

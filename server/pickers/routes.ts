@@ -23,19 +23,19 @@ const withText = (nodes: OrgNode[]): PickerNode[] =>
     return node;
   });
 
-const Id = Type.Integer({ minimum: 1, maximum: 9_007_199_254_740_991 });
+const Id = Type.Integer({ finite: true, minimum: 1, maximum: 9_007_199_254_740_991 });
 const Loose = Type.Object({}, { additionalProperties: true });
 
 const StationBody = Type.Object({
   OrgId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
-  pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 10000, default: 10000 }),
+  pageNumber: Type.Integer({ finite: true, minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ finite: true, minimum: 1, maximum: 10000, default: 10000 }),
 });
 
 const ItemBody = Type.Object({
   eventType: Type.Union([Type.Literal(''), Type.Literal('01'), Type.Literal('02')], { default: '' }),
-  pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 99999, default: 99999 }),
+  pageNumber: Type.Integer({ finite: true, minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ finite: true, minimum: 1, maximum: 99999, default: 99999 }),
 });
 
 export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void {
@@ -92,7 +92,7 @@ export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void
     '/sys/user/queryUserByOrgId',
     {
       schema: {
-        querystring: Type.Object({ orgId: Id, type: Type.Integer({ minimum: 1, maximum: 1 }) }),
+        querystring: Type.Object({ orgId: Id, type: Type.Integer({ finite: true, minimum: 1, maximum: 1 }) }),
         body: Loose,
       },
     },

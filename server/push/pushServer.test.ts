@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PointSource } from './pointSource';
-import { startPushServers, type PushServers } from './pushServer';
+import { PUSH_LIMITS, startPushServers, type PushServers } from './pushServer';
 
 // knows p1 and p2 only; the value tells which point it is
 const source: PointSource = {
@@ -25,7 +25,9 @@ afterEach(async () => {
   running = null;
 });
 
-async function start(options: { ports?: number[]; redirect?: boolean; intervalMs?: number } = {}) {
+async function start(
+  options: { ports?: number[]; redirect?: boolean; intervalMs?: number; source?: PointSource } = {},
+) {
   running = await startPushServers({ ports: options.ports ?? [0], host: '127.0.0.1', source, ...options });
   return running;
 }
@@ -134,5 +136,88 @@ describe('development push server', () => {
     await running!.close();
     running = null;
     await expect(connect(ports[0])).rejects.toThrow();
+  });
+});
+
+/** Knows every id that starts with "p" and records what it was asked for. */
+function countingSource() {
+  const calls: string[][] = [];
+  const source: PointSource = {
+    sample(ids, nowMs) {
+      calls.push(ids);
+      return ids.filter((id) => id.startsWith('p')).map((id) => [id, 1, nowMs]);
+    },
+  };
+  return { source, calls };
+}
+
+const subscribe = (order: string[], topic: string) => JSON.stringify({ order, topic, type: '0001' });
+
+describe('push server under abusive clients', () => {
+  it('keeps each subscription to distinct, bounded point ids and each client to a bounded number of topics', async () => {
+    const { source, calls } = countingSource();
+    const { ports } = await start({ intervalMs: 60_000, source });
+    const client = await connect(ports[0]);
+    await client.next();
+    const ids = Array.from({ length: PUSH_LIMITS.pointsPerTopic + 500 }, (_, i) => `p${i}`);
+    client.send(subscribe([...ids, ...ids, 'p'.repeat(PUSH_LIMITS.pointIdLength + 1)], 'big'));
+    expect(await client.next()).toEqual({ type: '1002', topic: 'big' });
+    const batch = (await client.next()) as { data: Array<{ data: unknown[][] }> };
+    expect(batch.data[0].data.map((s) => s[0])).toEqual(ids.slice(0, PUSH_LIMITS.pointsPerTopic));
+    expect(calls.at(-1)).toEqual(ids.slice(0, PUSH_LIMITS.pointsPerTopic));
+
+    for (let i = 1; i < PUSH_LIMITS.topicsPerClient; i++) client.send(subscribe(['p1'], `t${i}`));
+    const replies = async (n: number) => {
+      const out = [];
+      while (out.length < n) {
+        const message = await client.next();
+        if (message.type !== '1004') out.push(message.topic);
+      }
+      return out;
+    };
+    const topics = Array.from({ length: PUSH_LIMITS.topicsPerClient - 1 }, (_, i) => `t${i + 1}`);
+    expect(await replies(topics.length)).toEqual(topics);
+    // one topic more is ignored; an existing topic may still be replaced
+    client.send(subscribe(['p1'], 'one-too-many'));
+    client.send(subscribe(['p2'], 't1'));
+    expect(await replies(1)).toEqual(['t1']);
+  });
+
+  it('samples each point once per tick and sends the same text to every client of a topic', async () => {
+    const { source, calls } = countingSource();
+    const { ports } = await start({ intervalMs: 150, source });
+    const clients = await Promise.all([0, 1, 2].map(() => connect(ports[0])));
+    const texts: string[][] = clients.map(() => []);
+    clients.forEach((c, i) => c.socket.on('message', (data) => texts[i].push(data.toString())));
+    for (const c of clients) {
+      await c.next();
+      c.send(subscribe(['p1', 'p2', 'p1'], 'workbench'));
+      await c.next();
+      await c.next();
+    }
+    calls.length = 0;
+    await Promise.all(clients.map((c) => c.next()));
+    expect(calls).toEqual([['p1', 'p2']]); // one call for all three clients
+    const last = texts.map((t) => t.at(-1));
+    expect(new Set(last).size).toBe(1);
+    expect(JSON.parse(last[0]!)).toMatchObject({ type: '1004', data: [{ topic: 'workbench' }] });
+  });
+
+  it('skips batches for a client that does not read them, and keeps serving the others', async () => {
+    const { source } = countingSource();
+    const servers = await start({ intervalMs: 20, source });
+    const slow = await connect(servers.ports[0]);
+    await slow.next();
+    const ids = Array.from({ length: PUSH_LIMITS.pointsPerTopic }, (_, i) => `p${i}`);
+    for (let i = 0; i < 8; i++) slow.send(subscribe(ids, `t${i}`));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    (slow.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const deadline = Date.now() + 5000;
+    while (servers.skippedBatches() === 0 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(servers.skippedBatches()).toBeGreaterThan(0);
+    const other = await connect(servers.ports[0]);
+    other.send('{type:"0003"}');
+    for (;;) if ((await other.next()).type === '1005') break;
   });
 });

@@ -1,7 +1,7 @@
 // Development push servers: one WebSocket endpoint /ws per port, speaking the app's push protocol.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import type { PointSource } from './pointSource';
+import type { PointSample, PointSource } from './pointSource';
 
 export interface PushLog {
   info(message: string): void;
@@ -22,23 +22,84 @@ export interface PushServerOptions {
 export interface PushServers {
   /** the bound ports, in the order given (useful with port 0) */
   ports: number[];
+  /** batches left out because a client had not taken the ones before */
+  skippedBatches(): number;
   close(): Promise<void>;
 }
 
 const HEARTBEAT_TEXT = '{type:"0003"}';
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Far above what a screen sends (a page of stations or an inverter's points), far below what hurts the server. */
+export const PUSH_LIMITS = {
+  messageBytes: 256 * 1024,
+  topicsPerClient: 32,
+  pointsPerTopic: 1000,
+  topicLength: 100,
+  pointIdLength: 64,
+  /** a client whose unsent data exceeds this skips batches until it has caught up */
+  bufferedBytes: 512 * 1024,
+  /** immediate first batches per client and interval; more subscriptions wait for the next tick */
+  immediateBatches: 20,
+} as const;
 /** Sockets that miss a ping round are dropped, so a vanished phone is forgotten. */
 const PING_MS = 30_000;
 
 const silent: PushLog = { info() {}, warn() {} };
 
-interface Client {
-  socket: WebSocket;
-  /** topic → point ids, as last subscribed */
-  topics: Map<string, string[]>;
-  alive: boolean;
+interface Subscription {
+  order: string[];
+  /** identifies (topic, points) across clients, so equal subscriptions share their batch text */
+  key: string;
 }
 
+interface Client {
+  socket: WebSocket;
+  /** topic → its point ids as last subscribed */
+  topics: Map<string, Subscription>;
+  alive: boolean;
+  /** first batches sent right after a subscription in the current interval */
+  immediate: number;
+}
+
+/** The distinct, plausible point ids of a subscription, at most the per-topic limit. */
+function cleanOrder(order: string[]): string[] {
+  const ids = new Set<string>();
+  for (const id of order) {
+    if (ids.size >= PUSH_LIMITS.pointsPerTopic) break;
+    if (id.length > 0 && id.length <= PUSH_LIMITS.pointIdLength) ids.add(id);
+  }
+  return [...ids];
+}
+
+/** One tick's batch texts: each point sampled once, each (topic, points) entry and each message built once. */
+function tickBatches(source: PointSource, clients: Iterable<Client>, nowMs: number) {
+  const wanted = new Set<string>();
+  for (const client of clients)
+    for (const { order } of client.topics.values()) for (const id of order) wanted.add(id);
+  const samples = new Map<string, PointSample>();
+  for (const sample of source.sample([...wanted], nowMs)) samples.set(sample[0], sample);
+  const entries = new Map<string, { n: number; text: string }>();
+  const messages = new Map<string, Buffer>();
+  const entryOf = (topic: string, { order, key }: Subscription) => {
+    let entry = entries.get(key);
+    if (entry === undefined) {
+      const data = order.map((id) => samples.get(id)).filter((s) => s !== undefined);
+      entry = { n: entries.size, text: JSON.stringify({ topic, data }) };
+      entries.set(key, entry);
+    }
+    return entry;
+  };
+  return (client: Client): Buffer | null => {
+    if (client.topics.size === 0) return null;
+    const parts = [...client.topics].map(([topic, sub]) => entryOf(topic, sub));
+    const key = parts.map((e) => e.n).join(',');
+    let message = messages.get(key);
+    if (message === undefined) {
+      message = Buffer.from(`{"type":"1004","data":[${parts.map((e) => e.text).join(',')}]}`);
+      messages.set(key, message);
+    }
+    return message;
+  };
+}
 function isStringArray(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
@@ -68,13 +129,15 @@ export async function startPushServers(options: PushServerOptions): Promise<Push
   const socketServers: WebSocketServer[] = [];
   const boundPorts: number[] = [];
   let newClients = 0;
+  let skipped = 0;
 
   const send = (client: Client, message: unknown) => {
     if (client.socket.readyState === WebSocket.OPEN) client.socket.send(JSON.stringify(message));
   };
-  const batch = (client: Client, topics: Iterable<[string, string[]]>, nowMs: number) => {
-    const data = [...topics].map(([topic, order]) => ({ topic, data: source.sample(order, nowMs) }));
-    if (data.length > 0) send(client, { type: '1004', data });
+  /** The first batch right after a subscription, unless the client has not taken the last ones yet. */
+  const firstBatch = (client: Client, topic: string, order: string[]) => {
+    if (client.socket.bufferedAmount > PUSH_LIMITS.bufferedBytes) return void skipped++;
+    send(client, { type: '1004', data: [{ topic, data: source.sample(order, Date.now()) }] });
   };
 
   const onText = (client: Client, text: string) => {
@@ -89,9 +152,15 @@ export async function startPushServers(options: PushServerOptions): Promise<Push
     }
     const { type } = message;
     if (type === '0001' && typeof message.topic === 'string' && isStringArray(message.order)) {
-      client.topics.set(message.topic, message.order);
-      send(client, { type: '1002', topic: message.topic });
-      batch(client, [[message.topic, message.order]], Date.now());
+      const { topic } = message;
+      if (topic.length > PUSH_LIMITS.topicLength) return log.warn('push: ignored an overlong topic');
+      if (!client.topics.has(topic) && client.topics.size >= PUSH_LIMITS.topicsPerClient)
+        return log.warn('push: ignored a topic beyond the per-client limit');
+      const order = cleanOrder(message.order);
+      client.topics.set(topic, { order, key: JSON.stringify([topic, order]) });
+      send(client, { type: '1002', topic });
+      // a client that keeps resubscribing gets its values with everyone else on the next tick
+      if (client.immediate++ < PUSH_LIMITS.immediateBatches) firstBatch(client, topic, order);
     } else if (type === '0002' && isStringArray(message.clear)) {
       for (const topic of message.clear) client.topics.delete(topic);
       send(client, { type: '1003', topics: message.clear });
@@ -112,7 +181,7 @@ export async function startPushServers(options: PushServerOptions): Promise<Push
   };
 
   const onConnection = (portIndex: number, socket: WebSocket, req: IncomingMessage) => {
-    const client: Client = { socket, topics: new Map(), alive: true };
+    const client: Client = { socket, topics: new Map(), alive: true, immediate: 0 };
     clients.add(client);
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
@@ -135,7 +204,7 @@ export async function startPushServers(options: PushServerOptions): Promise<Push
         res.end('WebSocket endpoint: /ws\n');
       });
       httpServers.push(server);
-      const wss = new WebSocketServer({ server, path: '/ws', maxPayload: MAX_MESSAGE_BYTES });
+      const wss = new WebSocketServer({ server, path: '/ws', maxPayload: PUSH_LIMITS.messageBytes });
       wss.on('connection', (socket, req) => onConnection(index, socket, req));
       wss.on('error', (error) => log.warn(`push: server error: ${error.message}`));
       socketServers.push(wss);
@@ -148,13 +217,21 @@ export async function startPushServers(options: PushServerOptions): Promise<Push
   log.info(`push servers on ${boundPorts.map((p) => `ws://${host}:${p}/ws`).join(', ')}`);
 
   const pushTimer = setInterval(() => {
-    const now = Date.now();
-    for (const client of clients) {
-      try {
-        batch(client, client.topics, now);
-      } catch (error) {
-        log.warn(`push: failed to build a batch: ${String(error)}`);
+    try {
+      const batchOf = tickBatches(source, clients, Date.now());
+      for (const client of clients) {
+        client.immediate = 0;
+        const { socket } = client;
+        if (socket.readyState !== WebSocket.OPEN) continue;
+        if (socket.bufferedAmount > PUSH_LIMITS.bufferedBytes) {
+          skipped++;
+          continue;
+        }
+        const message = batchOf(client);
+        if (message) socket.send(message, { binary: false });
       }
+    } catch (error) {
+      log.warn(`push: failed to build a batch: ${String(error)}`);
     }
   }, intervalMs);
   const pingTimer = setInterval(() => {
@@ -182,6 +259,7 @@ export async function startPushServers(options: PushServerOptions): Promise<Push
 
   return {
     ports: boundPorts,
+    skippedBatches: () => skipped,
     async close() {
       clearInterval(pushTimer);
       clearInterval(pingTimer);

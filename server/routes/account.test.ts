@@ -1,5 +1,9 @@
+import { scryptSync } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, TEST_PASSWORD, type TestServer } from '../testSupport';
+import { buildApp } from '../app';
+import { openDb } from '../db/open';
+import { seedIfEmpty } from '../db/seed';
+import { createTestServer, TEST_PASSWORD, testSettings, type TestServer } from '../testSupport';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -37,6 +41,46 @@ describe('/sys/user/registerManagerUserApp', () => {
     [{ userName: '' }, '请输入用户名称'],
   ])('refuses %j with "%s"', async (body, msg) => {
     expect(await register({ account: 'rule_check', ...body })).toEqual({ code: 400, msg });
+  });
+
+  it.each([
+    ['Admin', '账号已存在'],
+    ['ＤＥＡＬＥＲ', '账号已存在'],
+    ['ｄｅａｌｅｒ', '账号已存在'],
+    ['admin ', '账号首尾不能有空格'],
+    ['\tadmin', '账号首尾不能有空格'],
+    ['\u3000dealer', '账号首尾不能有空格'],
+    ['deal\u200Ber', '账号不能包含不可见字符'],
+    ['deal\u00ADer', '账号不能包含不可见字符'],
+    ['dea\u202Eler', '账号不能包含不可见字符'],
+    ['dealer\u0000x', '账号不能包含不可见字符'],
+  ])('refuses the look-alike account %j', async (account, msg) => {
+    const reply = await register({ account });
+    expect(reply).toEqual({ code: msg === '账号已存在' ? 500 : 400, msg });
+    expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(account)).toBe(0);
+  });
+
+  it('refuses the second of two look-alikes registered at the same time', async () => {
+    const replies = await Promise.all([register({ account: 'Twin' }), register({ account: 'ｔｗｉｎ' })]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 500]);
+  });
+
+  it('keeps serving others while it hashes passwords', async () => {
+    await register({ account: 'busy_warm' });
+    const started = performance.now();
+    scryptSync('x', 'salt', 32, { N: 16384, r: 8, p: 1 });
+    const oneHashMs = performance.now() - started;
+    let last = performance.now();
+    let longestGap = 0;
+    const ticker = setInterval(() => {
+      longestGap = Math.max(longestGap, performance.now() - last);
+      last = performance.now();
+    }, 1);
+    await Promise.all(Array.from({ length: 6 }, (_, i) => register({ account: `busy_${i}` })));
+    clearInterval(ticker);
+    longestGap = Math.max(longestGap, performance.now() - last);
+    // six hashes on the event loop would stall it for six hash times
+    expect(longestGap).toBeLessThan(oneHashMs * 3);
   });
 
   it.each([[{ roleId: '1' }], [{ orgId: '100' }], [{ roleId: 1, orgId: 608 }]])(
@@ -142,5 +186,26 @@ describe('/app/version/latest', () => {
     ['versionCode=101', 400],
   ])('refuses %s', async (query, code) => {
     expect(await latest(query)).toMatchObject({ code });
+  });
+});
+
+describe('registration rate', () => {
+  it('limits registrations per client address with a Chinese reply', async () => {
+    const db = openDb(':memory:');
+    await seedIfEmpty(db, { password: TEST_PASSWORD });
+    const app = await buildApp({ db, settings: { ...testSettings, registrationsPerHour: 3 } });
+    const attempt = (account: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/sys/user/registerManagerUserApp',
+        payload: { ...REGISTRATION, account },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++) expect((await attempt(`rate_${i}`, '10.9.0.1')).json().code).toBe(200);
+    const refused = await attempt('rate_3', '10.9.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ code: 429, msg: '操作过于频繁，请稍后再试' });
+    expect((await attempt('rate_4', '10.9.0.2')).json().code).toBe(200);
+    await app.close();
   });
 });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../testSupport';
 
 const QUERY = '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate';
@@ -80,5 +80,31 @@ describe('alarm confirmation', () => {
     const reviewer = await t.session('reviewer');
     expect(await t.post(CONFIRM, [foreign], reviewer)).toMatchObject({ code: 403 });
     expect((await page(admin, '01')).rows.some((r) => r.id === foreign)).toBe(true);
+  });
+
+  it('answers from the rows it changed when another server confirms at the same moment', async () => {
+    const id = (await page(admin, '01')).rows[0].id as number;
+    // the other server's confirmation lands right after this server's first statement on the alarms
+    const prepare = t.db.prepare.bind(t.db);
+    let done = false;
+    const spy = vi.spyOn(t.db, 'prepare').mockImplementation(((sql: string) => {
+      const statement = prepare(sql);
+      if (done || !/alarms/.test(sql)) return statement;
+      const after = <T>(result: T) => {
+        done = true;
+        prepare(`UPDATE alarms SET status = '02', confirmed_by = 999 WHERE id = ? AND status = '01'`).run(id);
+        return result;
+      };
+      const { run, all, get } = statement;
+      return Object.assign(statement, {
+        run: (...args: unknown[]) => after(run.apply(statement, args)),
+        all: (...args: unknown[]) => after(all.apply(statement, args)),
+        get: (...args: unknown[]) => after(get.apply(statement, args)),
+      });
+    }) as typeof t.db.prepare);
+    const reply = await t.post<Page>(CONFIRM, [id], admin);
+    spy.mockRestore();
+    const by = t.db.prepare('SELECT confirmed_by FROM alarms WHERE id = ?').pluck().get(id);
+    expect(reply.code === 200).toBe(by !== 999);
   });
 });

@@ -1,75 +1,46 @@
 // Alarm pages by state (unconfirmed, confirmed, turned into defects) and the confirmation of alarms.
 import type { FastifyInstance } from 'fastify';
-import { alarmFilter } from '../db/alarmQuery';
+import { alarmPage, confirmAlarms } from '../db/alarms';
 import { orgSubtreeIds } from '../db/orgTree';
-import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { chinaDateTime } from '../sim/chinaTime';
+import { Choice, Keyword, Paging, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
 const CONFIRM_PERM = '/alarm:confirm';
 
 const querySchema = {
-  body: {
-    type: 'object',
-    properties: {
-      alarmStatus: { type: 'string', enum: ['', '01', '02', '03'], default: '' },
-      pageNumber: { type: 'integer', minimum: 1, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
-      keyword: { type: 'string', maxLength: 100, default: '' },
-    },
-  },
-} as const;
+  body: Type.Object({
+    alarmStatus: Choice(['', '01', '02', '03'], ''),
+    ...Paging,
+    keyword: Keyword,
+  }),
+};
 
 const confirmSchema = {
-  body: {
-    type: 'array',
-    minItems: 1,
-    maxItems: 200,
-    items: { type: ['integer', 'string'], pattern: '^[1-9][0-9]{0,9}$', minimum: 1 },
-  },
-} as const;
-
-interface AlarmRow {
-  id: number;
-  level: string;
-  code: string;
-  content: string;
-  occurred_at: string;
-  status: string;
-  station_id: number;
-  station_name: string;
-  station_code: string;
-  householder: string;
-  inverter_id: number | null;
-  sn: string | null;
-  model: string | null;
-}
+  body: Type.Array(
+    Type.Unsafe<number | string>({
+      type: ['integer', 'string'],
+      pattern: '^[1-9][0-9]{0,9}$',
+      minimum: 1,
+      maximum: 9_999_999_999,
+    }),
+    { minItems: 1, maxItems: 200 },
+  ),
+};
 
 export function alarmRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
-  app.post<{ Body: { alarmStatus: string; pageNumber: number; pageSize: number; keyword: string } }>(
+  typed(app).post(
     '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate',
     { schema: querySchema },
     async (request) => {
       const b = request.body;
-      const filter = alarmFilter(orgSubtreeIds(db, request.user.orgId), b.keyword.trim());
-      let from = filter.from;
-      const params = [...filter.params];
-      if (b.alarmStatus !== '') {
-        from += ' AND a.status = ?';
-        params.push(b.alarmStatus);
-      }
-      const total = db
-        .prepare(`SELECT COUNT(*) ${from}`)
-        .pluck()
-        .get(...params) as number;
-      const rows = db
-        .prepare(
-          `SELECT a.id, a.level, a.code, a.content, a.occurred_at, a.status, s.id AS station_id, s.name AS station_name,
-             s.station_code, s.householder, i.id AS inverter_id, i.sn, i.model
-           ${from} ORDER BY a.occurred_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, b.pageSize, (b.pageNumber - 1) * b.pageSize) as AlarmRow[];
+      const { total, rows } = alarmPage(db, orgSubtreeIds(db, request.user.orgId), {
+        status: b.alarmStatus,
+        keyword: b.keyword.trim(),
+        pageNumber: b.pageNumber,
+        pageSize: b.pageSize,
+      });
       return ok({
         total,
         rows: rows.map((r) => ({
@@ -92,29 +63,15 @@ export function alarmRoutes(app: FastifyInstance, { db, now }: RouteContext): vo
     },
   );
 
-  app.post<{ Body: Array<number | string> }>(
-    '/manager/pvAlramInfo/query/alarmConfirm',
-    { schema: confirmSchema },
-    async (request) => {
-      if (!request.user.perms.includes(CONFIRM_PERM)) return fail(403, '无权确认告警');
-      const ids = [...new Set(request.body.map(Number))];
-      const orgIds = orgSubtreeIds(db, request.user.orgId);
-      const found = db
-        .prepare(
-          `SELECT a.id, a.status FROM alarms a JOIN stations s ON s.id = a.station_id
-           WHERE a.id IN (${placeholders(ids.length)}) AND s.org_id IN (${placeholders(orgIds.length)})`,
-        )
-        .all(...ids, ...orgIds) as Array<{ id: number; status: string }>;
-      if (found.length < ids.length) return fail(404, '告警不存在或无权操作');
-      if (found.some((a) => a.status !== '01')) return fail(409, '告警已处理，请刷新后重试');
-      const update = db.prepare(
-        `UPDATE alarms SET status = '02', confirmed_by = ?, confirmed_at = ? WHERE id = ? AND status = '01'`,
-      );
-      const at = chinaDateTime(now());
-      db.transaction(() => {
-        for (const id of ids) update.run(request.user.id, at, id);
-      })();
-      return ok({}, '告警确认成功');
-    },
-  );
+  typed(app).post('/manager/pvAlramInfo/query/alarmConfirm', { schema: confirmSchema }, async (request) => {
+    if (!request.user.perms.includes(CONFIRM_PERM)) return fail(403, '无权确认告警');
+    const ids = [...new Set(request.body.map(Number))];
+    const outcome = confirmAlarms(db, ids, orgSubtreeIds(db, request.user.orgId), {
+      userId: request.user.id,
+      at: chinaDateTime(now()),
+    });
+    if (outcome === 'missing') return fail(404, '告警不存在或无权操作');
+    if (outcome === 'handled') return fail(409, '告警已处理，请刷新后重试');
+    return ok({}, '告警确认成功');
+  });
 }

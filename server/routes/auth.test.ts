@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LOCK_MS, MAX_FAILURES } from '../auth/throttle';
+import { LOCK_MS, MAX_FAILURES, MAX_LOCK_MS } from '../auth/throttle';
 import { s4 } from '../../src/pages/login/sm4';
 import { createTestServer, TEST_PASSWORD, testSettings, type TestServer } from '../testSupport';
 
@@ -23,7 +23,9 @@ describe('/user/doLogin', () => {
     });
     expect(body.DIVIVISESSIONID).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.headers['set-cookie']).toContain(`DIVIVISESSIONID=${body.DIVIVISESSIONID}`);
-    expect(reply.headers['set-cookie']).toContain('HttpOnly');
+    expect(String(reply.headers['set-cookie']).split('; ')).toEqual(
+      expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Lax']),
+    );
   });
 
   it('gives every permission to admin and none of the review rights to the executor', async () => {
@@ -76,5 +78,50 @@ describe('/user/doLogin', () => {
     const hashes = t.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(TEST_PASSWORD))).toBe(true);
     expect(new Set(hashes).size).toBe(hashes.length);
+  });
+});
+
+/** A login from a given client address. */
+async function loginFrom(address: string, account: string, password: string) {
+  const query = new URLSearchParams({
+    username: account,
+    password: s4.encryptData_ECB(password, testSettings.loginCipherKey),
+  });
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: `/user/doLogin?${query}`,
+    payload: {},
+    remoteAddress: address,
+  });
+  return reply.json() as { code: number; msg: string };
+}
+
+describe('login throttle', () => {
+  it('counts parallel guesses before checking them, and a burst never unlocks', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, () => loginFrom('10.1.0.1', 'dealer', 'Guess@1234')),
+    );
+    const checked = replies.filter((r) => r.msg === '用户名或密码错误').length;
+    expect(checked).toBe(MAX_FAILURES - 1);
+    expect(replies.filter((r) => r.msg.includes('账号已锁定'))).toHaveLength(100 - checked);
+    expect((await loginFrom('10.1.0.1', 'dealer', TEST_PASSWORD)).msg).toContain('账号已锁定');
+  });
+
+  it('locks the guessing address only: the real user signs in from elsewhere', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++) await loginFrom('10.2.0.1', 'admin', 'Guess@1234');
+    expect((await loginFrom('10.2.0.1', 'admin', TEST_PASSWORD)).msg).toContain('账号已锁定');
+    expect((await loginFrom('10.2.0.2', 'admin', TEST_PASSWORD)).code).toBe(200);
+  });
+
+  it('locks longer each time the guessing goes on', async () => {
+    const minutes: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      let last = { code: 0, msg: '' };
+      for (let i = 0; i < MAX_FAILURES; i++) last = await loginFrom('10.3.0.1', 'executor', 'Guess@1234');
+      minutes.push(last.msg);
+      t.clock.now += MAX_LOCK_MS + 1000;
+    }
+    expect(minutes).toEqual([5, 10, 20].map((m) => `登录失败次数过多，账号已锁定，请${m}分钟后再试`));
+    expect((await loginFrom('10.3.0.1', 'executor', TEST_PASSWORD)).code).toBe(200);
   });
 });

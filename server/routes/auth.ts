@@ -4,36 +4,30 @@ import type { FastifyInstance } from 'fastify';
 import { s4 } from '../../src/pages/login/sm4';
 import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
 import { createSession, loadSessionUser } from '../auth/sessions';
-import { clearFailures, lockMessage, lockRemaining, recordFailure } from '../auth/throttle';
+import { createLoginThrottle, lockMessage } from '../auth/throttle';
 import { fail, ok } from '../http/envelope';
 import { SESSION_COOKIE } from '../http/session';
+import { Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 import { ACCOUNT_MAX_LENGTH } from './account';
 
 const WRONG = '用户名或密码错误';
 
 const loginSchema = {
-  querystring: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', maxLength: ACCOUNT_MAX_LENGTH },
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-} as const;
-
-interface LoginQuery {
-  username: string;
-  password: string;
-}
+  querystring: Type.Object({
+    username: Type.String({ maxLength: ACCOUNT_MAX_LENGTH }),
+    password: Type.String({ maxLength: 1024 }),
+  }),
+};
 
 export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteContext): void {
-  app.post<{ Querystring: LoginQuery }>('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
+  const throttle = createLoginThrottle();
+  typed(app).post('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
     const { username } = request.query;
     if (username === '') return fail(500, '用户名及密码不能为空');
-    const locked = lockRemaining(db, username, now());
-    if (locked > 0) return fail(500, lockMessage(locked));
+    // counted before the check: parallel guesses cannot all slip in before the first failure is known
+    const attempt = throttle.begin(username, request.ip, now());
+    if (!attempt.allowed) return fail(500, lockMessage(attempt.remainingMs));
 
     // Base64 never holds a space: one here is a "+" that a client left unencoded in the query
     const password =
@@ -45,16 +39,16 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteCon
       .get(username) as { id: number; password_hash: string; is_lock: number } | undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
     if (!user || !matches || password === '') {
-      return fail(500, recordFailure(db, username, now()) ? lockMessage(5 * 60_000) : WRONG);
+      return fail(500, attempt.lockMs > 0 ? lockMessage(attempt.lockMs) : WRONG);
     }
+    attempt.succeeded();
     if (user.is_lock) return fail(500, '账号已停用，请联系管理员');
-    clearFailures(db, username);
 
     const sessionUser = loadSessionUser(db, user.id);
     if (!sessionUser) return fail(500, WRONG);
     const sessionId = createSession(db, user.id, now());
     // a browser-session cookie: the server alone decides when the session ends (sliding expiry)
-    reply.header('set-cookie', `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax`);
+    reply.setCookie(SESSION_COOKIE, sessionId, { path: '/', httpOnly: true, sameSite: 'lax' });
     return ok(
       {
         DIVIVISESSIONID: sessionId,

@@ -4,19 +4,10 @@ import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
 import { branchFaults } from '../monitoring/branches';
+import { AnyBody, Keyword, OrgFilter, Paging, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
-const listSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      orgId: { type: ['integer', 'string', 'null'], maxLength: 20 },
-      pageNumber: { type: 'integer', minimum: 1, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
-      keyword: { type: 'string', maxLength: 100, default: '' },
-    },
-  },
-} as const;
+const listSchema = { body: Type.Object({ orgId: OrgFilter, ...Paging, keyword: Keyword }) };
 
 interface InverterRow {
   id: number;
@@ -43,29 +34,31 @@ export function branchRoutes(app: FastifyInstance, { db, live }: RouteContext): 
     });
   }
 
-  app.post<{
-    Body: { orgId?: number | string | null; pageNumber: number; pageSize: number; keyword: string };
-  }>('/manager/pvAbnormalBranch/appAbnormalAccessList', { schema: listSchema }, async (request) => {
-    const b = request.body;
-    const scope = orgScope(db, request.user, b.orgId);
-    if (!scope.ok) return fail(403, scope.msg);
-    const all = faulty(scope.orgIds, b.keyword.trim());
-    const page = all.slice((b.pageNumber - 1) * b.pageSize, b.pageNumber * b.pageSize);
-    return ok({
-      total: all.length,
-      rows: page.map((r) => ({
-        id: r.id,
-        code: r.sn,
-        stationName: r.station_name,
-        equiName: r.model,
-        extAttributes: { branch: r.faults.branch, zero: r.faults.zero },
-      })),
-    });
-  });
+  typed(app).post(
+    '/manager/pvAbnormalBranch/appAbnormalAccessList',
+    { schema: listSchema },
+    async (request) => {
+      const b = request.body;
+      const scope = orgScope(db, request.user, b.orgId);
+      if (!scope.ok) return fail(403, scope.msg);
+      const all = faulty(scope.orgIds, b.keyword.trim());
+      const page = all.slice((b.pageNumber - 1) * b.pageSize, b.pageNumber * b.pageSize);
+      return ok({
+        total: all.length,
+        rows: page.map((r) => ({
+          id: r.id,
+          code: r.sn,
+          stationName: r.station_name,
+          equiName: r.model,
+          extAttributes: { branch: r.faults.branch, zero: r.faults.zero },
+        })),
+      });
+    },
+  );
 
-  app.post(
+  typed(app).post(
     '/manager/pvAbnormalBranch/appAbnormalAccessRdNum',
-    { schema: { body: { type: 'object' } } },
+    { schema: { body: AnyBody } },
     async (request) => {
       const scope = orgScope(db, request.user, '');
       return ok({ data: { num: scope.ok ? faulty(scope.orgIds, '').length : 0 } });

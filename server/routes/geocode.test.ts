@@ -10,7 +10,7 @@ let db: Db;
 let app: FastifyInstance;
 beforeAll(async () => {
   db = openDb(':memory:');
-  seedIfEmpty(db, { password: TEST_PASSWORD });
+  await seedIfEmpty(db, { password: TEST_PASSWORD });
   app = await buildApp({ db, settings: { ...testSettings, geocodeKey: KEY } });
 });
 

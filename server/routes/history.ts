@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { orgSubtreeIds } from '../db/orgTree';
 import { fail, ok } from '../http/envelope';
 import { buildByPeriod, energyByPeriod, todayKey } from '../monitoring/scope';
+import { Choice, OptText, QueryOnly, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -25,41 +26,33 @@ function periodsOf(time: string, today: string, upToYesterday: boolean): string[
 }
 
 const basicDetailSchema = {
-  body: {
-    type: 'object',
-    required: ['time', 'type'],
-    properties: { time: { type: 'string', maxLength: 7 }, type: { type: 'string', enum: ['1', '2'] } },
-  },
-} as const;
+  body: Type.Object({ time: Type.String({ maxLength: 7 }), type: Choice(['1', '2']) }),
+};
 
 export function historyRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
-  app.post<{ Body: { time: string; type: '1' | '2' } }>(
-    '/manager/pvStation/basicDetail',
-    { schema: basicDetailSchema },
-    async (request) => {
-      const { time, type } = request.body;
-      if (type === '1' ? !/^\d{4}-\d{2}$/.test(time) : !/^\d{4}$/.test(time))
-        return fail(400, '参数time格式不正确');
-      const periods = periodsOf(time, todayKey(now()), false);
-      if (!periods) return fail(400, '参数time格式不正确');
-      const figures = buildByPeriod(db, orgSubtreeIds(db, request.user.orgId), time, type === '1' ? 10 : 7);
-      return ok({
-        rows: periods.map((date) => ({
-          date,
-          ...(figures.get(date) ?? {
-            completedCapacity: 0,
-            completedStation: 0,
-            connectedCapacity: 0,
-            connectedStation: 0,
-          }),
-        })),
-      });
-    },
-  );
+  typed(app).post('/manager/pvStation/basicDetail', { schema: basicDetailSchema }, async (request) => {
+    const { time, type } = request.body;
+    if (type === '1' ? !/^\d{4}-\d{2}$/.test(time) : !/^\d{4}$/.test(time))
+      return fail(400, '参数time格式不正确');
+    const periods = periodsOf(time, todayKey(now()), false);
+    if (!periods) return fail(400, '参数time格式不正确');
+    const figures = buildByPeriod(db, orgSubtreeIds(db, request.user.orgId), time, type === '1' ? 10 : 7);
+    return ok({
+      rows: periods.map((date) => ({
+        date,
+        ...(figures.get(date) ?? {
+          completedCapacity: 0,
+          completedStation: 0,
+          connectedCapacity: 0,
+          connectedStation: 0,
+        }),
+      })),
+    });
+  });
 
-  app.post<{ Querystring: { dateTime?: string } }>(
+  typed(app).post(
     '/manager/pvStation/queryIndexHistoryElectric',
-    { schema: { body: { type: 'object' } } },
+    { schema: QueryOnly({ dateTime: OptText(32) }) },
     async (request) => {
       const time = String(request.query.dateTime ?? '');
       const periods = periodsOf(time, todayKey(now()), true);

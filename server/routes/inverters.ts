@@ -7,33 +7,32 @@ import { chinaDateTime, chinaMidnightMs, dayNumberOfKey } from '../sim/chinaTime
 import { SLOT_MS, SLOTS_PER_DAY } from '../sim/curve';
 import { createPointSource } from '../sim/pointSource';
 import { INVERTER_POINTS, inverterPoint, stringPointCode } from '../sim/points';
+import {
+  Choice,
+  Ignored,
+  Keyword,
+  OptText,
+  OrgFilter,
+  Paging,
+  QueryOnly,
+  Type,
+  typed,
+} from '../http/schemas';
 import type { RouteContext } from './context';
 import { idOf, NO_INVERTER, visibleInverter, type InverterRecord } from './deviceAccess';
 
 const listSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      orgId: { type: ['integer', 'string', 'null'], maxLength: 20 },
-      isXike: {},
-      status: { type: 'string', enum: ['', '0', '1', '2', '3', '5'], default: '' },
-      pageNumber: { type: 'integer', minimum: 1, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
-      keyword: { type: 'string', maxLength: 100, default: '' },
-      area: { type: 'string', maxLength: 100 },
-      city: { type: 'string', maxLength: 100 },
-      province: { type: 'string', maxLength: 100 },
-    },
-  },
-} as const;
-
-interface ListBody {
-  orgId?: number | string | null;
-  status: string;
-  pageNumber: number;
-  pageSize: number;
-  keyword: string;
-}
+  body: Type.Object({
+    orgId: OrgFilter,
+    isXike: Ignored,
+    status: Choice(['', '0', '1', '2', '3', '5'], ''),
+    ...Paging,
+    keyword: Keyword,
+    area: Type.Optional(Type.String({ maxLength: 100 })),
+    city: Type.Optional(Type.String({ maxLength: 100 })),
+    province: Type.Optional(Type.String({ maxLength: 100 })),
+  }),
+};
 
 /** reply count field per inverter status code */
 const COUNT_KEYS = { '3': 'break', '2': 'notElectricity', '5': 'noInOperation', '1': 'normal' } as const;
@@ -81,63 +80,54 @@ function runningPoints(inv: InverterRecord) {
 }
 
 type Q = Record<string, string | undefined>;
-const idQuery = (name: string, extra: Record<string, object> = {}) => ({
-  querystring: { type: 'object', properties: { [name]: { type: 'string', maxLength: 12 }, ...extra } },
-  body: { type: 'object' },
-});
+const idText = OptText(12);
 
 export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
   const source = createPointSource(db, live);
 
-  app.post<{ Body: ListBody }>(
-    '/manager/pvEqui/query/invMonitoring',
-    { schema: listSchema },
-    async (request) => {
-      const b = request.body;
-      const scope = orgScope(db, request.user, b.orgId);
-      if (!scope.ok) return fail(403, scope.msg);
-      const filter = orgKeywordWhere(scope.orgIds, b.keyword.trim(), ['i.sn', 's.name', 's.householder']);
-      let where = filter.where;
-      const params = filter.params;
-      const counts = { break: 0, notElectricity: 0, noInOperation: 0, normal: 0 };
-      const grouped = db
-        .prepare(
-          `SELECT i.status, COUNT(*) AS n FROM inverters i JOIN stations s ON s.id = i.station_id ${where} GROUP BY i.status`,
-        )
-        .all(...params) as Array<{ status: keyof typeof COUNT_KEYS; n: number }>;
-      for (const g of grouped) counts[COUNT_KEYS[g.status]] = g.n;
-      const status = b.status as keyof typeof COUNT_KEYS | '' | '0';
-      const total =
-        status === '' || status === '0'
-          ? grouped.reduce((sum, g) => sum + g.n, 0)
-          : counts[COUNT_KEYS[status]];
-      if (status !== '' && status !== '0') {
-        where += ' AND i.status = ?';
-        params.push(status);
-      }
-      const rows = db
-        .prepare(
-          `SELECT i.*, s.name AS station_name, s.dealer FROM inverters i JOIN stations s ON s.id = i.station_id
+  typed(app).post('/manager/pvEqui/query/invMonitoring', { schema: listSchema }, async (request) => {
+    const b = request.body;
+    const scope = orgScope(db, request.user, b.orgId);
+    if (!scope.ok) return fail(403, scope.msg);
+    const filter = orgKeywordWhere(scope.orgIds, b.keyword.trim(), ['i.sn', 's.name', 's.householder']);
+    let where = filter.where;
+    const params = filter.params;
+    const counts = { break: 0, notElectricity: 0, noInOperation: 0, normal: 0 };
+    const grouped = db
+      .prepare(
+        `SELECT i.status, COUNT(*) AS n FROM inverters i JOIN stations s ON s.id = i.station_id ${where} GROUP BY i.status`,
+      )
+      .all(...params) as Array<{ status: keyof typeof COUNT_KEYS; n: number }>;
+    for (const g of grouped) counts[COUNT_KEYS[g.status]] = g.n;
+    const status = b.status as keyof typeof COUNT_KEYS | '' | '0';
+    const total =
+      status === '' || status === '0' ? grouped.reduce((sum, g) => sum + g.n, 0) : counts[COUNT_KEYS[status]];
+    if (status !== '' && status !== '0') {
+      where += ' AND i.status = ?';
+      params.push(status);
+    }
+    const rows = db
+      .prepare(
+        `SELECT i.*, s.name AS station_name, s.dealer FROM inverters i JOIN stations s ON s.id = i.station_id
          ${where} ORDER BY i.id LIMIT ? OFFSET ?`,
-        )
-        .all(...params, b.pageSize, (b.pageNumber - 1) * b.pageSize) as Array<
-        InverterRecord & { station_name: string; dealer: string }
-      >;
-      const records = rows.map((r) => ({
-        id: r.id,
-        code: r.sn,
-        stationId: r.station_id,
-        stationName: r.station_name,
-        dealer: r.dealer,
-        measuringPoint: measuringPoint(r),
-      }));
-      return ok({ data: { rows: { records, total }, ...counts } });
-    },
-  );
+      )
+      .all(...params, b.pageSize, (b.pageNumber - 1) * b.pageSize) as Array<
+      InverterRecord & { station_name: string; dealer: string }
+    >;
+    const records = rows.map((r) => ({
+      id: r.id,
+      code: r.sn,
+      stationId: r.station_id,
+      stationName: r.station_name,
+      dealer: r.dealer,
+      measuringPoint: measuringPoint(r),
+    }));
+    return ok({ data: { rows: { records, total }, ...counts } });
+  });
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvEqui/appQueryEquiMonitor',
-    { schema: idQuery('equiId') },
+    { schema: QueryOnly({ equiId: idText }) },
     async (request) => {
       const found = visibleInverter(db, request.user, idOf(request.query.equiId));
       if (!found) return fail(404, NO_INVERTER);
@@ -163,9 +153,9 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
     },
   );
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvEqui/query/invInfoMonitoring',
-    { schema: idQuery('invId') },
+    { schema: QueryOnly({ invId: idText }) },
     async (request) => {
       const found = visibleInverter(db, request.user, idOf(request.query.invId));
       if (!found) return fail(404, NO_INVERTER);
@@ -195,15 +185,7 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
       }
       return ok({ rows: ids.map((_, n) => ({ point: `PV${n + 1}`, list: lists[n] })) });
     };
-  const curveSchema = idQuery('invId', { time: { type: 'string', maxLength: 10 } });
-  app.post<{ Querystring: Q }>(
-    '/manager/pvEqui/query/electricityCurve',
-    { schema: curveSchema },
-    stringCurves('I'),
-  );
-  app.post<{ Querystring: Q }>(
-    '/manager/pvEqui/query/pvelectricityCurve',
-    { schema: curveSchema },
-    stringCurves('U'),
-  );
+  const curveSchema = QueryOnly({ invId: idText, time: OptText(10) });
+  typed(app).post('/manager/pvEqui/query/electricityCurve', { schema: curveSchema }, stringCurves('I'));
+  typed(app).post('/manager/pvEqui/query/pvelectricityCurve', { schema: curveSchema }, stringCurves('U'));
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { orgSubtree, type OrgRow } from '../db/orgTree';
 import { ok } from '../http/envelope';
+import { AnyBody, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
 export interface OrgNode {
@@ -24,7 +25,7 @@ export function buildOrgTree(rows: OrgRow[]): OrgNode[] {
 }
 
 export function orgRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/sys/org/listOrgByUser', { schema: { body: { type: 'object' } } }, async (request) =>
+  typed(app).post('/sys/org/listOrgByUser', { schema: { body: AnyBody } }, async (request) =>
     ok({ page: buildOrgTree(orgSubtree(db, request.user.orgId)) }),
   );
 }

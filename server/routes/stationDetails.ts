@@ -7,16 +7,11 @@ import { chinaDateTime, chinaDayNumber, chinaMidnightMs, dayKey, dayNumberOfKey 
 import { SLOT_MS, SLOTS_PER_DAY } from '../sim/curve';
 import { stationPowerKw } from '../sim/output';
 import { inverterPoint, stationPoint } from '../sim/points';
+import { OptText, QueryOnly, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 import { idOf, NO_STATION, visibleStation, type InverterRecord } from './deviceAccess';
 
-const query = (properties: Record<string, object>) => ({
-  querystring: { type: 'object', properties },
-  body: { type: 'object' },
-});
-const idText = { type: 'string', maxLength: 12 } as const;
-
-type Q = Record<string, string | undefined>;
+const idText = OptText(12);
 
 export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
   const sumDays = (stationId: number, from: string, to: string) =>
@@ -27,9 +22,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
       .pluck()
       .get(stationId, from, to) as number;
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvStation/queryStationMonitor',
-    { schema: query({ stationId: idText }) },
+    { schema: QueryOnly({ stationId: idText }) },
     async (request) => {
       const s = visibleStation(db, request.user, idOf(request.query.stationId));
       if (!s) return fail(404, NO_STATION);
@@ -50,9 +45,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
     },
   );
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvStation/queryPantDate',
-    { schema: query({ stationId: idText }) },
+    { schema: QueryOnly({ stationId: idText }) },
     async (request) => {
       const s = visibleStation(db, request.user, idOf(request.query.stationId));
       if (!s) return fail(404, NO_STATION);
@@ -70,9 +65,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
     },
   );
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvStation/queryStationPower',
-    { schema: query({ stationId: idText, type: { type: 'string', maxLength: 2 }, date: idText }) },
+    { schema: QueryOnly({ stationId: idText, type: OptText(2), date: idText }) },
     async (request) => {
       const s = visibleStation(db, request.user, idOf(request.query.stationId));
       if (!s) return fail(404, NO_STATION);
@@ -92,9 +87,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
     },
   );
 
-  app.post<{ Querystring: Q }>(
+  typed(app).post(
     '/manager/pvStation/queryStationHistoryElectric',
-    { schema: query({ stationId: idText, dateTime: { type: 'string', maxLength: 7 } }) },
+    { schema: QueryOnly({ stationId: idText, dateTime: OptText(7) }) },
     async (request) => {
       const s = visibleStation(db, request.user, idOf(request.query.stationId));
       if (!s) return fail(404, NO_STATION);
@@ -121,9 +116,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
     },
   );
 
-  app.post<{ Querystring: Q; Body: Record<string, unknown> }>(
+  typed(app).post(
     '/manager/pvStation/queryEquiDate',
-    { schema: query({ stationId: idText }) },
+    { schema: QueryOnly({ stationId: idText }) },
     async (request) => {
       const s = visibleStation(db, request.user, idOf(request.query.stationId));
       if (!s) return fail(404, NO_STATION);

@@ -6,45 +6,25 @@ import { orgScope } from '../http/scope';
 import { chinaDayNumber, dayKey } from '../sim/chinaTime';
 import { stationEnergyToday } from '../sim/output';
 import { stationPoint } from '../sim/points';
+import { Choice, Ignored, Keyword, OrgFilter, Paging, Text, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
-const text = (maxLength = 100) => ({ type: 'string', maxLength, default: '' }) as const;
-
 const schema = {
-  body: {
-    type: 'object',
-    properties: {
-      orgId: { type: ['integer', 'string', 'null'], maxLength: 20 },
-      isXike: {},
-      pageNumber: { type: 'integer', minimum: 1, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 20 },
-      keyword: text(),
-      status: { type: 'string', enum: ['', '0', '1', '2', '3', '4', '5'], default: '0' },
-      houseHolder: text(),
-      stationCode: text(),
-      province: text(),
-      city: text(),
-      area: text(),
-      sort: text(10),
-      sortField: text(30),
-    },
-  },
-} as const;
-
-interface Body {
-  orgId?: number | string | null;
-  pageNumber: number;
-  pageSize: number;
-  keyword: string;
-  status: string;
-  houseHolder: string;
-  stationCode: string;
-  province: string;
-  city: string;
-  area: string;
-  sort: string;
-  sortField: string;
-}
+  body: Type.Object({
+    orgId: OrgFilter,
+    isXike: Ignored,
+    ...Paging,
+    keyword: Keyword,
+    status: Choice(['', '0', '1', '2', '3', '4', '5'], '0'),
+    houseHolder: Text(),
+    stationCode: Text(),
+    province: Text(),
+    city: Text(),
+    area: Text(),
+    sort: Text(10),
+    sortField: Text(30),
+  }),
+};
 
 const SORT_COLUMNS: Record<string, string> = {
   capacity: 's.capacity_kw',
@@ -81,7 +61,7 @@ interface StationRow {
 }
 
 export function stationRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
-  app.post<{ Body: Body }>('/manager/monitor/queryStationList', { schema }, async (request) => {
+  typed(app).post('/manager/monitor/queryStationList', { schema }, async (request) => {
     const b = request.body;
     const scope = orgScope(db, request.user, b.orgId);
     if (!scope.ok) return fail(403, scope.msg);

@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { todayKey } from '../monitoring/scope';
+import { fillDailyHistory } from '../sim/history';
 import { createTestServer, type TestServer } from '../testSupport';
 
 type Reply = { code: number; msg: string; data: Record<string, number | boolean>; [k: string]: unknown };
@@ -97,5 +99,49 @@ describe('workbench figures', () => {
       expect(num).toBe(list.total);
       expect(num).toBeGreaterThan(0);
     }
+  });
+});
+
+// last in this file: it moves the server's clock a day on
+describe('energy and income of finished days', () => {
+  it('keeps the totals of finished days, correct across a day change and a late history fill', async () => {
+    let session = admin;
+    const call = async () =>
+      (await t.post<Reply>('/manager/pvEqui/appEnergyAndProfit', {}, session)).data as Record<string, number>;
+    const direct = (today: string) => {
+      const sum = (from: string) =>
+        t.db
+          .prepare(
+            'SELECT COALESCE(SUM(energy_kwh), 0) AS kwh, COALESCE(SUM(income), 0) AS income FROM station_daily_energy WHERE day >= ? AND day < ?',
+          )
+          .get(from, today) as { kwh: number; income: number };
+      const [month, year, total] = [today.slice(0, 8) + '01', today.slice(0, 5) + '01-01', ''].map(sum);
+      return { month, year, total };
+    };
+    const expectMatches = (d: Record<string, number>, today: string) => {
+      const { month, year, total } = direct(today);
+      expect(d.monthValue).toBeCloseTo(month.kwh, 1);
+      expect(d.yearValue).toBeCloseTo(year.kwh, 1);
+      expect(d.totalValue).toBeCloseTo(total.kwh, 1);
+      expect(d.totalProfit).toBeCloseTo(total.income, 1);
+    };
+    await call();
+    // a repeated call does not sum the history again
+    const prepare = vi.spyOn(t.db, 'prepare');
+    const again = await call();
+    expect(prepare.mock.calls.filter(([sql]) => /SUM\(/.test(sql))).toEqual([]);
+    prepare.mockRestore();
+    expectMatches(again, todayKey(t.clock.now));
+
+    // the next day, first without its row for yesterday (the history fills within the hour), then with it
+    t.clock.now += 86_400_000;
+    session = await t.session('admin');
+    const nextDay = todayKey(t.clock.now);
+    const before = await call();
+    expectMatches(before, nextDay);
+    expect(fillDailyHistory(t.db, t.clock.now)).toBeGreaterThan(0);
+    const after = await call();
+    expectMatches(after, nextDay);
+    expect(after.totalValue).toBeGreaterThan(before.totalValue);
   });
 });

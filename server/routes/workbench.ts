@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
-import { buildFigures, storedEnergy, todayKey } from '../monitoring/scope';
+import { createFinishedDayTotals } from '../monitoring/finishedDays';
+import { buildFigures, todayKey } from '../monitoring/scope';
+import { AnyBody, Id, OptText, QueryOnly, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
-const emptyBody = { body: { type: 'object' } } as const;
+const emptyBody = { body: AnyBody };
+const idOrText = Type.Optional(Id);
 
 /** Day-key prefix of each period type: 1 today, 2 this month, 3 this year, 4 everything. */
 function periodPrefix(type: string, today: string): string | null {
@@ -30,13 +33,14 @@ export const EMISSION_FACTORS = { C2O: 9.97, coal: 4.04, tree: 0.0018 } as const
 const INVERTER_STATES = { '1': 'normal', '2': 'notElectricity', '3': 'breakoff', '5': 'notPut' } as const;
 
 export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
-  app.post('/ops/opsDefectData/queryIfshowOrg', { schema: emptyBody }, async (request) =>
+  const finishedDays = createFinishedDayTotals(db);
+  typed(app).post('/ops/opsDefectData/queryIfshowOrg', { schema: emptyBody }, async (request) =>
     ok({ data: { if_show: request.user.ifShow === 1 } }),
   );
 
-  app.post<{ Querystring: { type?: string } }>(
+  typed(app).post(
     '/manager/pvStation/basic',
-    { schema: emptyBody },
+    { schema: QueryOnly({ type: OptText(2) }) },
     async (request) => {
       const prefix = periodPrefix(String(request.query.type ?? ''), todayKey(now()));
       if (prefix === null) return fail(400, '参数type取值不正确');
@@ -44,19 +48,15 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     },
   );
 
-  app.post<{ Body: { userId?: unknown } }>(
+  typed(app).post(
     '/manager/pvEqui/appEnergyAndProfit',
-    { schema: { body: { type: 'object', properties: { userId: { type: ['integer', 'string'] } } } } },
+    { schema: { body: Type.Object({ userId: idOrText }) } },
     async (request) => {
       const { userId } = request.body;
       if (userId !== undefined && String(userId) !== String(request.user.id))
         return fail(403, '无权查看该用户的数据');
-      const orgIds = orgSubtreeIds(db, request.user.orgId);
       // finished days only: the app adds today's live values itself
-      const today = todayKey(now());
-      const month = storedEnergy(db, orgIds, today.slice(0, 7) + '-01', today);
-      const year = storedEnergy(db, orgIds, today.slice(0, 4) + '-01-01', today);
-      const total = storedEnergy(db, orgIds, '', today);
+      const { month, year, total } = finishedDays(orgSubtreeIds(db, request.user.orgId), todayKey(now()));
       return ok({
         data: {
           monthValue: month.kwh,
@@ -70,9 +70,9 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     },
   );
 
-  app.post<{ Querystring: { userId?: string } }>(
+  typed(app).post(
     '/manager/pvStation/query/energyConservation',
-    { schema: emptyBody },
+    { schema: QueryOnly({ userId: OptText(20) }) },
     async (request) => {
       // the app sends its organisation id under this name
       const orgId = request.query.userId;
@@ -89,7 +89,7 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     },
   );
 
-  app.post('/manager/pvEqui/query/invState', { schema: emptyBody }, async (request) => {
+  typed(app).post('/manager/pvEqui/query/invState', { schema: emptyBody }, async (request) => {
     const orgIds = orgSubtreeIds(db, request.user.orgId);
     const rows = db
       .prepare(

@@ -13,9 +13,9 @@ let source: PointSource;
 const noon = Date.parse('2024-06-03T12:00:00+08:00');
 const value = (id: string, ms = noon) => source.sample([id], ms)[0]?.[1];
 
-beforeAll(() => {
+beforeAll(async () => {
   db = openDb(':memory:');
-  seedIfEmpty(db, { password: 'x', nowMs: Date.parse('2024-06-04T09:00:00+08:00') });
+  await seedIfEmpty(db, { password: 'x', nowMs: Date.parse('2024-06-04T09:00:00+08:00') });
   source = createPointSource(db);
 });
 

@@ -1,13 +1,13 @@
 // Request schemas of the workflow endpoints.
 import { Type } from 'typebox';
 
-const Id = Type.Integer({ minimum: 1, maximum: 9_007_199_254_740_991 });
+const Id = Type.Integer({ finite: true, minimum: 1, maximum: 9_007_199_254_740_991 });
 
 export const TaskListBody = Type.Object({
   user: Type.Optional(Type.Union([Id, Type.String({ maxLength: 20 })])),
   // the to-do screen asks for the done count with page 0 before its first load
-  page: Type.Integer({ minimum: 0, maximum: 100000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  page: Type.Integer({ finite: true, minimum: 0, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ finite: true, minimum: 1, maximum: 100, default: 20 }),
   from: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
