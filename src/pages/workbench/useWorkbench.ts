@@ -16,6 +16,7 @@ import { toast } from '@/core/platform/ui';
 import { clockText, countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
+import { useValueAge } from '@/push/valueAge';
 import type { PushSample } from '@/push/ClientWebSocket';
 import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, SHOW_DELAY_MS, TODO_NAME, TOPIC, livePoints } from './data';
 
@@ -28,6 +29,8 @@ const round2 = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
 export function useWorkbench() {
   const session = useSessionStore();
   const live = useLivePoints(TOPIC);
+  // the gauge and the cards carry today's live values: they say when those last arrived
+  const age = useValueAge();
 
   const isNotDealer = ref(false);
   const realTime = ref('');
@@ -134,6 +137,7 @@ export function useWorkbench() {
   function onSamples(samples: PushSample[]) {
     const points = livePoints(session.user.orgId);
     for (const [pointId, value] of samples) {
+      if (pointId === points.energy || pointId === points.income || pointId === points.power) age.mark();
       if (pointId === points.energy) energy.capacity = Number(value);
       else if (pointId === points.income) energy.profit = Number(value);
       else if (pointId === points.power) {
@@ -215,6 +219,7 @@ export function useWorkbench() {
   }
 
   return {
+    age,
     isNotDealer,
     realTime,
     dateIndex,

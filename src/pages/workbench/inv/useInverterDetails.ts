@@ -12,6 +12,7 @@ import { storage, StorageKey } from '@/core/storage';
 import { dateParts, shiftDay, type DateParts } from '@/format/calendar';
 import { chartValue } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
+import { useValueAge } from '@/push/valueAge';
 import { dayCurve, type CategoryData } from '../stations/energyCharts';
 import { useEnergyFigures } from '../stations/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
@@ -55,6 +56,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   const stationId = item?.stationId;
   const figures = useEnergyFigures('invDetailsCapacity');
   const running = useLivePoints('invDetails');
+  const runningAge = useValueAge();
   const info = ref(emptyInfo());
   const list = shallowRef<RunningRow[]>([]);
   const date = ref<DateParts>(dateParts());
@@ -97,9 +99,13 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
     list.value = [];
     if (!result.ok) return;
     list.value = result.data.map(toRunningRow);
+    runningAge.reset();
     running.subscribe(
       list.value.map((r) => r.id),
-      (samples) => (list.value = applyRunningSamples(list.value, samples)),
+      (samples) => {
+        list.value = applyRunningSamples(list.value, samples);
+        runningAge.mark();
+      },
     );
   }
 
@@ -170,6 +176,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   return reactive({
     info,
     list,
+    runningAge,
     figures,
     date,
     dateIndex,
