@@ -95,6 +95,7 @@ describe('the network and the app lifecycle', () => {
     await page.getByTestId('offline-banner').getByText('网络已断开').waitFor();
     await expect.poll(() => isStale(benchAge())).toBe(true);
     await snap(page, 'live-offline');
+    await page.waitForTimeout(1_100); // a sample after the return then reads another second
     const offlineText = await benchAge().innerText();
     const before = sockets.length;
     await context.setOffline(false);
