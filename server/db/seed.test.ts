@@ -24,9 +24,10 @@ describe('database and seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9);
   });
 
+  // two whole seeds with their history: about 2 s alone, more on a busy machine
   it('builds the same demo data every time', () => {
     expect(snapshot(seeded())).toEqual(snapshot(seeded()));
-  });
+  }, 20_000);
 
   it('holds the fixed role and organisation of self-registration and 1 to 3 inverters per station', () => {
     const db = seeded();
