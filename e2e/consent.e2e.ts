@@ -22,12 +22,17 @@ const login = '[data-page="pages/login/index"]';
 describe('first-run consent', () => {
   it('asks once; accepting opens the login screen and is remembered on reload', async () => {
     const page = await (await phoneContext(browser)).newPage();
+    let sockets = 0;
+    page.on('websocket', () => sockets++);
     await page.goto(server.baseUrl);
     const dialog = page.getByTestId('consent-dialog');
     await dialog.getByText('服务协议和隐私政策').waitFor();
     expect(await page.locator(login).count()).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(sockets).toBe(0);
     await dialog.getByText('同意并接受').click();
     await page.locator(login).waitFor();
+    await expect.poll(() => sockets).toBeGreaterThan(0);
     await page.reload();
     await page.locator(login).waitFor();
     expect(await page.getByTestId('consent-dialog').isVisible()).toBe(false);
@@ -35,6 +40,9 @@ describe('first-run consent', () => {
 
   it('refusing asks again, and leaving shows the exit page', async () => {
     const page = await (await phoneContext(browser)).newPage();
+    const requests: string[] = [];
+    page.on('websocket', (ws) => requests.push(ws.url()));
+    page.on('request', (r) => requests.push(r.url()));
     await page.goto(server.baseUrl);
     await page.getByTestId('consent-dialog').getByText('暂不同意').click();
     const second = page.getByTestId('consent-confirm');
@@ -43,6 +51,9 @@ describe('first-run consent', () => {
     await second.getByRole('button', { name: '退出应用' }).click();
     await page.getByText('应用已退出').waitFor();
     expect(await page.locator(login).count()).toBe(0);
+    await page.waitForTimeout(1000);
+    // only the app's own files were fetched: no push connection, no update check, no server call
+    expect(requests.filter((url) => url.startsWith('ws') || /\/(app|sys|manager)\//.test(url))).toEqual([]);
   });
 
   it('the links of the dialog lead to the agreement pages on the server', async () => {

@@ -10,7 +10,7 @@ import { loadEnvFile, readSettings } from './settings';
 import { fillDailyHistory } from './sim/history';
 import { createLive } from './sim/live';
 import { createPointSource } from './sim/pointSource';
-import { autoSunShift, setSunShift } from './sim/curve';
+import { autoSunShift, setSunShift, simTime } from './sim/curve';
 
 const HOST = '127.0.0.1';
 
@@ -18,20 +18,23 @@ export async function startServer(): Promise<{ close(): Promise<void> }> {
   loadEnvFile();
   const settings = readSettings();
   setSunShift(settings.simSunShift === 'auto' ? autoSunShift(Date.now()) : settings.simSunShift);
+  // one clock for everything simulated: seed, history, live values, today's curves and the API's "now"
+  const now = () => simTime(Date.now());
   const db = openDb({ dataDir: settings.dataDir });
-  const seeded = await seedIfEmpty(db, { password: settings.seedPassword });
-  if (!seeded) fillDailyHistory(db, Date.now()); // days that passed while the server was stopped
+  const seeded = await seedIfEmpty(db, { password: settings.seedPassword, nowMs: now() });
+  if (!seeded) fillDailyHistory(db, now()); // days that passed while the server was stopped
   // a day that ends while the server runs joins the history within the hour
-  const historyTimer = setInterval(() => fillDailyHistory(db, Date.now()), 3600_000);
+  const historyTimer = setInterval(() => fillDailyHistory(db, now()), 3600_000);
   historyTimer.unref();
 
   const live = createLive(db);
-  const app = await buildApp({ db, settings, live, logger: { level: 'info' } });
+  const app = await buildApp({ db, settings, live, now, logger: { level: 'info' } });
   await app.listen({ host: HOST, port: settings.port });
+  const points = createPointSource(db, live);
   const push = await startPushServers({
     ports: settings.pushPorts,
     host: HOST,
-    source: createPointSource(db, live),
+    source: { sample: (ids, ms) => points.sample(ids, simTime(ms)) },
     redirect: true,
   });
 

@@ -7,6 +7,7 @@ import {
   energyPerKwToday,
   powerPerKw,
   setSunShift,
+  simTime,
   SLOT_MS,
 } from './curve';
 
@@ -64,33 +65,54 @@ describe('PV curve', () => {
 });
 
 describe('the demo sun shift', () => {
-  const chinaHour = (h: number) => at('2026-12-22', String(h).padStart(2, '0') + ':10');
+  const chinaHour = (h: number, day = '2026-12-22') => at(day, String(h).padStart(2, '0') + ':10');
+  const chinaClock = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(11, 16);
   it.each([
     [12, 0],
     [9, 0],
     [15, 0],
-    [16, 20],
-    [17, 19],
-    [4, 8],
-    [20, 16],
-  ])('at %i:00 China time shifts by %i hours', (hour, shift) => {
+    [16, -2],
+    [23, -9],
+    [0, 10],
+    [4, 6],
+    [8, 2],
+  ])('at %i:10 China time shifts the clock by %i hours', (hour, shift) => {
     expect(autoSunShift(chinaHour(hour))).toBe(shift);
   });
 
-  it('gives a midwinter station live power at whatever hour the server starts', () => {
-    for (let hour = 0; hour < 24; hour++) {
-      const start = chinaHour(hour);
-      setSunShift(autoSunShift(start));
-      expect(powerPerKw({ id: 1, lat: 41, lng: 123 }, start), `${hour}:10`).toBeGreaterThan(0.05);
-    }
-    setSunShift(0);
-  });
+  it.each(['2026-12-22', '2026-06-21'])(
+    'on %s, from any start hour: the same calendar day, the sun up, every curve zero outside 05:00-19:55',
+    (day) => {
+      const winterSite = { id: 1, lat: 41, lng: 123 };
+      for (let hour = 0; hour < 24; hour++) {
+        const start = chinaHour(hour, day);
+        setSunShift(autoSunShift(start));
+        const sim = simTime(start);
+        expect(chinaDayNumber(sim), `${hour}:10`).toBe(chinaDayNumber(start));
+        expect(powerPerKw(winterSite, sim), `${hour}:10`).toBeGreaterThan(0.05);
+        // today's curve and yesterday's, read on the simulated clock
+        for (const dayStart of [
+          chinaMidnightMs(chinaDayNumber(sim)),
+          chinaMidnightMs(chinaDayNumber(sim) - 1),
+        ]) {
+          const lit: string[] = [];
+          for (let ms = dayStart; ms < dayStart + 86_400_000; ms += SLOT_MS)
+            if (powerPerKw(site, ms) > 0) lit.push(chinaClock(ms));
+          expect(lit.length).toBeGreaterThan(100);
+          expect(
+            lit[0] >= '05:00' && lit[lit.length - 1] <= '19:55',
+            `${hour}:10 ${lit[0]}-${lit.at(-1)}`,
+          ).toBe(true);
+        }
+      }
+      setSunShift(0);
+    },
+  );
 
-  it('brings daylight to a night-time clock and back', () => {
-    const night = chinaHour(3);
-    setSunShift(autoSunShift(night));
-    expect(powerPerKw(site, night)).toBeGreaterThan(0.1);
+  it('a number moves the clock as it says, and 0 is the real clock', () => {
+    setSunShift(3.5);
+    expect(simTime(1_000)).toBe(1_000 + 3.5 * 3600_000);
     setSunShift(0);
-    expect(powerPerKw(site, night)).toBe(0);
+    expect(simTime(1_000)).toBe(1_000);
   });
 });

@@ -60,37 +60,48 @@ export function weather(site: SimSite, dayNumber: number): number {
 }
 
 const cache = new Map<string, Float64Array>();
+/** 05:00 and 19:55: the simulated output is zero at and outside these slot boundaries */
+const FIRST_LIGHT_SLOT = 60;
+const LAST_LIGHT_SLOT = 239;
 
 /**
- * Hours by which the simulated sun runs ahead of the clock (0 = the real sun). A demo or a journey
- * at night in China shifts it so that live values move; each day keeps its own total energy.
+ * Hours by which the simulated clock runs ahead of the real one (0 = the real clock, negative = behind).
+ * The whole simulated world (the sun, live values, today's curves, the history, sessions) reads the
+ * simulated clock, so every day keeps a real sun from sunrise to sunset while a demo at night sees daylight.
  */
-let sunShiftHours = 0;
+let clockShiftMs = 0;
 
 export function setSunShift(hours: number): void {
-  sunShiftHours = ((hours % 24) + 24) % 24;
-  cache.clear();
+  clockShiftMs = Math.round(Math.max(-24, Math.min(24, hours)) * 3600_000);
+}
+
+/** The simulated clock at the real time `realMs`. */
+export function simTime(realMs: number): number {
+  return realMs + clockShiftMs;
 }
 
 /**
  * The shift of the "auto" setting: none from 9:00 to 15:59 China time, when even a winter sun is well up;
- * otherwise the simulated sun stands at noon when the server starts.
+ * earlier the clock runs ahead to 10 o'clock, later it runs behind to 14 o'clock, always on the same
+ * calendar day, so the app's "samples of today" rule still holds.
  */
 export function autoSunShift(nowMs: number): number {
   const hour = Math.floor(((nowMs + CHINA_OFFSET_MS) % DAY_MS) / 3600_000);
-  return hour >= 9 && hour <= 15 ? 0 : (12 - hour + 24) % 24;
+  if (hour < 9) return 10 - hour;
+  return hour > 15 ? 14 - hour : 0;
 }
 
 /** Output per kW at the 289 slot boundaries of a day (index 288 is the next midnight). */
 export function dayProfile(site: SimSite, dayNumber: number): Float64Array {
-  const key = `${site.id}:${site.lat}:${site.lng}:${dayNumber}:${sunShiftHours}`;
+  const key = `${site.id}:${site.lat}:${site.lng}:${dayNumber}`;
   let profile = cache.get(key);
   if (profile) return profile;
   profile = new Float64Array(SLOTS_PER_DAY + 1);
   const w = weather(site, dayNumber);
   const sun = sunDay(site, dayNumber);
-  for (let k = 0; k <= SLOTS_PER_DAY; k++) {
-    const sky = clearSkyOf(sun, (k * SLOT_HOURS + sunShiftHours) % 24);
+  // the day's curves are drawn from 05:00 to 19:55: a midsummer sunrise before five starts at zero there
+  for (let k = FIRST_LIGHT_SLOT + 1; k < LAST_LIGHT_SLOT; k++) {
+    const sky = clearSkyOf(sun, k * SLOT_HOURS);
     if (sky === 0) continue;
     const clouds = 1 - (1 - w) * (0.4 + 0.6 * noise(site.id, dayNumber, 100 + k));
     const flicker = 0.97 + 0.03 * noise(site.id, dayNumber, 1000 + k);

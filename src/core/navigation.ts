@@ -65,6 +65,11 @@ export function top(): PageEntry | undefined {
   return state.stack[state.stack.length - 1];
 }
 
+/** How many screens the stack holds (1 on a tab screen or after a relaunch). */
+export function stackDepth(): number {
+  return state.stack.length;
+}
+
 /** Every live screen: the tab screens first, then the opened ones, bottom to top. */
 export function livePages(): PageEntry[] {
   const opened = state.stack.filter((e) => !e.screen.isTabBar);

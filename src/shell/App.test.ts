@@ -7,6 +7,16 @@ import { open, relaunch, switchTab } from '@/core/navigation';
 import { setTabBarBadge } from '@/core/tabBar';
 import * as device from '@/core/platform/device';
 
+const push = vi.hoisted(() => ({ installed: 0, stopped: 0 }));
+vi.mock('@/push/pushHub', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/push/pushHub')>()),
+  installPushLifecycle: () => {
+    push.installed++;
+    return () => undefined;
+  },
+  stopPushClient: () => push.stopped++,
+}));
+
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
@@ -32,10 +42,16 @@ const click = async (text: string) => {
 
 describe('the shell', () => {
   it('asks for consent once per dialog version, then opens the login screen', async () => {
+    push.installed = 0;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await mountApp();
     expect(dialogTitle()).toBe('服务协议和隐私政策');
     expect(document.querySelector('[data-page]')).toBeNull();
+    // nothing that names the device (push connection, update check) before the answer
+    expect(push.installed).toBe(0);
+    expect(fetchSpy).not.toHaveBeenCalled();
     await click('同意并接受');
+    expect(push.installed).toBe(1);
     expect(await storage().get(StorageKey.consentVersion)).toBe('1.5.3');
     expect(document.querySelector('[data-page]')?.getAttribute('data-page')).toBe('pages/login/index');
     wrapper!.unmount();
@@ -49,8 +65,10 @@ describe('the shell', () => {
     await mountApp();
     await click('暂不同意');
     expect(dialogTitle()).toBe('确认提示');
+    push.stopped = 0;
     await click('退出应用');
     expect(exit).toHaveBeenCalled();
+    expect(push.stopped).toBe(1);
     expect(document.body.textContent).toContain('应用已退出');
   });
 

@@ -3,8 +3,9 @@
 import type { App } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { screens } from '@/core/registry';
-import { handleBackKey, onTopChange, setForeground } from '@/core/navigation';
-import { onBackKey } from '@/core/platform/device';
+import { handleBackKey, onTopChange, setForeground, type PageEntry } from '@/core/navigation';
+import { isNative, onBackKey } from '@/core/platform/device';
+import { installBrowserHistory } from './browserHistory';
 import { onAppStateChange } from '@/core/platform/lifecycle';
 import { $http } from '@/core/http';
 import { useSessionStore } from '@/core/session';
@@ -12,7 +13,10 @@ import { $socketFun, currentPushClient } from '@/push/pushHub';
 
 const NoView = { render: () => null };
 
-/** The router only mirrors the top screen into the address; our stack decides what is shown. */
+/**
+ * The router only mirrors the top screen into the address; our stack decides what is shown. In a browser
+ * each opened screen is a history entry, so back and forward move through the stack.
+ */
 function createAddressMirror() {
   const router = createRouter({
     history: createWebHashHistory(),
@@ -21,6 +25,13 @@ function createAddressMirror() {
       { path: '/:rest(.*)*', component: NoView },
     ],
   });
+  if (!isNative()) {
+    const addressOf = (entry: PageEntry) =>
+      router.resolve({ path: '/' + entry.path, query: { ...entry.query } }).fullPath;
+    // after the router's own first navigation, which writes the address it started on
+    void router.isReady().then(() => installBrowserHistory(router.options.history, addressOf));
+    return router;
+  }
   onTopChange((entry) => {
     if (entry)
       void router.replace({ path: '/' + entry.path, query: { ...entry.query } }).catch(() => undefined);

@@ -15,7 +15,7 @@ interface Call {
 }
 
 /** A pager whose requests wait until the test answers them. */
-function setup(options: { loadMore?: boolean } = {}) {
+function setup(options: { loadMore?: boolean; replaceRows?: boolean } = {}) {
   const calls: Call[] = [];
   const pager = usePagedList<number, string>({
     tabs: [
@@ -63,6 +63,26 @@ describe('usePagedList paging contract', () => {
     expect(pager.finished).toBe(true);
     expect(pager.showEmpty).toBe(empty);
     expect(pager.finishedText).toBe(endText);
+  });
+
+  it('pages that replace the rows: each asks the layout to scroll up, the end text counts every row loaded', async () => {
+    const { pager, calls, answer } = setup({ replaceRows: true });
+    pager.reload();
+    const shown: number[] = [];
+    for (let page = 1; page <= 3; page++) {
+      await answer(42);
+      shown.push(pager.list.length);
+      expect(pager.scrollResets).toBe(page);
+      if (page < 3) pager.upCallback();
+    }
+    expect(calls.map((c) => c.request.pageIndex)).toEqual([1, 2, 3]);
+    expect(shown).toEqual([20, 20, 2]);
+    expect(pager.finished).toBe(true);
+    expect(pager.finishedText).toBe(END_TEXT);
+    // a reset starts the count again: a single short page shows no end text
+    pager.switchover(1);
+    await answer(3);
+    expect(pager.finishedText).toBe('');
   });
 
   it('pulling down on page 3 empties the list and shows page 1 only', async () => {

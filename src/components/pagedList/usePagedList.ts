@@ -114,6 +114,11 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   );
   // what the list control shows after a load: count of rows and pages since the last reset
   const shownCount = ref(0);
+  // rows loaded since the last reset (more than are shown when pages replace the rows)
+  let loadedSinceReset = 0;
+  // bumped whenever a page replaces the rows: the layout scrolls back to the top, or the list control
+  // would see the bottom still reached and load the next page at once
+  const scrollResets = ref(0);
   const pagesSinceReset = ref(0);
   const quietError = ref(false);
   // every reset drops the replies under way: the pages of one reset share one check
@@ -149,7 +154,9 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
         if (!result.ok && result.endAsError) return failed(true);
         if (result.ok) {
           totalNum.value = result.total;
+          loadedSinceReset += result.rows.length;
           list.value = options.replaceRows ? result.rows : list.value.concat(result.rows);
+          if (options.replaceRows) scrollResets.value++;
           options.onPage?.({ rows: result.rows, total: result.total }, stillCurrent, request);
         }
         done();
@@ -170,7 +177,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     state.value = 'loading';
     focus.pageIndex = isSearch.value ? 1 : focus.pageIndex + 1;
     getList(
-      () => endSuccess(list.value.length, focus.pageIndex * pageSize < totalNum.value),
+      () => endSuccess(loadedSinceReset, focus.pageIndex * pageSize < totalNum.value),
       (quiet) => {
         // the failed page is asked for again by the next pull-up instead of being skipped
         focus.pageIndex = Math.max(0, focus.pageIndex - 1);
@@ -183,6 +190,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   function resetControl(): void {
     pages.drop();
     shownCount.value = 0;
+    loadedSinceReset = 0;
     pagesSinceReset.value = 0;
     load();
   }
@@ -227,6 +235,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     focus.pageIndex = 0;
     list.value = [];
     shownCount.value = 0;
+    loadedSinceReset = 0;
     pagesSinceReset.value = 0;
     state.value = 'done';
     refreshing.value = false;
@@ -259,6 +268,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     tabNumber,
     slideLeft,
     tabList,
+    scrollResets,
     /** van-list bindings */
     loading: computed(() => state.value === 'loading'),
     finished,

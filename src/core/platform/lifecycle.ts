@@ -48,3 +48,12 @@ export function onNetworkChange(listener: Listener<boolean>): () => void {
     window.removeEventListener('offline', offline);
   };
 }
+
+/** Whether the device has a network now (a browser that cannot tell says yes). */
+export async function networkConnected(): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    const status = await Network.getStatus();
+    return status.connected;
+  }
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}

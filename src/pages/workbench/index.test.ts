@@ -155,6 +155,21 @@ describe('workbench', () => {
     expect(gauge.attributes('data-subtitle')).toBe('实时功率 kW');
   });
 
+  it('says beside the gauge when the live values came, and greys them a minute after the last', async () => {
+    await showWorkbench();
+    const age = () => wrapper.find('[data-testid="live-age"]');
+    const stale = () => wrapper.find('.workbench__run').classes().includes('workbench__run--stale');
+    expect([age().text(), stale()]).toEqual(['等待实时数据', true]);
+    subscriptions[0].onSamples([['INV_P_AC-100', 10, 1]]);
+    await flushPromises();
+    expect([age().text(), stale()]).toEqual(['更新于 08:07:09', false]);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(stale()).toBe(true);
+    subscriptions[0].onSamples([['OTHER-1', 10, 1]]); // a point of another screen says nothing
+    await flushPromises();
+    expect(stale()).toBe(true);
+  });
+
   it.each(['dealer flag first', 'to-do count first'])(
     'a dealer gets the reduced menu with the count on 待办 (%s)',
     async (order) => {

@@ -18,6 +18,7 @@ import { toNumber } from '@/format/number';
 import { noReply } from '@/api/result';
 import { emissionSavings } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
+import { useValueAge } from '@/push/valueAge';
 import type { PushSample } from '@/push/ClientWebSocket';
 import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, TODO_NAME, TOPIC, livePoints } from './data';
 import { latestReply } from '@/core/latest';
@@ -30,6 +31,8 @@ const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNum
 export function useWorkbench() {
   const session = useSessionStore();
   const live = useLivePoints(TOPIC);
+  // the gauge and the cards carry today's live values: they say when those last arrived
+  const age = useValueAge();
 
   const isNotDealer = ref(false);
   const realTime = ref('');
@@ -132,6 +135,7 @@ export function useWorkbench() {
   function onSamples(samples: PushSample[]) {
     const points = livePoints(session.user.orgId);
     for (const [pointId, value] of samples) {
+      if (pointId === points.energy || pointId === points.income || pointId === points.power) age.mark();
       if (pointId === points.energy) energy.capacity = Number(value);
       else if (pointId === points.income) energy.profit = Number(value);
       else if (pointId === points.power) {
@@ -209,6 +213,7 @@ export function useWorkbench() {
   }
 
   return {
+    age,
     isNotDealer,
     realTime,
     dateIndex,

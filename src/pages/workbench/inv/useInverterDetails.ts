@@ -12,6 +12,7 @@ import { storage, StorageKey } from '@/core/storage';
 import { dateParts, shiftDay, type DateParts } from '@/format/calendar';
 import { chartValue } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
+import { useValueAge } from '@/push/valueAge';
 import { dayCurve, type CategoryData } from '@/components/monitoring/energyCharts';
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
@@ -57,6 +58,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   const stationId = item?.stationId;
   const figures = useEnergyFigures('invDetailsCapacity');
   const running = useLivePoints('invDetails');
+  const runningAge = useValueAge();
   const info = ref(emptyInfo());
   const list = shallowRef<RunningRow[]>([]);
   const date = ref<DateParts>(dateParts());
@@ -99,9 +101,13 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
     list.value = [];
     if (!result.ok) return;
     list.value = result.data.map(toRunningRow);
+    runningAge.reset();
     running.subscribe(
       list.value.map((r) => r.id),
-      (samples) => (list.value = applyRunningSamples(list.value, samples)),
+      (samples) => {
+        list.value = applyRunningSamples(list.value, samples);
+        runningAge.mark();
+      },
     );
   }
 
@@ -172,6 +178,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   return reactive({
     info,
     list,
+    runningAge,
     figures,
     date,
     dateIndex,

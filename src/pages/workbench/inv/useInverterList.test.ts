@@ -12,7 +12,10 @@ import { stringChart } from './useInverterDetails';
 
 const base = { id: '1', code: 'SN1', stationId: '9', stationName: '站', dealer: '' };
 
-vi.mock('@/push/useLivePoints', () => ({ useLivePoints: () => ({ subscribe: () => undefined }) }));
+const subscribed: Array<(samples: Array<[string, number, number]>) => void> = [];
+vi.mock('@/push/useLivePoints', () => ({
+  useLivePoints: () => ({ subscribe: (_points: string[], onSamples: never) => subscribed.push(onSamples) }),
+}));
 
 describe('inverter list rows', () => {
   it.each([
@@ -122,6 +125,45 @@ describe('inverter list entry', () => {
     expect(list.pager.list.map((r) => r.code)).toEqual(['NEW']);
     expect(list.pager.tabList.map((t) => t.value)).toEqual([1, 2, 3, 4]);
     expect(list.pager.tabNumber).toBe(3);
+  });
+
+  it('keeps only the last page live: rows of earlier pages say they no longer update', async () => {
+    const records = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        ...base,
+        id: String(from + i),
+        code: 'SN' + (from + i),
+        measuringPoint: { power: 'P' + (from + i) },
+      }));
+    const reply = (from: number, n: number) => ({
+      code: 200,
+      data: {
+        rows: { records: records(from, n), total: 25 },
+        break: 0,
+        notElectricity: 0,
+        noInOperation: 0,
+        normal: 25,
+      },
+    });
+    const list = mountList({});
+    void list.enter();
+    (await server.next('/sys/org/listOrgByUser')).reply(TREE);
+    (await server.next('/manager/pvEqui/query/invMonitoring')).reply(reply(0, 20));
+    await flushPromises();
+    expect(list.age.text).toBe('等待实时数据');
+    subscribed.at(-1)!([['P3', 1.5, Date.now()]]);
+    expect(list.age.text).toMatch(/^更新于 \d\d:\d\d:\d\d$/);
+    expect(list.age.stale).toBe(false);
+    const firstPageAge = list.age.text;
+    expect(list.notLiveText(0)).toBeUndefined();
+
+    list.pager.upCallback();
+    (await server.next('/manager/pvEqui/query/invMonitoring')).reply(reply(20, 5));
+    await flushPromises();
+    expect(list.pager.list).toHaveLength(25);
+    expect([0, 19].map(list.notLiveText)).toEqual(Array(2).fill('非实时 · ' + firstPageAge));
+    expect([20, 24].map(list.notLiveText)).toEqual([undefined, undefined]);
+    expect(list.age.text).toBe('等待实时数据');
   });
 
   it('leaves the list empty when the organisation tree cannot be loaded', async () => {

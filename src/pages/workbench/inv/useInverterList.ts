@@ -1,11 +1,12 @@
 // The inverter list: four run-state tabs, the organisation drawer, and live values from "invMonitor".
-import { watch } from 'vue';
+import { ref, watch } from 'vue';
 import { queryInvMonitoring, type InverterListRow } from '@/api/inverters';
 import { failedPage, usePagedList, useOrgFilter } from '@/components/pagedList';
 import { useSessionStore } from '@/core/session';
 import { isLocalToday } from '@/format/calendar';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
+import { ageText, useValueAge } from '@/push/valueAge';
 import type { LivePoint } from '@/components/monitoring/livePoint';
 import { INVERTER_TABS, tabOfStateName } from './data';
 
@@ -68,6 +69,10 @@ const pageOf = new WeakMap<object, { points: string[]; counts: Array<string | nu
 export function useInverterList(item: { name?: unknown }) {
   const session = useSessionStore();
   const live = useLivePoints('invMonitor');
+  // only the last loaded page stays subscribed: rows before it keep the values of when their page was live
+  const age = useValueAge();
+  const liveFrom = ref(0);
+  const stoppedAt = ref<Array<number | null>>([]);
   const org = useOrgFilter({ onCheck: () => pager.switchover(pager.tabNumber) });
 
   const pager = usePagedList<InverterRow, string>({
@@ -91,13 +96,18 @@ export function useInverterList(item: { name?: unknown }) {
       });
       return { ok: true, rows, total: result.data.total };
     },
-    onPage({ rows }) {
+    onPage({ rows }, _stillCurrent, request) {
       // counts of a superseded reply (another tab, organisation or keyword) are dropped with its rows
       const page = pageOf.get(rows);
       pager.setTabCounts(page?.counts ?? []);
       if (rows.length === 0) return;
+      const from = pager.list.length - rows.length;
+      stoppedAt.value = from === 0 ? [] : [...stoppedAt.value.slice(0, request.pageIndex - 2), age.updatedAt];
+      liveFrom.value = from;
+      age.reset();
       live.subscribe(page?.points ?? [], (samples) => {
         pager.list = applyInverterSamples(pager.list, samples);
+        age.mark();
       });
     },
   });
@@ -120,5 +130,12 @@ export function useInverterList(item: { name?: unknown }) {
     if (await org.getListOrgByUser()) switchover(tabOfStateName(item.name));
   }
 
-  return { pager, org, switchover, enter };
+  /** undefined for a live row; for a row of an earlier page the text that says it no longer updates */
+  function notLiveText(index: number): string | undefined {
+    if (index >= liveFrom.value) return undefined;
+    const stopped = stoppedAt.value[Math.floor(index / pager.focus.pageSize)] ?? null;
+    return stopped === null ? '非实时' : '非实时 · ' + ageText(stopped);
+  }
+
+  return { pager, org, switchover, enter, age, notLiveText };
 }

@@ -17,6 +17,7 @@ import { dateParts, type DateParts } from '@/format/calendar';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
 import { emissionSavings, withToday } from '@/format/monitoring';
+import { useValueAge } from '@/push/valueAge';
 import {
   dayCurve,
   historyWithToday,
@@ -65,6 +66,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   const stationId = item?.stationId;
   const figures = useEnergyFigures('stationDetailsCapacity');
   const invLive = useLivePoints('invMonitor');
+  const invAge = useValueAge();
   const info = ref(emptyInfo());
   const date = ref<DateParts>(dateParts());
   const dateIndex = ref<HistoryMode>(0);
@@ -157,9 +159,11 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
       power: { name: 'power', id: r.PowerPoint, value: '-' },
       day: { name: 'powerGeneration', id: r.EgPoint, value: '-' },
     }));
+    invAge.reset();
     invLive.subscribe(
       invList.value.flatMap((r) => [r.power.id, r.day.id]),
       (samples) => {
+        invAge.mark();
         for (const [id, value] of samples)
           for (const row of invList.value) {
             const v = toNumber(value);
@@ -192,6 +196,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   }
 
   return reactive({
+    invAge,
     info,
     figures,
     date,

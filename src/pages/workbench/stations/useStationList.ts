@@ -5,6 +5,7 @@ import { failedPage, usePagedList } from '@/components/pagedList';
 import { useSessionStore } from '@/core/session';
 import { fixed } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
+import { useValueAge } from '@/push/valueAge';
 import { indexStationPoints, mergeStationSamples, type LiveStation, type PointIndex } from './stationMerge';
 import { DEFAULT_STATION_TAB, STATION_TABS } from './data';
 
@@ -47,6 +48,8 @@ const countsOf = new WeakMap<object, Array<string | number>>();
 export function useStationList(initialTab: number) {
   const session = useSessionStore();
   const live = useLivePoints('stationMonitor');
+  // every card of the page carries the age of the page's last message
+  const age = useValueAge();
   let index: PointIndex = new Map();
 
   const pager = usePagedList<StationRow, string>({
@@ -74,17 +77,19 @@ export function useStationList(initialTab: number) {
     onPage({ rows }, stillCurrent) {
       // counts of a superseded reply (another tab or keyword) are dropped with its rows
       pager.setTabCounts(countsOf.get(rows) ?? []);
+      age.reset();
       if (rows.length === 0) return;
       index = indexStationPoints(rows);
       const points = rows.flatMap((r) => [...r.powerId, ...r.dayElectricId]);
       live.subscribe(points, (samples) => {
         if (!stillCurrent()) return;
         pager.list = mergeStationSamples(pager.list, index, samples, Date.now());
+        age.mark();
       });
     },
   });
   // every card shows the selected tab's status, whether the tab was tapped or chosen on opening
   const badge = computed(() => STATION_TABS[pager.tabNumber] ?? STATION_TABS[DEFAULT_STATION_TAB]);
   const switchover = (n: number) => pager.switchover(n);
-  return { pager, badge, switchover };
+  return { pager, badge, switchover, age };
 }

@@ -1,0 +1,155 @@
+// Live values that say their age, in Chromium: the workbench, station and inverter lists, the network
+// going and coming back, the app hidden and shown again, and push servers failing over.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
+const BENCH = 'pages/workbench/index';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const sockets: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ SEED_PASSWORD, SIM_SUN_SHIFT_HOURS: 'auto' });
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  page = await consentedPage(context, server.baseUrl);
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  await page.locator('[data-testid="login-username"]:visible input').fill('admin');
+  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
+  await page.getByTestId('login-privacy').click();
+  await page.getByTestId('login-submit').click();
+  await onScreen(BENCH).getByText('电站运行情况').waitFor();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const onScreen = (path: string) => page.locator(`[data-page="${path}"]:visible`);
+const benchAge = () => onScreen(BENCH).getByTestId('live-age');
+const isStale = async (age: ReturnType<Page['locator']>) =>
+  (await age.getAttribute('class'))?.includes('live-age--stale') ?? false;
+const settled = () => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+const FRESH = /^更新于 \d\d:\d\d:\d\d$/;
+
+describe('live values say their age', () => {
+  it('the workbench gauge and cards', async () => {
+    await expect.poll(() => benchAge().innerText(), { timeout: 20_000 }).toMatch(FRESH);
+    expect(await isStale(benchAge())).toBe(false);
+    await page.waitForTimeout(600);
+    await settled();
+    await snap(page, 'live-workbench');
+  }, 30_000);
+
+  it('the station cards', async () => {
+    await onScreen(BENCH).locator('.overview__row', { hasText: '正常' }).first().click();
+    const list = onScreen('pages/workbench/stations/index');
+    await list.getByTestId('station-card').first().waitFor();
+    await expect
+      .poll(() => list.getByTestId('live-age').first().innerText(), { timeout: 20_000 })
+      .toMatch(FRESH);
+    await settled();
+    await snap(page, 'live-stations');
+    await list.locator('.van-nav-bar__left').click();
+  }, 30_000);
+
+  it('the inverter list: the last page live, the earlier rows say they are not', async () => {
+    const bench = onScreen(BENCH);
+    await bench.getByRole('tab', { name: '逆变器' }).click();
+    await bench.locator('.overview__row', { hasText: '正常' }).first().click();
+    const list = onScreen('pages/workbench/inv/index');
+    await list.getByTestId('inverter-card').first().waitFor();
+    await expect
+      .poll(() => list.getByTestId('live-age').first().innerText(), { timeout: 20_000 })
+      .toMatch(FRESH);
+    const scroller = list.getByTestId('list-scroll');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect
+      .poll(() => list.getByTestId('inverter-card').count(), { timeout: 10_000 })
+      .toBeGreaterThan(20);
+    await expect.poll(() => list.getByTestId('live-age').first().innerText()).toMatch(/^非实时 · 更新于/);
+    expect(await isStale(list.getByTestId('live-age').first())).toBe(true);
+    await expect
+      .poll(() => list.getByTestId('live-age').nth(20).innerText(), { timeout: 20_000 })
+      .toMatch(FRESH);
+    await list.getByTestId('inverter-card').nth(17).scrollIntoViewIfNeeded();
+    await settled();
+    await snap(page, 'live-inverters');
+    await list.locator('.van-nav-bar__left').click();
+    await bench.getByRole('tab', { name: '电站' }).click();
+  }, 40_000);
+});
+
+describe('the network and the app lifecycle', () => {
+  it('shows "网络已断开" while offline, greys the values, and is live again within a second of the return', async () => {
+    await expect.poll(() => benchAge().innerText(), { timeout: 20_000 }).toMatch(FRESH);
+    await settled();
+    await context.setOffline(true);
+    await page.getByTestId('offline-banner').getByText('网络已断开').waitFor();
+    await expect.poll(() => isStale(benchAge())).toBe(true);
+    await snap(page, 'live-offline');
+    await page.waitForTimeout(1_100); // a sample after the return then reads another second
+    const offlineText = await benchAge().innerText();
+    const before = sockets.length;
+    await context.setOffline(false);
+    const back = Date.now();
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    // a fresh sample, through a new push client, not merely the old one un-greyed
+    await expect.poll(() => benchAge().innerText(), { timeout: 5_000, interval: 50 }).not.toBe(offlineText);
+    const liveAfterMs = Date.now() - back;
+    expect(await isStale(benchAge())).toBe(false);
+    expect(sockets.length).toBeGreaterThan(before); // a new push client on the regained network
+    console.info(`live again ${liveAfterMs} ms after the network returned`);
+    expect(liveAfterMs).toBeLessThan(1_500);
+  }, 40_000);
+
+  it('hidden, the screen stops being shown; shown again, it reloads and a new push client delivers', async () => {
+    const calls: string[] = [];
+    const onRequest = (r: { url(): string }) => calls.push(r.url());
+    page.on('request', onRequest);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.waitForTimeout(500);
+    const socketsBefore = sockets.length;
+    const callsBefore = calls.length;
+    await setVisibility('visible');
+    await expect.poll(() => sockets.length).toBeGreaterThan(socketsBefore);
+    // the workbench's show reloads its figures
+    await expect
+      .poll(() => calls.slice(callsBefore).some((u) => u.includes('/manager/pvStation/basic')))
+      .toBe(true);
+    await expect.poll(() => benchAge().innerText(), { timeout: 20_000 }).toMatch(FRESH);
+    expect(await isStale(benchAge())).toBe(false);
+    page.off('request', onRequest);
+  }, 40_000);
+
+  it('fails over when the push server it reaches refuses: values keep arriving from another', async () => {
+    const tried: string[] = [];
+    let refuse = 1;
+    await context.routeWebSocket(/\/ws$/, (ws) => {
+      tried.push(ws.url());
+      if (refuse-- > 0) return ws.close({ code: 1011, reason: 'down' });
+      ws.connectToServer();
+    });
+    // the network comes back: a new client has to find a working server
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => tried.length, { timeout: 20_000 }).toBeGreaterThan(1);
+    expect(tried[1]).not.toBe(tried[0]);
+    const first = await benchAge().innerText();
+    await expect.poll(() => benchAge().innerText(), { timeout: 20_000, interval: 500 }).not.toBe(first);
+    expect(await benchAge().innerText()).toMatch(FRESH);
+    expect(await isStale(benchAge())).toBe(false);
+    await context.unrouteAll();
+  }, 40_000);
+});

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick } from 'vue';
+import { useNetworkOnline, useValueAge } from './valueAge';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 23, 9, 5, 7));
+});
+afterEach(() => vi.useRealTimers());
+
+function inScope() {
+  const scope = effectScope();
+  const age = scope.run(() => useValueAge())!;
+  return { age, stop: () => scope.stop() };
+}
+
+describe('the age of live values', () => {
+  it('waits for a first sample, then says when it came and greys out after 60 s without another', () => {
+    const { age, stop } = inScope();
+    expect([age.text, age.stale]).toEqual(['等待实时数据', true]);
+    age.mark();
+    expect([age.text, age.stale]).toEqual(['更新于 09:05:07', false]);
+    vi.advanceTimersByTime(60_000);
+    expect(age.stale).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    expect(age.stale).toBe(true);
+    age.mark();
+    expect([age.text, age.stale]).toEqual(['更新于 09:06:08', false]);
+    age.reset();
+    expect([age.text, age.stale]).toEqual(['等待实时数据', true]);
+    stop();
+  });
+
+  it('is stale while the network is gone and live again with the first sample after it returns', async () => {
+    const { age, stop } = inScope();
+    const online = useNetworkOnline();
+    age.mark();
+    window.dispatchEvent(new Event('offline'));
+    await nextTick();
+    expect([online.value, age.stale]).toEqual([false, true]);
+    window.dispatchEvent(new Event('online'));
+    expect(online.value).toBe(true);
+    vi.advanceTimersByTime(61_000);
+    expect(age.stale).toBe(true);
+    age.mark();
+    expect(age.stale).toBe(false);
+    stop();
+  });
+
+  it('stops its clock when the last screen reading it closes', () => {
+    const before = vi.getTimerCount();
+    const a = inScope();
+    const b = inScope();
+    expect(vi.getTimerCount()).toBe(before + 1);
+    a.stop();
+    expect(vi.getTimerCount()).toBe(before + 1);
+    b.stop();
+    expect(vi.getTimerCount()).toBe(before);
+  });
+});

@@ -1,0 +1,72 @@
+// How old a set of live values is: when its last sample arrived, whether it is stale, and the network state.
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import { networkConnected, onNetworkChange } from '@/core/platform/lifecycle';
+
+/** a value without a sample for this long no longer counts as live */
+export const STALE_AFTER_MS = 60_000;
+export const OFFLINE_TEXT = '网络已断开';
+
+const online = ref(true);
+let watching = false;
+
+/** true while the device has a network; follows the platform's network events from the first use on */
+export function useNetworkOnline() {
+  if (!watching) {
+    watching = true;
+    onNetworkChange((connected) => (online.value = connected));
+    void networkConnected().then(
+      (connected) => (online.value = connected),
+      () => undefined,
+    );
+  }
+  return online;
+}
+
+// one clock for every age on screen, ticking only while someone reads it
+const now = shallowRef(Date.now());
+let readers = 0;
+let ticker: ReturnType<typeof setInterval> | undefined;
+function readClock(): void {
+  now.value = Date.now();
+  if (readers++ === 0) ticker = setInterval(() => (now.value = Date.now()), 1000);
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      if (--readers === 0) clearInterval(ticker);
+    });
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "HH:mm:ss" of the phone's clock */
+export function clockOf(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** "更新于 HH:mm:ss", or "等待实时数据" before the first sample */
+export const ageText = (at: number | null) => (at === null ? '等待实时数据' : '更新于 ' + clockOf(at));
+
+export function useValueAge(staleAfterMs = STALE_AFTER_MS) {
+  const network = useNetworkOnline();
+  readClock();
+  const updatedAt = ref<number | null>(null);
+  const stale = computed(
+    () => !network.value || updatedAt.value === null || now.value - updatedAt.value > staleAfterMs,
+  );
+  return reactive({
+    /** phone time (ms) at which the last sample arrived, null before the first */
+    updatedAt,
+    stale,
+    text: computed(() => ageText(updatedAt.value)),
+    /** a sample of the set has just arrived */
+    mark(): void {
+      updatedAt.value = Date.now();
+      now.value = updatedAt.value;
+    },
+    /** the set was replaced (another page, tab or organisation): nothing of it has arrived yet */
+    reset(): void {
+      updatedAt.value = null;
+    },
+  });
+}
+
+export type ValueAge = ReturnType<typeof useValueAge>;
