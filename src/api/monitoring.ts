@@ -97,14 +97,6 @@ export async function queryAbnormalBranchNum(): Promise<ApiResult<number>> {
   );
 }
 
-/** `count`: the user's open to-do tasks (an endpoint of the workflow area). */
-export async function queryTodoCount(userId: unknown): Promise<ApiResult<number>> {
-  return readReply(
-    await post('/flow/provider/findTodoTasksbyMap', { user: userId, page: 1, pageSize: 1, from: 'mobile' }),
-    (b) => (b.count === undefined ? undefined : parseInt(String(b.count), 10)),
-  );
-}
-
 /** Station counts by state (`stat` of the station list). */
 export interface StationStat {
   total: unknown;

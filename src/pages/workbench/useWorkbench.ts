@@ -8,8 +8,8 @@ import {
   queryInverterStates,
   queryPeriodFigures,
   queryStationStat,
-  queryTodoCount,
 } from '@/api/monitoring';
+import { queryTodoCount } from '@/api/workflow';
 import { useSessionStore } from '@/core/session';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { isOverdue, routeOf } from './data';
+
+describe('routing a pending task', () => {
+  it.each([
+    ['OPSFEEDBACK', '经销商审核', '/pages/workbench/abnormal/examine'],
+    ['OPSFEEDBACK', '', '/pages/workbench/abnormal/examine'],
+    ['OPSFEEDBACK', '运维商提交', '/pages/workbench/abnormal/update'],
+    ['OPSWAREHOUSING', '运维执行人员', null],
+    ['OPSSPAREPART', 'Ostrel审核', null],
+    ['OPSUSED', '', null],
+    ['OPSREFUND', '', null],
+    ['OPSDEFECT', '运维执行人员', '/pages/workbench/defect/implement'],
+    ['OPSDEFECT', '经销商运维执行人员', '/pages/workbench/defect/implement'],
+    ['OPSDEFECT', 'Ostrel审核', '/pages/workbench/defect/examine'],
+    ['OPSDEFECT', '运维商执行', null],
+    ['OPSPATROL', '运维商执行', '/pages/workbench/patrol/implement'],
+    ['OPSPATROL', 'Ostrel人员审核', '/pages/workbench/patrol/examine'],
+    ['OPSPATROL', 'Ostrel审核', null],
+    ['OPSCONTRACT', 'Ostrel审核', null],
+    [undefined, '运维执行人员', null],
+  ])('%s / "%s" opens %s', (app, name, url) => {
+    expect(routeOf({ app, name })).toBe(url);
+  });
+});
+
+describe('the 超期 badge', () => {
+  it.each([
+    [0, false],
+    ['0', false],
+    [1, true],
+    [2, true],
+    [undefined, true],
+    [null, true],
+    ['', true],
+  ])('isExpires %j shows it: %s', (value, shown) => {
+    expect(isOverdue(value)).toBe(shown);
+  });
+});

@@ -1,0 +1,32 @@
+// The defect list's tabs, the screens it opens and the permission that offers "新增".
+import type { TabDef } from '@/components/pagedList';
+
+export type DefectTab = '02' | '03';
+
+export const DEFECT_TABS: readonly TabDef<DefectTab>[] = [
+  { label: '处理中', code: '02' },
+  { label: '待确认', code: '03' },
+];
+export const HANDLING: DefectTab = '02';
+export const SHOW_DELAY_MS = 100;
+
+export const DEFECT_ADD_URL = '/pages/workbench/defect/add';
+export const DEFECT_DETAILS_URL = '/pages/workbench/defect/details';
+export const DEFECT_IMPLEMENT_URL = '/pages/workbench/defect/implement';
+export const DEFECT_EXAMINE_URL = '/pages/workbench/defect/examine';
+export const WORKBENCH_URL = '/pages/workbench/index';
+export const DEFECT_UPDATE_PERM = '/defectManagement:update';
+
+export const DESCRIPTION_MAX = 50;
+/** A description longer than 50 characters shows its first 50 and "...". */
+export function shortDescription(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > DESCRIPTION_MAX ? chars.slice(0, DESCRIPTION_MAX).join('') + '...' : text;
+}
+
+/** Two-character button labels carry four no-break spaces between their characters. */
+const spaced = (label: string) => label[0] + '\u00a0'.repeat(4) + label[1];
+export const ADD_TEXT = spaced('新增');
+export const EXECUTE_TEXT = spaced('执行');
+export const CONFIRM_TEXT = spaced('确认');
+export const CANCEL_TEXT = spaced('取消');
