@@ -9,3 +9,8 @@ export function rule<T = unknown>(message: string, ok: (value: T) => boolean): F
 /** Fails on empty text (or no value at all); blanks count as typed text, as the forms always have. */
 export const filled = (message: string): FieldRule =>
   rule<unknown>(message, (v) => v !== undefined && v !== null && String(v) !== '');
+
+/** A rule whose `problem()` answers the toast text, or undefined while all is well (photos still uploading). */
+export const problemRule = (problem: () => string | undefined): FieldRule => ({
+  validator: () => problem() ?? true,
+});

@@ -6,6 +6,7 @@ export {
   FAILED_TEXT,
   type Photos,
   type Attachment,
+  type PhotoOptions,
 } from './usePhotos';
 export { compressPhoto, useCompressor, MAX_SIDE_PX } from './compress';
 export { default as PhotoRow } from './PhotoRow.vue';

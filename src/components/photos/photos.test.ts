@@ -6,7 +6,15 @@ import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import { useCamera } from '@/core/platform/camera';
 import * as ui from '@/core/platform/ui';
-import { FAILED_TEXT, LIMIT_TEXT, PhotoRow, useCompressor, usePhotos, type PhotoOptions, type Photos } from '.';
+import {
+  FAILED_TEXT,
+  LIMIT_TEXT,
+  PhotoRow,
+  useCompressor,
+  usePhotos,
+  type PhotoOptions,
+  type Photos,
+} from '.';
 
 const UPLOAD = '/ops/opsContractManager/uploadFile';
 let server: FakeServer;
@@ -17,7 +25,10 @@ beforeEach(() => {
   server = installFakeServer(settings.serverUrl);
   picks = 0;
   useCamera({
-    pickImage: async () => ({ file: new Blob([`photo ${++picks}`], { type: 'image/jpeg' }), name: `p${picks}.jpg` }),
+    pickImage: async () => ({
+      file: new Blob([`photo ${++picks}`], { type: 'image/jpeg' }),
+      name: `p${picks}.jpg`,
+    }),
   });
   useCompressor(async (file) => file);
 });

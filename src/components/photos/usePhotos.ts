@@ -132,7 +132,21 @@ export function usePhotos(options: PhotoOptions = {}) {
     return undefined;
   }
 
-  return { items, noticeShown, slot: !!options.slot, setIds, add, retry, remove, preview, ids, problem };
+  const showNotice = (shown: boolean) => (noticeShown.value = shown);
+
+  return {
+    items,
+    noticeShown,
+    showNotice,
+    slot: !!options.slot,
+    setIds,
+    add,
+    retry,
+    remove,
+    preview,
+    ids,
+    problem,
+  };
 }
 
 export type Photos = ReturnType<typeof usePhotos>;

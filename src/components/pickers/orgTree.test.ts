@@ -2,14 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { choiceOf, parseJson, pathTo, restoreChoice } from './orgTree';
 
 const TREE = parseJson([
-  { value: 3, label: '晴川', children: [{ value: 17, label: '东区', children: [] }, { value: 18, label: '西区' }] },
+  {
+    value: 3,
+    label: '晴川',
+    children: [
+      { value: 17, label: '东区', children: [] },
+      { value: 18, label: '西区' },
+    ],
+  },
   { value: 4, label: '远山', children: [] },
 ]);
 
 describe('organisation tree', () => {
   it('names every node and ends a path at an empty or missing children list', () => {
     expect(TREE).toEqual([
-      { value: 3, text: '晴川', children: [{ value: 17, text: '东区' }, { value: 18, text: '西区' }] },
+      {
+        value: 3,
+        text: '晴川',
+        children: [
+          { value: 17, text: '东区' },
+          { value: 18, text: '西区' },
+        ],
+      },
       { value: 4, text: '远山' },
     ]);
   });
