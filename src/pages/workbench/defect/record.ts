@@ -1,5 +1,6 @@
 // What every defect screen shares: the list record handed between them, the code labels and the photo slots.
-import type { DefectFile, DefectRow, DefectSparePart } from '@/api/defects';
+import { readDefect, type DefectFile, type DefectRow, type DefectSparePart } from '@/api/defects';
+import { isRecord } from '@/api/result';
 import { settings } from '@/core/settings';
 
 /** A defect as the list keeps it and hands it to the execution, review and details screens. */
@@ -64,6 +65,21 @@ export function toListRecord(row: DefectRow): DefectListRecord {
     orgId: row.orgId,
     typeList: row.typeList,
   };
+}
+
+/** A handed-over list record read safely: missing or malformed fields become empty values. */
+export function readListRecord(value: unknown): DefectListRecord {
+  const r = isRecord(value) ? value : {};
+  return toListRecord(
+    readDefect({
+      ...r,
+      stationName: r.stationName ?? r.name,
+      telephone: r.phoneNo,
+      workOrderDesc: r.job,
+      assignTime: r.time,
+      bIsApprover: r.isToDo,
+    }),
+  );
 }
 
 const SEVERITY: Record<string, string> = { '01': '紧急', '02': '严重', '03': '一般', '04': '提示' };
