@@ -40,16 +40,19 @@ export type SubmitOutcome = void | 'locked';
  * Wraps a form's send: while `action` runs (and after it answered 'locked') further taps do nothing;
  * a failure (also a thrown one) frees the button and leaves every field as it was.
  */
-export function useSubmit(action: () => Promise<SubmitOutcome>, before?: () => Promise<boolean> | boolean) {
+export function useSubmit<A extends unknown[] = []>(
+  action: (...args: A) => Promise<SubmitOutcome>,
+  before?: (...args: A) => Promise<boolean> | boolean,
+) {
   const busy = ref(false);
   let locked = false;
 
-  async function submit(): Promise<void> {
+  async function submit(...args: A): Promise<void> {
     if (busy.value || locked) return;
     busy.value = true;
     try {
-      if (before && !(await before())) return;
-      if ((await action()) === 'locked') locked = true;
+      if (before && !(await before(...args))) return;
+      if ((await action(...args)) === 'locked') locked = true;
     } catch {
       // the action reports its own failure; the form stays as typed
     } finally {

@@ -50,3 +50,6 @@ export function descriptionOf(record: AddRecord): string {
   ];
   return lines.filter(Boolean).join('\n');
 }
+
+/** Two-character button labels carry four no-break spaces between their characters. */
+export const spaced = (label: string) => label[0] + '\u00a0'.repeat(4) + label[1];
