@@ -1,4 +1,7 @@
 // Shared fixture of the server tests: a seeded in-memory database, the app on it, and signing in over HTTP.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { s4 } from '../src/pages/login/sm4';
 import { buildApp } from './app';
@@ -12,6 +15,8 @@ export const testSettings: ServerSettings = readSettings({
   SEED_PASSWORD: TEST_PASSWORD,
   LOGIN_CIPHER_KEY: '8206417395028164',
   STATIC_DIR: '/nonexistent/solvane-dist',
+  // uploaded files of the tests land in a fresh folder of their own
+  DATA_DIR: mkdtempSync(join(tmpdir(), 'solvane-test-')),
 });
 
 export interface TestServer {

@@ -138,6 +138,139 @@ export const migrations: string[] = [
   INSERT INTO app_versions (appid, version, version_code, notes, download_url)
     VALUES ('__SOLVANE_DEV__', '1.5.7', 101, '', '/');
   `,
+  // 3: work orders: uploaded files, O&M items, handlers, spare parts and stock, defects, workflow instances and tasks
+  `
+  CREATE TABLE files (
+    id INTEGER PRIMARY KEY, -- random, below 2^53 so that clients may read it as a number
+    uploader_id INTEGER NOT NULL REFERENCES users(id),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    category TEXT NOT NULL DEFAULT '', -- '' attachment, '01' before handling, '02' after handling
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX files_uploader ON files(uploader_id, created_at);
+
+  CREATE TABLE om_items (
+    id INTEGER PRIMARY KEY,
+    event_type TEXT NOT NULL CHECK (event_type IN ('01', '02')), -- routine, special
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX om_items_type ON om_items(event_type, sort);
+
+  -- the people who receive an organisation's work orders (handler pickers, execution tasks)
+  CREATE TABLE org_handlers (
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (org_id, user_id)
+  );
+
+  CREATE TABLE sparepart_types (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE spareparts (
+    id INTEGER PRIMARY KEY,
+    type_id INTEGER NOT NULL REFERENCES sparepart_types(id),
+    model TEXT NOT NULL,
+    UNIQUE (type_id, model)
+  );
+  CREATE TABLE sparepart_stock (
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    sparepart_id INTEGER NOT NULL REFERENCES spareparts(id),
+    quantity INTEGER NOT NULL CHECK (quantity >= 0),
+    PRIMARY KEY (org_id, sparepart_id)
+  );
+
+  CREATE TABLE defects (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    org_ids TEXT NOT NULL, -- the chosen organisation path, top first, joined by ","
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    status TEXT NOT NULL CHECK (status IN ('02', '03', '04', '05')), -- handling, to review, closed, execution saved
+    operation_type TEXT NOT NULL CHECK (operation_type IN ('01', '02')),
+    item_id INTEGER NOT NULL REFERENCES om_items(id),
+    severity_level TEXT NOT NULL CHECK (severity_level IN ('01', '02', '03', '04')),
+    description TEXT NOT NULL,
+    defect_source TEXT NOT NULL,
+    handler_id INTEGER NOT NULL REFERENCES users(id),
+    upload_ids TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    location_lng REAL, -- check-in position, GCJ-02
+    location_lat REAL,
+    cause_analysis TEXT NOT NULL DEFAULT '',
+    process TEXT NOT NULL DEFAULT '',
+    alarm_id INTEGER UNIQUE REFERENCES alarms(id),
+    created_by INTEGER NOT NULL REFERENCES users(id),
+    assign_time TEXT NOT NULL, -- YYYY-MM-DD HH:MM:SS, China time
+    updated_at TEXT
+  );
+  CREATE INDEX defects_org ON defects(org_id, status);
+
+  -- spare parts an execution records
+  CREATE TABLE defect_spareparts (
+    id INTEGER PRIMARY KEY,
+    defect_id INTEGER NOT NULL REFERENCES defects(id) ON DELETE CASCADE,
+    sparepart_id INTEGER NOT NULL REFERENCES spareparts(id),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX defect_spareparts_defect ON defect_spareparts(defect_id, sort);
+
+  -- what a work order holds out of its organisation's stock now
+  CREATE TABLE stock_usage (
+    app TEXT NOT NULL,
+    biz_id INTEGER NOT NULL,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    sparepart_id INTEGER NOT NULL REFERENCES spareparts(id),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    PRIMARY KEY (app, biz_id, sparepart_id)
+  );
+
+  CREATE TABLE flow_instances (
+    id INTEGER PRIMARY KEY,
+    app TEXT NOT NULL,
+    biz_id INTEGER NOT NULL,
+    flow_mark TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('running', 'done')),
+    step TEXT, -- the current step's key; NULL once done
+    started_by INTEGER NOT NULL REFERENCES users(id),
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE UNIQUE INDEX flow_instances_running ON flow_instances(app, biz_id) WHERE status = 'running';
+  CREATE INDEX flow_instances_biz ON flow_instances(app, biz_id, id);
+
+  CREATE TABLE flow_tasks (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES flow_instances(id),
+    step TEXT NOT NULL,
+    name TEXT NOT NULL,
+    assignee_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL CHECK (status IN ('open', 'done', 'transferred', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    ended_at INTEGER,
+    direction TEXT, -- '1' pass, '0' reject, once done
+    opinion TEXT
+  );
+  CREATE INDEX flow_tasks_assignee ON flow_tasks(assignee_id, status, created_at);
+  CREATE INDEX flow_tasks_instance ON flow_tasks(instance_id, status);
+
+  CREATE TABLE flow_history (
+    id INTEGER PRIMARY KEY,
+    instance_id INTEGER NOT NULL REFERENCES flow_instances(id),
+    task_id INTEGER REFERENCES flow_tasks(id),
+    step_name TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    action TEXT NOT NULL CHECK (action IN ('start', 'pass', 'reject', 'transfer')),
+    opinion TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX flow_history_instance ON flow_history(instance_id, id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

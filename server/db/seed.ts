@@ -4,6 +4,7 @@ import { chinaDateTime, chinaDayNumber, dayKey } from '../sim/chinaTime';
 import { fillDailyHistory } from '../sim/history';
 import type { Db } from './open';
 import { createRng, type Rng } from './prng';
+import { seedWorkOrderData } from './seedWorkOrders';
 import {
   ALARM_COUNT,
   ALARM_TYPES,
@@ -189,5 +190,6 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     })
     .immediate();
   if (seeded) fillDailyHistory(db, nowMs);
+  seedWorkOrderData(db);
   return seeded;
 }

@@ -14,6 +14,7 @@ import { stationDetailsRoutes } from './stationDetails';
 import { inverterRoutes } from './inverters';
 import { geocodeRoutes } from './geocode';
 import { workbenchRoutes } from './workbench';
+import { workOrderRoutes } from './workOrders';
 
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   authRoutes(app, ctx);
@@ -31,5 +32,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
     alarmRoutes(scope, ctx);
     branchRoutes(scope, ctx);
     historyRoutes(scope, ctx);
+    await workOrderRoutes(scope, ctx);
   });
 }

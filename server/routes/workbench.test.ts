@@ -98,15 +98,4 @@ describe('workbench figures', () => {
       expect(num).toBeGreaterThan(0);
     }
   });
-
-  it('answers the to-do count (stand-in) for the signed-in user only', async () => {
-    const body = { page: 1, pageSize: 1, from: 'mobile' };
-    expect(await t.post('/flow/provider/findTodoTasksbyMap', { ...body, user: 1 }, admin)).toMatchObject({
-      code: 200,
-      count: 0,
-    });
-    expect((await t.post<Reply>('/flow/provider/findTodoTasksbyMap', { ...body, user: 2 }, admin)).code).toBe(
-      403,
-    );
-  });
 });

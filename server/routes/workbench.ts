@@ -1,5 +1,4 @@
-// The workbench figures: dealer flag, period build-up, energy and income, emission factors, inverter states,
-// and a stand-in for the to-do count until the workflow area answers it.
+// The workbench figures: dealer flag, period build-up, energy and income, emission factors, inverter states.
 import type { FastifyInstance } from 'fastify';
 import { orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
@@ -102,16 +101,4 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     for (const r of rows) data[INVERTER_STATES[r.status]] = r.n;
     return ok({ data });
   });
-
-  // Stand-in until the workflow engine owns this endpoint: nobody has open tasks yet.
-  app.post<{ Body: { user?: unknown } }>(
-    '/flow/provider/findTodoTasksbyMap',
-    { schema: { body: { type: 'object', properties: { user: { type: ['integer', 'string'] } } } } },
-    async (request) => {
-      const { user } = request.body;
-      if (user !== undefined && String(user) !== String(request.user.id))
-        return fail(403, '无权查看该用户的待办');
-      return ok({ count: 0, rows: [] });
-    },
-  );
 }

@@ -1,0 +1,205 @@
+// Defect work orders as the defect screens read them, and which of them a user may see.
+import type { SessionUser } from '../auth/sessions';
+import type { Db } from '../db/open';
+import { containsPattern, placeholders } from '../db/sql';
+import { bizIdsWithOpenTask } from '../workflow/tasks';
+
+export const APP = 'OPSDEFECT';
+export const EXECUTE_STEPS = ['execute', 'dealerExecute'];
+
+interface DefectRow {
+  id: number;
+  org_id: number;
+  org_ids: string;
+  station_id: number;
+  status: string;
+  operation_type: string;
+  item_id: number;
+  item_name: string;
+  severity_level: string;
+  description: string;
+  defect_source: string;
+  handler_id: number;
+  handler_name: string;
+  upload_ids: string;
+  location: string;
+  location_lng: number | null;
+  location_lat: number | null;
+  cause_analysis: string;
+  process: string;
+  alarm_id: number | null;
+  created_by: number;
+  creator_name: string;
+  assign_time: string;
+  station_name: string;
+  telephone: string;
+  address: string;
+  lng: number;
+  lat: number;
+}
+
+/** Metres between two GCJ-02 positions (haversine; the offset of GCJ-02 cancels out at this scale). */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return Math.round(2 * 6371000 * Math.asin(Math.sqrt(a)));
+}
+
+export const splitIds = (text: string) => (text === '' ? [] : text.split(',').map(Number));
+
+/** SQL condition (on alias d) for the defects a user may see: its organisations', or ones it holds tasks of. */
+export function visibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
+  return {
+    sql: `(d.org_id IN (${placeholders(orgIds.length)}) OR EXISTS (SELECT 1 FROM flow_tasks t
+      JOIN flow_instances i ON i.id = t.instance_id WHERE i.app = '${APP}' AND i.biz_id = d.id AND t.assignee_id = ?))`,
+    params: [...orgIds, userId],
+  };
+}
+
+export interface DefectFilter {
+  orgIds: number[];
+  status: string;
+  operationType: string;
+  keyword: string;
+  id?: number;
+}
+
+/** Status codes of a tab: "处理中" also holds executions that were saved without submitting. */
+const TAB_STATUSES: Record<string, string[]> = { '02': ['02', '05'] };
+
+export function defectWhere(user: SessionUser, f: DefectFilter) {
+  const visible = visibleWhere(f.orgIds, user.id);
+  let sql = `WHERE ${visible.sql}`;
+  const params = [...visible.params];
+  if (f.id !== undefined) {
+    sql += ' AND d.id = ?';
+    params.push(f.id);
+  }
+  if (f.status !== '') {
+    const statuses = TAB_STATUSES[f.status] ?? [f.status];
+    sql += ` AND d.status IN (${placeholders(statuses.length)})`;
+    params.push(...statuses);
+  }
+  if (f.operationType !== '') {
+    sql += ' AND d.operation_type = ?';
+    params.push(f.operationType);
+  }
+  if (f.keyword !== '') {
+    const p = containsPattern(f.keyword);
+    sql += ` AND (s.name LIKE ? ESCAPE '\\' OR d.description LIKE ? ESCAPE '\\' OR s.address LIKE ? ESCAPE '\\'
+      OR hu.username LIKE ? ESCAPE '\\')`;
+    params.push(p, p, p, p);
+  }
+  return { sql, params };
+}
+
+const FROM = `FROM defects d JOIN stations s ON s.id = d.station_id JOIN users hu ON hu.id = d.handler_id`;
+
+export function countDefects(db: Db, user: SessionUser, f: DefectFilter): number {
+  const w = defectWhere(user, f);
+  return db
+    .prepare(`SELECT COUNT(*) ${FROM} ${w.sql}`)
+    .pluck()
+    .get(...w.params) as number;
+}
+
+export function queryDefects(
+  db: Db,
+  user: SessionUser,
+  f: DefectFilter,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const w = defectWhere(user, f);
+  const rows = db
+    .prepare(
+      `SELECT d.*, i.name AS item_name, hu.username AS handler_name, cu.username AS creator_name,
+         s.name AS station_name, s.householder_phone AS telephone, s.address, s.lng, s.lat
+       ${FROM} JOIN om_items i ON i.id = d.item_id JOIN users cu ON cu.id = d.created_by
+       ${w.sql} ORDER BY d.assign_time DESC, d.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...w.params, pageSize, (pageNumber - 1) * pageSize) as DefectRow[];
+  return toRecords(db, user, rows);
+}
+
+function toRecords(db: Db, user: SessionUser, rows: DefectRow[]) {
+  const ids = rows.map((r) => r.id);
+  const mine = bizIdsWithOpenTask(db, APP, ids, user.id);
+  const fileIds = [...new Set(rows.flatMap((r) => splitIds(r.upload_ids)))];
+  const categories = new Map<number, string>(
+    fileIds.length === 0
+      ? []
+      : (
+          db
+            .prepare(`SELECT id, category FROM files WHERE id IN (${placeholders(fileIds.length)})`)
+            .all(...fileIds) as Array<{ id: number; category: string }>
+        ).map((f) => [f.id, f.category]),
+  );
+  const parts =
+    ids.length === 0
+      ? []
+      : (db
+          .prepare(
+            `SELECT ds.id, ds.defect_id, ds.sparepart_id, t.name AS type, p.model, ds.quantity
+             FROM defect_spareparts ds JOIN spareparts p ON p.id = ds.sparepart_id JOIN sparepart_types t ON t.id = p.type_id
+             WHERE ds.defect_id IN (${placeholders(ids.length)}) ORDER BY ds.sort, ds.id`,
+          )
+          .all(...ids) as Array<{
+          id: number;
+          defect_id: number;
+          sparepart_id: number;
+          type: string;
+          model: string;
+          quantity: number;
+        }>);
+  return rows.map((r) => {
+    const checkedIn = r.location_lat !== null && r.location_lng !== null;
+    return {
+      id: r.id,
+      status: r.status,
+      orgId: r.org_id,
+      orgIds: r.org_ids,
+      stationId: r.station_id,
+      stationName: r.station_name,
+      telephone: r.telephone,
+      address: r.address,
+      xPos: r.lng,
+      yPos: r.lat,
+      workOrderDesc: r.description,
+      assignTime: r.assign_time,
+      operationType: r.operation_type,
+      operationPro: r.item_name,
+      itemsId: r.item_id,
+      severityLevel: r.severity_level,
+      defectSource: r.defect_source,
+      location: r.location,
+      locationLng: r.location_lng,
+      locationLat: r.location_lat,
+      checkInDistance: checkedIn ? distanceMetres(r.lat, r.lng, r.location_lat!, r.location_lng!) : null,
+      causeAnalysis: r.cause_analysis,
+      process: r.process,
+      handledBy: r.handler_name,
+      handlerId: r.handler_id,
+      propListName: r.handler_name,
+      createBy: r.created_by,
+      createName: r.creator_name,
+      alarmId: r.alarm_id,
+      bIsApprover: mine.has(r.id),
+      uploadIds: r.upload_ids,
+      uploadData: splitIds(r.upload_ids)
+        .filter((id) => categories.has(id))
+        .map((id) => ({ id, category: categories.get(id) || null })),
+      typeList: parts
+        .filter((p) => p.defect_id === r.id)
+        .map((p) => ({
+          id: p.id,
+          sparepartId: p.sparepart_id,
+          sparepartType: p.type,
+          sparepartModel: p.model,
+          userValue: p.quantity,
+        })),
+    };
+  });
+}

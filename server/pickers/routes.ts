@@ -1,0 +1,93 @@
+// Choice sources of the work-order forms: the organisation tree, stations, O&M items and an organisation's handlers.
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { orgSubtree, orgSubtreeIds } from '../db/orgTree';
+import { placeholders } from '../db/sql';
+import { fail, ok } from '../http/envelope';
+import type { RouteContext } from '../routes/context';
+import { buildOrgTree } from '../routes/org';
+import { orgHandlers } from '../workflow/assignees';
+
+const Id = Type.Integer({ minimum: 1, maximum: 9_007_199_254_740_991 });
+const Loose = Type.Object({}, { additionalProperties: true });
+
+const StationBody = Type.Object({
+  OrgId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+  pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 10000, default: 10000 }),
+});
+
+const ItemBody = Type.Object({
+  eventType: Type.Union([Type.Literal(''), Type.Literal('01'), Type.Literal('02')], { default: '' }),
+  pageNumber: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 99999, default: 99999 }),
+});
+
+export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const inTree = (userOrg: number, orgId: number) => orgSubtreeIds(db, userOrg).includes(orgId);
+
+  app.post(
+    '/sys/org/queryOperationsPersonnel',
+    { schema: { querystring: Type.Object({ orgId: Type.Optional(Id) }), body: Loose } },
+    async (request) => {
+      const orgId = request.query.orgId ?? request.user.orgId;
+      if (!inTree(request.user.orgId, orgId)) return fail(403, '无权查看该组织的数据');
+      return ok({ page: buildOrgTree(orgSubtree(db, orgId)) });
+    },
+  );
+
+  app.post('/manager/pvStation/stationManageList', { schema: { body: StationBody } }, async (request) => {
+    const { OrgId, pageNumber, pageSize } = request.body;
+    const orgId = OrgId === undefined || OrgId === null || OrgId === '' ? request.user.orgId : OrgId;
+    if (!inTree(request.user.orgId, orgId)) return fail(403, '无权查看该组织的电站');
+    const orgIds = orgSubtreeIds(db, orgId);
+    const where = `WHERE s.org_id IN (${placeholders(orgIds.length)})`;
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM stations s ${where}`)
+      .pluck()
+      .get(...orgIds) as number;
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.name, s.station_code AS stationCode, s.address, s.org_id AS orgId, s.lng AS xPos, s.lat AS yPos
+         FROM stations s ${where} ORDER BY s.id LIMIT ? OFFSET ?`,
+      )
+      .all(...orgIds, pageSize, (pageNumber - 1) * pageSize);
+    return ok({ total, rows });
+  });
+
+  app.post('/ops/abnormalBack/queryItemVoList', { schema: { body: ItemBody } }, async (request) => {
+    const { eventType, pageNumber, pageSize } = request.body;
+    const where = eventType === '' ? '' : 'WHERE event_type = ?';
+    const params = eventType === '' ? [] : [eventType];
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM om_items ${where}`)
+      .pluck()
+      .get(...params) as number;
+    const list = db
+      .prepare(
+        `SELECT id, name AS operationPro, event_type AS eventType FROM om_items ${where}
+         ORDER BY event_type, sort, id LIMIT ? OFFSET ?`,
+      )
+      .all(...params, pageSize, (pageNumber - 1) * pageSize);
+    return ok({ data: { list, total } });
+  });
+
+  app.post(
+    '/sys/user/queryUserByOrgId',
+    {
+      schema: {
+        querystring: Type.Object({ orgId: Id, type: Type.Integer({ minimum: 1, maximum: 1 }) }),
+        body: Loose,
+      },
+    },
+    async (request) => {
+      const { orgId } = request.query;
+      if (!inTree(request.user.orgId, orgId)) return fail(403, '无权查看该组织的人员');
+      return ok({
+        data: orgHandlers(db, orgId).map((h) => ({ id: h.id, userName: h.name, orgId: h.orgId })),
+      });
+    },
+  );
+}

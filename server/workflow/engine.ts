@@ -1,0 +1,261 @@
+// The workflow engine: starts, decides and transfers the steps of every work order's flow, each in one transaction.
+import type { SessionUser } from '../auth/sessions';
+import type { Db } from '../db/open';
+import { ancestorOrgs, candidatePool, resolveAssignees, type Person } from './assignees';
+import { END, FLOWS, type FlowDefinition, type Route, type StepDefinition } from './definitions';
+import { Refusal, type FlowSubject, type SubjectInfo } from './subject';
+
+export interface FlowResult {
+  resp_code: number;
+  resp_msg: string;
+}
+
+interface InstanceRow {
+  id: number;
+  status: 'running' | 'done';
+  step: string | null;
+}
+
+interface TaskRow {
+  id: number;
+  step: string;
+  name: string;
+  due_at: number;
+}
+
+export const HOUR_MS = 3600_000;
+
+export function pickRoute(route: Route, facts: Record<string, boolean>): string {
+  if (typeof route === 'string') return route;
+  const branch = route.find((b) => b.when === undefined || facts[b.when] === true);
+  if (!branch) throw new Error('flow definition has a route without a default branch');
+  return branch.step;
+}
+
+export class WorkflowEngine {
+  constructor(
+    private readonly db: Db,
+    private readonly subjects: Record<string, FlowSubject>,
+    private readonly now: () => number,
+  ) {}
+
+  /** The flow and the work order of an app, or the refusal why there are none. */
+  private target(app: string, bizId: number) {
+    const flow: FlowDefinition | undefined = FLOWS[app];
+    if (!flow) throw new Refusal('未知的流程应用', 404);
+    const subject = this.subjects[app];
+    if (!subject) throw new Refusal('该类工单暂未接入流程', 404);
+    const info = subject.load(this.db, bizId);
+    if (!info) throw new Refusal('工单不存在', 404);
+    return { flow, subject, info };
+  }
+
+  private run(work: () => string): FlowResult {
+    try {
+      return { resp_code: 0, resp_msg: this.db.transaction(work).immediate() };
+    } catch (err) {
+      if (err instanceof Refusal) return { resp_code: err.code, resp_msg: err.message };
+      throw err;
+    }
+  }
+
+  private running(app: string, bizId: number): InstanceRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, status, step FROM flow_instances WHERE app = ? AND biz_id = ? AND status = 'running'`,
+      )
+      .get(app, bizId) as InstanceRow | undefined;
+  }
+
+  private history(
+    instanceId: number,
+    taskId: number | null,
+    stepName: string,
+    userId: number,
+    action: string,
+    opinion: string,
+  ) {
+    this.db
+      .prepare(
+        `INSERT INTO flow_history (instance_id, task_id, step_name, user_id, action, opinion, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(instanceId, taskId, stepName, userId, action, opinion, this.now());
+  }
+
+  /** Creates the tasks of `stepKey` and moves the instance and the work order there. */
+  private enter(
+    flow: FlowDefinition,
+    subject: FlowSubject,
+    info: SubjectInfo,
+    instanceId: number,
+    bizId: number,
+    stepKey: string,
+  ) {
+    if (stepKey === END) {
+      this.db
+        .prepare(`UPDATE flow_instances SET status = 'done', step = NULL, ended_at = ? WHERE id = ?`)
+        .run(this.now(), instanceId);
+      subject.onEnter?.(this.db, bizId, END, flow.endStatus);
+      return;
+    }
+    const step: StepDefinition = flow.steps[stepKey];
+    const people = resolveAssignees(this.db, step.assignee, info);
+    if (people.length === 0) throw new Refusal(`步骤“${step.name}”没有可分配的处理人，请联系管理员`);
+    const insert = this.db.prepare(
+      `INSERT INTO flow_tasks (instance_id, step, name, assignee_id, status, created_at, due_at)
+       VALUES (?, ?, ?, ?, 'open', ?, ?)`,
+    );
+    const at = this.now();
+    for (const p of people)
+      insert.run(instanceId, stepKey, step.name, p.id, at, at + step.dueHours * HOUR_MS);
+    this.db.prepare('UPDATE flow_instances SET step = ? WHERE id = ?').run(stepKey, instanceId);
+    subject.onEnter?.(this.db, bizId, stepKey, step.status);
+  }
+
+  /** The user's open task in the running instance, or the refusal that explains why there is none. */
+  private ownOpenTask(
+    app: string,
+    bizId: number,
+    user: SessionUser,
+  ): { instance: InstanceRow; task: TaskRow } {
+    const instance = this.db
+      .prepare(
+        `SELECT id, status, step FROM flow_instances WHERE app = ? AND biz_id = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(app, bizId) as InstanceRow | undefined;
+    if (!instance) throw new Refusal('流程尚未启动');
+    const task = this.db
+      .prepare(
+        `SELECT id, step, name, due_at FROM flow_tasks WHERE instance_id = ? AND assignee_id = ? AND status = 'open'`,
+      )
+      .get(instance.id, user.id) as TaskRow | undefined;
+    if (task) return { instance, task };
+    const last = this.db
+      .prepare(
+        `SELECT status FROM flow_tasks WHERE instance_id = ? AND assignee_id = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(instance.id, user.id) as string | undefined;
+    if (last === 'done') throw new Refusal('该任务已处理，请勿重复提交');
+    if (last === 'cancelled') throw new Refusal('该任务已由他人处理');
+    if (last === 'transferred') throw new Refusal('该任务已转办他人');
+    if (instance.status === 'done') throw new Refusal('流程已结束');
+    throw new Refusal('您不是当前任务的处理人', 403);
+  }
+
+  start(app: string, bizId: number, user: SessionUser): FlowResult {
+    return this.run(() => {
+      const { flow, subject, info } = this.target(app, bizId);
+      const refusal = subject.mayStart(this.db, user, info);
+      if (refusal) throw new Refusal(refusal, 403);
+      // a start that is repeated (e.g. after a lost reply) finds its flow running and changes nothing
+      if (this.running(app, bizId)) return '流程已启动';
+      const ended = this.db
+        .prepare('SELECT 1 FROM flow_instances WHERE app = ? AND biz_id = ?')
+        .get(app, bizId);
+      if (ended && !flow.restartable) throw new Refusal('流程已结束，不能再次启动');
+      const instanceId = Number(
+        this.db
+          .prepare(
+            `INSERT INTO flow_instances (app, biz_id, flow_mark, status, started_by, started_at)
+             VALUES (?, ?, ?, 'running', ?, ?)`,
+          )
+          .run(app, bizId, info.title, user.id, this.now()).lastInsertRowid,
+      );
+      this.history(instanceId, null, '发起', user.id, 'start', '');
+      this.enter(flow, subject, info, instanceId, bizId, pickRoute(flow.start, info.facts));
+      return '流程启动成功';
+    });
+  }
+
+  decide(app: string, bizId: number, user: SessionUser, direction: '0' | '1', opinion: string): FlowResult {
+    return this.run(() => {
+      const { flow, subject, info } = this.target(app, bizId);
+      const { instance, task } = this.ownOpenTask(app, bizId, user);
+      const step = flow.steps[task.step];
+      if (direction === '0') {
+        if (!step.reject) throw new Refusal('当前步骤不能驳回');
+        if (opinion.trim() === '') throw new Refusal('驳回必须输入审批意见！', 400);
+      } else {
+        const guard = subject.guardPass?.(this.db, bizId, task.step);
+        if (guard) throw new Refusal(guard);
+      }
+      const at = this.now();
+      const changed = this.db
+        .prepare(
+          `UPDATE flow_tasks SET status = 'done', direction = ?, opinion = ?, ended_at = ? WHERE id = ? AND status = 'open'`,
+        )
+        .run(direction, opinion, at, task.id).changes;
+      if (changed !== 1) throw new Refusal('该任务已处理，请勿重复提交');
+      // the other receivers of the same step no longer need to act
+      this.db
+        .prepare(
+          `UPDATE flow_tasks SET status = 'cancelled', ended_at = ? WHERE instance_id = ? AND step = ? AND status = 'open'`,
+        )
+        .run(at, instance.id, task.step);
+      this.history(instance.id, task.id, task.name, user.id, direction === '1' ? 'pass' : 'reject', opinion);
+      const next = pickRoute(direction === '1' ? step.pass : step.reject!, info.facts);
+      this.enter(flow, subject, info, instance.id, bizId, next);
+      return direction === '1' ? step.passMessage : '已驳回';
+    });
+  }
+
+  /** The people the user's current task may go to instead. */
+  transferCandidates(app: string, bizId: number, user: SessionUser): Array<Person & { path: string }> {
+    const flow = FLOWS[app];
+    const subject = this.subjects[app];
+    const info = subject?.load(this.db, bizId);
+    const instance = this.running(app, bizId);
+    if (!flow || !info || !instance?.step) return [];
+    const holds = this.db
+      .prepare(`SELECT 1 FROM flow_tasks WHERE instance_id = ? AND assignee_id = ? AND status = 'open'`)
+      .get(instance.id, user.id);
+    if (!holds) return [];
+    return candidatePool(this.db, flow.steps[instance.step].assignee, info)
+      .filter((p) => p.id !== user.id)
+      .map((p) => ({
+        ...p,
+        path: ancestorOrgs(this.db, p.orgId)
+          .reverse()
+          .map((o) => o.name)
+          .join('/'),
+      }));
+  }
+
+  transfer(
+    app: string,
+    bizId: number,
+    user: SessionUser,
+    to: { id: number; name: string },
+    opinion: string,
+  ): FlowResult {
+    return this.run(() => {
+      const { flow, subject, info } = this.target(app, bizId);
+      const { instance, task } = this.ownOpenTask(app, bizId, user);
+      const target = candidatePool(this.db, flow.steps[task.step].assignee, info).find((p) => p.id === to.id);
+      if (!target || target.id === user.id) throw new Refusal('转办人员不在可选范围内');
+      if (target.name !== to.name) throw new Refusal('转办人员姓名与账号不一致');
+      const busy = this.db
+        .prepare(`SELECT 1 FROM flow_tasks WHERE instance_id = ? AND assignee_id = ? AND status = 'open'`)
+        .get(instance.id, target.id);
+      if (busy) throw new Refusal('该人员已有此任务');
+      const at = this.now();
+      const changed = this.db
+        .prepare(
+          `UPDATE flow_tasks SET status = 'transferred', opinion = ?, ended_at = ? WHERE id = ? AND status = 'open'`,
+        )
+        .run(opinion, at, task.id).changes;
+      if (changed !== 1) throw new Refusal('该任务已处理，请勿重复提交');
+      this.db
+        .prepare(
+          `INSERT INTO flow_tasks (instance_id, step, name, assignee_id, status, created_at, due_at)
+           VALUES (?, ?, ?, ?, 'open', ?, ?)`,
+        )
+        .run(instance.id, task.step, task.name, target.id, at, task.due_at);
+      this.history(instance.id, task.id, task.name, user.id, 'transfer', opinion || `转办给${target.name}`);
+      subject.onTransfer?.(this.db, bizId, task.step, target.id);
+      return '转交成功';
+    });
+  }
+}
