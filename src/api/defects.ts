@@ -113,8 +113,9 @@ export function readDefect(r: Record<string, unknown>): DefectRow {
     severityLevel: text(r.severityLevel),
     defectSource: text(r.defectSource),
     location: text(r.location),
-    ...(r.locationXPos == null ? {} : { locationXPos: r.locationXPos }),
-    ...(r.locationYPos == null ? {} : { locationYPos: r.locationYPos }),
+    // the server names the check-in position locationLng/locationLat
+    ...((r.locationXPos ?? r.locationLng) == null ? {} : { locationXPos: r.locationXPos ?? r.locationLng }),
+    ...((r.locationYPos ?? r.locationLat) == null ? {} : { locationYPos: r.locationYPos ?? r.locationLat }),
     causeAnalysis: text(r.causeAnalysis),
     process: text(r.process),
     handledBy: text(r.handledBy),
@@ -203,6 +204,10 @@ export interface DefectCreateBody {
   itemsId: unknown;
   workOrderDescription: string;
   defectSource: '01';
+  /** the handler's id, which tells two handlers of one name apart */
+  handlerId?: number | string;
+  /** the alarm the defect is made from (the server marks it as turned into a defect) */
+  alarmId?: number | string;
 }
 
 /** One element of a stock report (and of an execution's `typeList`). */
@@ -227,9 +232,9 @@ export interface DefectExecutionBody {
   /** check-in address */
   location: string;
   /** check-in longitude (GCJ-02), when a position was captured */
-  locationXPos?: number;
+  locationLng?: number;
   /** check-in latitude (GCJ-02), when a position was captured */
-  locationYPos?: number;
+  locationLat?: number;
   /** before-photo id, after-photo id, then the creation's attachments, joined by "," */
   uploadIds: string;
   typeList: StockReportRow[];

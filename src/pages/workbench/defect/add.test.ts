@@ -125,6 +125,8 @@ describe('defect creation', () => {
         workOrderDescription:
           '告警设备：张三户用电站/逆变器/SN001\n告警时间：2024-05-01 10:20:00\n告警内容：直流过压（E012）',
         defectSource: '01',
+        handlerId: 9,
+        alarmId: 900,
       }),
     );
     save.reply({ code: 200, data: 555 });

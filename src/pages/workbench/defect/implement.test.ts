@@ -182,8 +182,8 @@ describe('defect execution', () => {
     await tap('implement-save');
     expect((await server.next(SAVE)).body).toMatchObject({
       location: '浙江省杭州市西湖区文三路2号',
-      locationXPos: 120.1,
-      locationYPos: 30.2,
+      locationLng: 120.1,
+      locationLat: 30.2,
     });
   });
 

@@ -106,6 +106,10 @@ export function useDefectAdd() {
     photos: [problemRule(photos.problem)],
   };
 
+  // an alarm handed over is marked as turned into a defect by the server
+  const alarmId =
+    record && record.isAbnormal !== true && record.occuTime !== undefined ? record.id : undefined;
+
   // the id of the work order once stored: a later tap only starts its flow again
   let storedId: number | string | undefined;
 
@@ -124,6 +128,8 @@ export function useDefectAdd() {
       itemsId: form.itemId,
       workOrderDescription: form.description,
       defectSource: '01',
+      ...(form.handlerId !== undefined ? { handlerId: form.handlerId } : {}),
+      ...(alarmId !== undefined ? { alarmId } : {}),
     }).catch(() => undefined);
     if (!saved?.ok || saved.data === null) {
       toast('创建失败！');

@@ -118,7 +118,7 @@ export function useDefectImplement() {
       causeAnalysis: form.causeAnalysis,
       process: form.process,
       location: form.location,
-      ...(position.value ? { locationXPos: position.value.lng, locationYPos: position.value.lat } : {}),
+      ...(position.value ? { locationLng: position.value.lng, locationLat: position.value.lat } : {}),
       uploadIds: [...before.ids(), ...after.ids(), ...attachments.ids()].join(','),
       typeList: checked.list,
     };
