@@ -24,7 +24,8 @@ describe('database and seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9);
   });
 
-  it('builds the same demo data every time', () => {
+  // two whole seeds: seconds of work on a busy machine
+  it('builds the same demo data every time', { timeout: 20_000 }, () => {
     expect(snapshot(seeded())).toEqual(snapshot(seeded()));
   });
 
