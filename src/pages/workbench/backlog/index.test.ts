@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { shallowRef } from 'vue';
+import { PAGE_KEY } from '@/core/page';
+import { findScreen } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { decodeItems } from '@/core/items';
 import { parseAddress } from '@/core/url';
@@ -44,11 +47,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const PATH = 'pages/workbench/backlog/index';
+const entry = () => ({
+  key: 1,
+  screen: findScreen(PATH)!,
+  path: PATH,
+  query: {},
+  shown: shallowRef(true),
+  showCount: shallowRef(1),
+});
+let page: ReturnType<typeof entry>;
+
 async function show() {
   const pinia = createPinia();
   setActivePinia(pinia);
   useSessionStore().SET_USERINFO({ user: { userId: 3, orgId: 100, account: 'executor' }, resourceList: [] });
-  wrapper = mount(Backlog, { global: { plugins: [pinia] } });
+  page = entry();
+  wrapper = mount(Backlog, { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } } });
   await flushPromises();
   await vi.advanceTimersByTimeAsync(100);
 }
@@ -136,5 +151,30 @@ describe('to-do screen', () => {
     expect(cards()).toHaveLength(20);
     expect(tabs()).toEqual(['待办30', '已办']);
     expect(wrapper.text()).toContain('加载失败，点击重新加载');
+  });
+
+  it('every return to the screen starts again on 待办 page 1 and refreshes both counts', async () => {
+    await show();
+    (await server.next(TODO)).reply({ code: 200, count: 2, data: tasks(1, 2) });
+    await flushPromises();
+    (await server.next(DONE)).reply({ code: 200, count: 5, data: [] });
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    (await server.next(DONE)).reply({ code: 200, count: 5, data: tasks(10, 5) });
+    await flushPromises();
+
+    // a task screen on top decided one task, then closed
+    page.shown.value = false;
+    page.shown.value = true;
+    page.showCount.value++;
+    await vi.advanceTimersByTimeAsync(100);
+    const todo = await server.next(TODO);
+    expect(todo.body).toMatchObject({ page: 1 });
+    todo.reply({ code: 200, count: 1, data: tasks(2, 1) });
+    await flushPromises();
+    (await server.next(DONE)).reply({ code: 200, count: 6, data: [] });
+    await flushPromises();
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('待办1');
+    expect(tabs()).toEqual(['待办1', '已办6']);
+    expect(cards()).toHaveLength(1);
   });
 });

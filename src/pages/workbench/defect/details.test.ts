@@ -10,7 +10,11 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { toListRecord } from './record';
 import Details from './details.vue';
 
-const calls = vi.hoisted(() => ({ back: 0, dialled: [] as string[] }));
+const calls = vi.hoisted(() => ({ back: 0, dialled: [] as string[], previews: [] as unknown[] }));
+vi.mock('vant', async (actual) => ({
+  ...(await actual<object>()),
+  showImagePreview: (options: unknown) => calls.previews.push(options),
+}));
 vi.mock('@/core/navigation', async (actual) => ({
   ...(await actual<object>()),
   back: () => calls.back++,
@@ -44,6 +48,7 @@ let wrapper: VueWrapper;
 beforeEach(() => {
   calls.back = 0;
   calls.dialled.length = 0;
+  calls.previews.length = 0;
   server = installFakeServer(settings.serverUrl);
 });
 afterEach(() => {
@@ -118,6 +123,15 @@ describe('defect details', () => {
       '熔断器',
       'RT18-32',
       '2',
+    ]);
+  });
+
+  it('a tap on a picture enlarges it; an empty slot does nothing', async () => {
+    open(record({ uploadData: [{ id: 11 }, { id: 23, category: '02' }] }));
+    await wrapper.find('[data-testid="defect-after"] button').trigger('click');
+    await wrapper.find('[data-testid="photo-empty"]').trigger('click');
+    expect(calls.previews).toEqual([
+      expect.objectContaining({ images: [`${settings.serverUrl}/ops/opsContractManager/downloadFile/23`] }),
     ]);
   });
 

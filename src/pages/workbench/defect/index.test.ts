@@ -57,11 +57,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// counts re-renders of defect cards: loading more rows must not redraw the cards already shown
+let cardUpdates = 0;
+const countCardUpdates = {
+  updated(this: { $options: { __name?: string } }) {
+    if (this.$options.__name === 'DefectCard') cardUpdates++;
+  },
+};
+
 async function show(resourceList: string[] = []) {
+  cardUpdates = 0;
   const pinia = createPinia();
   setActivePinia(pinia);
   useSessionStore().SET_USERINFO({ user: { userId: 1, orgId: 100, isXike: 0 }, resourceList });
-  wrapper = mount(DefectList, { global: { plugins: [pinia] } });
+  wrapper = mount(DefectList, { global: { plugins: [pinia], mixins: [countCardUpdates] } });
   await flushPromises();
   await vi.advanceTimersByTimeAsync(100);
 }
@@ -79,7 +88,7 @@ const handed = (url: string) => {
 };
 
 describe('defect list', () => {
-  it('loads the first organisation’s 处理中 page, its counts, and pages on beyond 20', async () => {
+  it('loads the first organisation’s 处理中 page, its counts, and pages on beyond 20 without redrawing shown cards', async () => {
     await show();
     await answerTree();
     const counts = await server.next(COUNTS);
@@ -106,6 +115,7 @@ describe('defect list', () => {
     second.reply({ code: 200, total: 25, rows: defects(21, 5) });
     await flushPromises();
     expect(cards()).toHaveLength(25);
+    expect(cardUpdates).toBe(0);
     expect(cards()[24].text()).toContain('张三户用电站25');
     expect(wrapper.text()).toContain('--已经到底了--');
     await vi.advanceTimersByTimeAsync(1000);
@@ -120,7 +130,7 @@ describe('defect list', () => {
       code: 200,
       total: 2,
       rows: [
-        defect(1, { workOrderDesc: fifty, locationXPos: 120.2, locationYPos: 30.3 }),
+        defect(1, { workOrderDesc: fifty, locationLng: 120.2, locationLat: 30.3 }),
         defect(2, { workOrderDesc: fifty + '陷', bIsApprover: false }),
       ],
     });
