@@ -1,8 +1,9 @@
 // Shared fixture of the server tests: a seeded in-memory database, the app on it, and signing in over HTTP.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
 import { s4 } from '../src/pages/login/sm4';
 import { buildApp } from './app';
 import { openDb, type Db } from './db/open';
@@ -15,9 +16,10 @@ export const testSettings: ServerSettings = readSettings({
   SEED_PASSWORD: TEST_PASSWORD,
   LOGIN_CIPHER_KEY: '8206417395028164',
   STATIC_DIR: '/nonexistent/solvane-dist',
-  // uploaded files of the tests land in a fresh folder of their own
+  // uploaded files of the tests land in a fresh folder of their own, removed when the run ends
   DATA_DIR: mkdtempSync(join(tmpdir(), 'solvane-test-')),
 });
+afterAll(() => rmSync(testSettings.dataDir, { recursive: true, force: true }));
 
 export interface TestServer {
   db: Db;

@@ -24,7 +24,7 @@ describe('database and seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9);
   });
 
-  // two whole seeds: seconds of work on a busy machine
+  // two full seeds take seconds on a busy machine
   it('builds the same demo data every time', { timeout: 20_000 }, () => {
     expect(snapshot(seeded())).toEqual(snapshot(seeded()));
   });

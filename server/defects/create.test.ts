@@ -91,46 +91,47 @@ describe('defect creation', () => {
 
 describe('defect list', () => {
   it('pages a tab with its count, flags the work the user may act on, and finds one by id', async () => {
-    const fresh = await createTestServer();
-    const k = workOrderKit(fresh);
-    const [a, e] = [await fresh.session('admin'), await fresh.session('executor')];
-    for (let i = 0; i < 23; i++) await k.started(a, { workOrderDescription: `第${i}号缺陷` });
+    // a dealer branch of its own, so that the other tests' work orders stay out of the counts
+    const chen = await t.session('ly_chen');
+    const branch = { orgIds: '100,200,201', orgId: 201, handledBy: '陈国庆', stationId: kit.stationOf(201) };
+    for (let i = 0; i < 23; i++)
+      await kit.started(admin, { ...branch, workOrderDescription: `第${i}号缺陷` });
     const list = (sid: string, body: Record<string, unknown>) =>
-      fresh.post<Listed>(
+      t.post<Listed>(
         '/ops/opsDefectData/queryDefectList',
         { operationType: '', isXike: 0, pageSize: 20, keyword: '', ...body },
         sid,
       );
-    const first = await list(a, { orgId: 100, status: '02', pageNumber: 1 });
+    const first = await list(admin, { orgId: 201, status: '02', pageNumber: 1 });
     expect(first.total).toBe(23);
     expect(first.rows).toHaveLength(20);
-    expect((await list(a, { orgId: 100, status: '02', pageNumber: 2 })).rows).toHaveLength(3);
+    expect((await list(admin, { orgId: 201, status: '02', pageNumber: 2 })).rows).toHaveLength(3);
     expect(first.rows.every((r) => r.bIsApprover === false)).toBe(true);
-    // the executor belongs to the contractor, yet sees and may act on the work orders it holds
-    const mine = await list(e, { orgId: 400, status: '02', pageNumber: 1 });
+    // the branch's handler may act on the work orders it holds
+    const mine = await list(chen, { orgId: 201, status: '02', pageNumber: 1 });
     expect(mine.total).toBe(23);
     expect(mine.rows.every((r) => r.bIsApprover === true)).toBe(true);
-    expect((await list(e, { orgId: 400, status: '03', pageNumber: 1 })).total).toBe(0);
-    const counts = await fresh.post<{ data: Record<string, number> }>(
-      '/ops/opsDefectData/getStatusNum?orgId=400&keyword=',
+    expect((await list(chen, { orgId: 201, status: '03', pageNumber: 1 })).total).toBe(0);
+    const counts = await t.post<{ data: Record<string, number> }>(
+      '/ops/opsDefectData/getStatusNum?orgId=201&keyword=',
       {},
-      e,
+      chen,
     );
     expect(counts.data).toEqual({ rocessing: 23, confirm: 0 });
-    const keyword = await list(a, { orgId: 100, status: '02', pageNumber: 1, keyword: '第 7号' });
+    const keyword = await list(admin, { orgId: 201, status: '02', pageNumber: 1, keyword: '第 7号' });
     expect(keyword.rows.map((r) => r.workOrderDesc)).toEqual(['第7号缺陷']);
-    const one = await list(e, { orgId: 1, pageNumber: 1, pageSize: 1, id: first.rows[0].id });
+    const one = await list(chen, { orgId: 1, pageNumber: 1, pageSize: 1, id: first.rows[0].id });
     expect(one.rows[0]).toMatchObject({
       id: first.rows[0].id,
       status: '02',
-      orgId: 100,
-      handledBy: '孙海涛',
+      orgId: 201,
+      handledBy: '陈国庆',
       operationPro: '组件清洗',
       uploadData: [],
       typeList: [],
       bIsApprover: true,
     });
-    const stranger = await fresh.session('sn_xu');
+    const stranger = await t.session('sn_xu');
     expect(
       (await list(stranger, { orgId: 1, pageNumber: 1, pageSize: 1, id: first.rows[0].id })).rows,
     ).toEqual([]);
@@ -159,6 +160,13 @@ describe('defect list', () => {
       { id: after, category: '02' },
     ]);
     expect(row.checkInDistance).toBe(111);
+    // the executor belongs to the contractor, yet finds the operating company's work order it holds
+    const mine = await t.post<Listed>(
+      '/ops/opsDefectData/queryDefectList',
+      { orgId: 400, status: '02', pageNumber: 1, pageSize: 100 },
+      executor,
+    );
+    expect(mine.rows.find((r) => r.id === id)).toMatchObject({ bIsApprover: true, orgId: 100 });
   });
 
   it('refuses an incomplete submission and an execution by someone else', async () => {
@@ -179,12 +187,17 @@ describe('defect list', () => {
 
 describe('pickers', () => {
   it('answers the tree, the stations, the items per event type and the handlers of an organisation', async () => {
-    const tree = await t.post<{ page: Array<{ value: number; children: unknown[] }> }>(
+    const tree = await t.post<{ page: Array<{ value: number; children: Array<Record<string, unknown>> }> }>(
       '/sys/org/queryOperationsPersonnel?orgId=100',
       {},
       admin,
     );
-    expect(tree.page[0].value).toBe(100);
+    expect(tree.page[0]).toMatchObject({
+      value: 100,
+      label: '晴川光伏运营有限公司',
+      text: '晴川光伏运营有限公司',
+    });
+    expect(tree.page[0].children[0]).toMatchObject({ value: 200, text: '鲁源新能源经销有限公司' });
     const stations = await t.post<{ rows: Array<{ id: number; name: string }> }>(
       '/manager/pvStation/stationManageList',
       { OrgId: 200, pageNumber: 1, pageSize: 10000 },

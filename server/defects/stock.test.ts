@@ -50,7 +50,7 @@ describe('spare parts', () => {
 });
 
 describe('stock report', () => {
-  it('takes the consumption once, gives it back after a rejection and takes it again', async () => {
+  it('takes the consumption once, gives it back on a rejection and takes it again', async () => {
     kit.setStock(100, inverter, 5);
     const id = await kit.started(admin);
     const rows = [kit.row(id, inverter, 2), kit.row(id, inverter, 1)];
@@ -61,6 +61,8 @@ describe('stock report', () => {
     // only the reviewer who rejected gives back, and only once
     expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(403);
     expect((await kit.decide(id, reviewer, '0', '型号不对')).resp_code).toBe(0);
+    // the rejection itself gives the parts back, so a lost report cannot keep them out of stock
+    expect(kit.stock(100, inverter)).toBe(5);
     expect((await kit.report(executor, '02', 100, rows)).code).toBe(403);
     expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(200);
     expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(200);

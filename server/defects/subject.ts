@@ -2,6 +2,7 @@
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
 import type { FlowSubject } from '../workflow/subject';
+import { releaseHeld } from './holdings';
 import { EXECUTE_STEPS, splitIds } from './rows';
 
 interface Loaded {
@@ -71,8 +72,10 @@ export const defectSubject: FlowSubject = {
     const gap = executionGap(db, bizId);
     return gap ? `执行记录未保存完整：${gap}` : null;
   },
-  onEnter(db, bizId, _step, status) {
+  onEnter(db, bizId, step, status) {
     if (status !== undefined) db.prepare('UPDATE defects SET status = ? WHERE id = ?').run(status, bizId);
+    // back in execution after a rejection: the spare parts return to stock with the decision itself
+    if (EXECUTE_STEPS.includes(step)) releaseHeld(db, bizId);
   },
   onTransfer(db, bizId, step, userId) {
     if (EXECUTE_STEPS.includes(step))

@@ -6,8 +6,22 @@ import { orgSubtree, orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import type { RouteContext } from '../routes/context';
-import { buildOrgTree } from '../routes/org';
+import { buildOrgTree, type OrgNode } from '../routes/org';
 import { orgHandlers } from '../workflow/assignees';
+
+/** Every node also carries `text`: a leaf has no `children`, and the cascader shows `text`. */
+interface PickerNode {
+  value: number;
+  label: string;
+  text: string;
+  children?: PickerNode[];
+}
+const withText = (nodes: OrgNode[]): PickerNode[] =>
+  nodes.map((n) => {
+    const node: PickerNode = { value: n.value, label: n.label, text: n.label };
+    if (n.children) node.children = withText(n.children);
+    return node;
+  });
 
 const Id = Type.Integer({ minimum: 1, maximum: 9_007_199_254_740_991 });
 const Loose = Type.Object({}, { additionalProperties: true });
@@ -34,7 +48,7 @@ export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void
     async (request) => {
       const orgId = request.query.orgId ?? request.user.orgId;
       if (!inTree(request.user.orgId, orgId)) return fail(403, '无权查看该组织的数据');
-      return ok({ page: buildOrgTree(orgSubtree(db, orgId)) });
+      return ok({ page: withText(buildOrgTree(orgSubtree(db, orgId))) });
     },
   );
 

@@ -143,6 +143,16 @@ describe('defect flow', () => {
       headers: { token: admin },
     });
     expect(other.json().resp_code).not.toBe(0);
+    const unstarted = (await kit.create(admin)).data;
+    const head = await t.app.inject({
+      method: 'HEAD',
+      url: `/workflow/OPSDEFECT/flow/${unstarted}`,
+      headers: { token: admin },
+    });
+    expect(head.statusCode).toBe(405);
+    expect(t.db.prepare('SELECT COUNT(*) FROM flow_instances WHERE biz_id = ?').pluck().get(unstarted)).toBe(
+      0,
+    );
     const bad = await t.app.inject({
       method: 'GET',
       url: '/workflow/OPSDEFECT/flow/abc',
@@ -184,15 +194,14 @@ describe('defect flow', () => {
 
 describe('task lists', () => {
   it('pages 45 tasks as 20, 20 and 5 with the count, and keeps "%" in the record', async () => {
-    const fresh = await createTestServer();
-    const k = workOrderKit(fresh);
-    const [a, e] = [await fresh.session('admin'), await fresh.session('executor')];
-    for (let i = 0; i < 45; i++) await k.started(a, { workOrderDescription: `效率下降 15%25 第${i}号 %E4` });
+    const liu = await t.session('om_liu');
+    for (let i = 0; i < 45; i++)
+      await kit.started(admin, { handledBy: '刘德明', workOrderDescription: `效率下降 15%25 第${i}号 %E4` });
     const page = (n: number) =>
-      fresh.post<TaskReply>(
+      t.post<TaskReply>(
         '/flow/provider/findTodoTasksbyMap',
-        { user: 3, page: n, pageSize: 20, from: 'mobile' },
-        e,
+        { user: 6, page: n, pageSize: 20, from: 'mobile' },
+        liu,
       );
     const pages = await Promise.all([1, 2, 3, 4].map(page));
     expect(pages.map((p) => p.data.length)).toEqual([20, 20, 5, 0]);
@@ -203,7 +212,7 @@ describe('task lists', () => {
     // the workbench asks for the count alone
     expect((await page(0)).count).toBe(45);
     expect(
-      (await fresh.post<TaskReply>('/flow/provider/findTodoTasksbyMap', { user: 1, page: 1, pageSize: 1 }, e))
+      (await t.post<TaskReply>('/flow/provider/findTodoTasksbyMap', { user: 1, page: 1, pageSize: 1 }, liu))
         .code,
     ).toBe(403);
   });

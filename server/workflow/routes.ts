@@ -44,10 +44,12 @@ export function workflowRoutes(
   app.get(
     '/workflow/:app/flow/:id',
     { schema: { params: FlowParams }, attachValidation: true },
-    async (request) =>
-      request.validationError
-        ? invalid(request)
-        : flowReply(engine.start(request.params.app, request.params.id, request.user)),
+    async (request, reply) => {
+      // a HEAD request reaches this handler too, but must not start anything
+      if (request.method !== 'GET') return reply.code(405).send(fail(405, '请求方法不正确'));
+      if (request.validationError) return invalid(request);
+      return flowReply(engine.start(request.params.app, request.params.id, request.user));
+    },
   );
 
   app.post(
