@@ -12,7 +12,8 @@ export interface OrgNode {
   children?: OrgNode[];
 }
 
-function readNode(value: unknown): OrgNode | undefined {
+/** A tree node of a reply, or undefined when it has no usable id; children without an id are dropped. */
+export function readNode(value: unknown): OrgNode | undefined {
   if (!isRecord(value) || (typeof value.value !== 'string' && typeof value.value !== 'number'))
     return undefined;
   const children = Array.isArray(value.children)

@@ -2,6 +2,7 @@
 // against it; screens open each other through `openPage`, never by writing addresses.
 import type { LatestVersion } from '@/api/appUpdate';
 import type { FlowTaskItems } from '@/api/workflow';
+import type { AddRecord } from '@/pages/workbench/defect/addData';
 import type { DefectListRecord } from '@/pages/workbench/defect/record';
 import { encodeItems } from './items';
 import { open } from './navigation';
@@ -21,8 +22,8 @@ export interface PageItems {
   'pages/workbench/historyElectric/index': { day?: unknown };
   /** the workbench's selected period */
   'pages/workbench/monthDayDetail/index': { day?: unknown };
-  /** the alarm a defect is created from; nothing for an empty form */
-  'pages/workbench/defect/add': { id?: unknown } | undefined;
+  /** the alarm or feedback form a defect is created from; nothing for an empty form */
+  'pages/workbench/defect/add': AddRecord | undefined;
   'pages/workbench/defect/details': DefectListRecord;
   /** a defect from its list, or the task that carries it */
   'pages/workbench/defect/implement': DefectListRecord | FlowTaskItems;

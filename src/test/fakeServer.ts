@@ -1,5 +1,10 @@
 // A scripted stand-in for the O&M server: requests wait until the test answers them, in any order.
-import { useTransport, type TransportReply, type TransportRequest } from '@/core/platform/httpTransport';
+import {
+  useTransport,
+  useUploadTransport,
+  type TransportReply,
+  type TransportRequest,
+} from '@/core/platform/httpTransport';
 
 export interface PendingRequest {
   readonly method: string;
@@ -16,6 +21,8 @@ export interface PendingRequest {
   reply(body: unknown, status?: number): void;
   /** no reply at all (network failure or time-out) */
   fail(): void;
+  /** uploads only: reports the fraction of bytes sent */
+  progress?(fraction: number): void;
 }
 
 type Responder = (request: PendingRequest) => unknown;
@@ -50,33 +57,53 @@ export function installFakeServer(base = ''): FakeServer {
     waiters.splice(waiter, 1)[0].resolve(request);
   }
 
-  useTransport(
-    (sent: TransportRequest) =>
-      new Promise<TransportReply>((resolve, reject) => {
-        const address = sent.url.startsWith(base) ? sent.url.slice(base.length) : sent.url;
-        const q = address.indexOf('?');
-        const rawQuery = q < 0 ? undefined : address.slice(q + 1);
-        const request: PendingRequest = {
-          method: sent.method,
-          url: sent.url,
-          path: q < 0 ? address : address.slice(0, q),
-          rawQuery,
-          query: Object.fromEntries(new URLSearchParams((rawQuery ?? '').replace(/\+/g, '%2B'))),
-          headers: sent.headers,
-          body: sent.body === undefined ? undefined : JSON.parse(JSON.stringify(sent.body)),
-          reply(body, status = 200) {
-            open.delete(request);
-            resolve({ status, data: body === undefined ? null : JSON.parse(JSON.stringify(body)) });
-          },
-          fail() {
-            open.delete(request);
-            reject(new Error('no reply'));
-          },
-        };
-        requests.push(request);
-        open.add(request);
-        hand(request);
-      }),
+  function receive(sent: TransportRequest, onProgress?: (fraction: number) => void) {
+    return new Promise<TransportReply>((resolve, reject) => {
+      const address = sent.url.startsWith(base) ? sent.url.slice(base.length) : sent.url;
+      const q = address.indexOf('?');
+      const rawQuery = q < 0 ? undefined : address.slice(q + 1);
+      const request: PendingRequest = {
+        method: sent.method,
+        url: sent.url,
+        path: q < 0 ? address : address.slice(0, q),
+        rawQuery,
+        query: Object.fromEntries(new URLSearchParams((rawQuery ?? '').replace(/\+/g, '%2B'))),
+        headers: sent.headers,
+        body: sent.body === undefined ? undefined : JSON.parse(JSON.stringify(sent.body)),
+        reply(body, status = 200) {
+          open.delete(request);
+          resolve({ status, data: body === undefined ? null : JSON.parse(JSON.stringify(body)) });
+        },
+        fail() {
+          open.delete(request);
+          reject(new Error('no reply'));
+        },
+        ...(onProgress ? { progress: onProgress } : {}),
+      };
+      requests.push(request);
+      open.add(request);
+      hand(request);
+    });
+  }
+
+  useTransport((sent) => receive(sent));
+  // a multipart upload arrives with its form fields, the file part's name and size as its body
+  useUploadTransport((sent) =>
+    receive(
+      {
+        method: 'POST',
+        url: sent.url,
+        headers: sent.headers,
+        body: {
+          fields: sent.fields,
+          fileField: sent.fileField,
+          fileName: sent.fileName,
+          size: sent.file.size,
+        },
+        timeoutMs: sent.timeoutMs,
+      },
+      sent.onProgress,
+    ),
   );
 
   return {
@@ -95,6 +122,9 @@ export function installFakeServer(base = ''): FakeServer {
       untaken(path).forEach((r) => r.reply(respond(r)));
     },
     pending: () => [...open],
-    uninstall: () => useTransport(undefined),
+    uninstall: () => {
+      useTransport(undefined);
+      useUploadTransport(undefined);
+    },
   };
 }

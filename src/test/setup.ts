@@ -2,12 +2,13 @@
 // does not answer stays pending instead of reaching the network.
 import { afterAll, beforeEach, vi } from 'vitest';
 import { createStorage, useStorage } from '@/core/storage';
-import { useTransport } from '@/core/platform/httpTransport';
+import { useTransport, useUploadTransport } from '@/core/platform/httpTransport';
 import { memoryStore } from './memoryStore';
 
 beforeEach(() => {
   useStorage(createStorage(memoryStore(), memoryStore()));
   useTransport(() => new Promise(() => undefined));
+  useUploadTransport(() => new Promise(() => undefined));
 });
 
 afterAll(async () => {

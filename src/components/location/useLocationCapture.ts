@@ -3,7 +3,7 @@
 // Usage: const loc = useLocationCapture(); loc.capture((address) => (form.location = address));
 //        <LocationNotice v-model:show="loc.noticeShown" />
 import { reactive, ref } from 'vue';
-import { geolocation } from '@/core/platform/geolocation';
+import { geolocation, type Position } from '@/core/platform/geolocation';
 import { platformName } from '@/core/platform/device';
 import { alert, hideLoading, showLoading, toast } from '@/core/platform/ui';
 import { reverseGeocode } from './reverseGeocode';
@@ -27,8 +27,8 @@ export function useLocationCapture() {
     toast('无法获取位置，请允许浏览器使用位置信息');
   }
 
-  /** Takes the position and hands its address to `write` (which replaces the field's text). */
-  async function capture(write: (address: string) => void): Promise<void> {
+  /** Takes the position and hands its address (and the position it names) to `write`. */
+  async function capture(write: (address: string, position: Position) => void): Promise<void> {
     if (busy.value) return;
     busy.value = true;
     noticeShown.value = true;
@@ -38,7 +38,7 @@ export function useLocationCapture() {
       hideLoading();
       if (!position.ok) return await checkLocationService(position.servicesOff);
       const address = await reverseGeocode(position);
-      if (address !== undefined) write(address);
+      if (address !== undefined) write(address, { lat: position.lat, lng: position.lng });
     } finally {
       busy.value = false;
     }

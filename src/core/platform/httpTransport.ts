@@ -81,6 +81,98 @@ const nativeTransport: Transport = async (request) => {
   return { status: reply.status, data };
 };
 
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** the file part */
+  file: Blob;
+  fileName: string;
+  fileField: string;
+  /** plain form fields beside the file */
+  fields: Record<string, string>;
+  timeoutMs: number;
+  /** fraction 0..1 of the bytes sent */
+  onProgress?: (fraction: number) => void;
+}
+
+export type UploadTransport = (request: UploadRequest) => Promise<TransportReply>;
+
+function parseText(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+// XMLHttpRequest, not fetch: only it reports the progress of the bytes sent
+const browserUpload: UploadTransport = (request) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    xhr.timeout = request.timeoutMs;
+    xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (!BROWSER_FORBIDDEN_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) request.onProgress?.(e.loaded / e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, data: parseText(xhr.responseText) });
+    xhr.onerror = () => reject(new Error('upload failed'));
+    xhr.ontimeout = () => reject(new Error('upload timed out'));
+    const form = new FormData();
+    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+    form.append(request.fileField, request.file, request.fileName);
+    xhr.send(form);
+  });
+
+const base64Of = (blob: Blob) =>
+  new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^[^,]*,/, ''));
+    reader.onerror = () => reject(new Error('file not readable'));
+    reader.readAsDataURL(blob);
+  });
+
+// native HTTP carries the Cookie header; it reports no progress, so the bar jumps at the end
+const nativeUpload: UploadTransport = async (request) => {
+  const data = [
+    ...Object.entries(request.fields).map(([key, value]) => ({ key, value, type: 'string' })),
+    {
+      key: request.fileField,
+      value: await base64Of(request.file),
+      type: 'base64File',
+      contentType: request.file.type || 'image/jpeg',
+      fileName: request.fileName,
+    },
+  ];
+  const pending = CapacitorHttp.request({
+    method: 'POST',
+    url: request.url,
+    headers: { ...request.headers, 'Content-Type': 'multipart/form-data' },
+    data,
+    dataType: 'formData',
+    connectTimeout: request.timeoutMs,
+    readTimeout: request.timeoutMs,
+    responseType: 'text',
+  });
+  const reply = await within(pending, request.timeoutMs);
+  request.onProgress?.(1);
+  return { status: reply.status, data: typeof reply.data === 'string' ? parseText(reply.data) : reply.data };
+};
+
+let uploadOverride: UploadTransport | undefined;
+
+export function uploadTransport(): UploadTransport {
+  return uploadOverride ?? (Capacitor.isNativePlatform() ? nativeUpload : browserUpload);
+}
+
+/** Tests route every upload through a fake server. */
+export function useUploadTransport(fake: UploadTransport | undefined): void {
+  uploadOverride = fake;
+}
+
 let override: Transport | undefined;
 
 export function transport(): Transport {

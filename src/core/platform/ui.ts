@@ -6,10 +6,12 @@ import {
   showFailToast,
   showLoadingToast,
   showSuccessToast,
+  showImagePreview,
   showToast,
 } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
 
 /** The toolkit's default toast time, used by form checks. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -72,4 +74,9 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 /** An alert with a single button; resolves when it is closed. */
 export async function alert(message: string, title?: string): Promise<void> {
   await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
+}
+
+/** The full-screen viewer with one picture; a tap closes it. */
+export function previewImage(src: string): void {
+  showImagePreview({ images: [src], closeable: true, showIndex: false });
 }

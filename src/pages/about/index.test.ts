@@ -118,6 +118,21 @@ describe('password change', () => {
     expect(inputOf('login-password').value).toBe('');
   });
 
+  it('sends once while the change is under way and keeps the fields for a retry after no reply', async () => {
+    await onPasswordScreen();
+    await fill('new-password', 'New@Pass1');
+    await fill('confirm-password', 'New@Pass1');
+    await tap('set-password-done');
+    await tap('set-password-done');
+    const sent = await h.server.next('/sys/user/update');
+    expect(h.server.requests.filter((r) => r.path === '/sys/user/update')).toHaveLength(1);
+    sent.fail();
+    await flushPromises();
+    expect(inputOf('confirm-password').value).toBe('New@Pass1');
+    await tap('set-password-done');
+    expect(h.server.requests.filter((r) => r.path === '/sys/user/update')).toHaveLength(2);
+  });
+
   it('after an expired session the login screen shows both remembered fields again', async () => {
     await onPasswordScreen();
     vi.useFakeTimers({ toFake: ['setTimeout'] });

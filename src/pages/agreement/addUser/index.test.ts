@@ -121,6 +121,20 @@ describe('registration', () => {
     expect(byTestId('reg-password').querySelector('input')?.value).toBe('abc_12345');
   });
 
+  it('sends once however often "确定" is tapped while the request runs, and can retry after a failure', async () => {
+    await onRegistration();
+    await fillForm();
+    await tap('reg-privacy');
+    await tap('reg-submit');
+    await tap('reg-submit');
+    const sent = await h.server.next('/sys/user/registerManagerUserApp');
+    expect(h.server.requests.filter((r) => r.path === '/sys/user/registerManagerUserApp')).toHaveLength(1);
+    sent.fail();
+    await flushPromises();
+    await tap('reg-submit');
+    expect(h.server.requests.filter((r) => r.path === '/sys/user/registerManagerUserApp')).toHaveLength(2);
+  });
+
   it('cancel goes back after 2000 ms', async () => {
     await onRegistration();
     vi.useFakeTimers({ toFake: ['setTimeout'] });

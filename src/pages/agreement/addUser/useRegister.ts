@@ -5,6 +5,7 @@ import { back, top } from '@/core/navigation';
 import { usePage } from '@/core/page';
 import { toast } from '@/core/platform/ui';
 import { message } from '@/messages';
+import { filled, rule, useForm, useSubmit } from '@/components/form';
 import { PASSWORD_MESSAGES, passwordProblem } from '@shared/passwordRule';
 import { noReply } from '@/api/result';
 
@@ -24,7 +25,18 @@ export function useRegister() {
   });
   const privacy = ref(false);
   const page = usePage();
-  let busy = false;
+  const form = useForm();
+
+  /** The rules of each field, checked in field order. */
+  const rules = {
+    account: [filled('请输入账号信息')],
+    userName: [filled('请输入用户名称')],
+    password: [
+      rule<string>(PASSWORD_MESSAGES.length, (v) => passwordProblem(v) !== 'length'),
+      rule<string>(PASSWORD_MESSAGES.classes, (v) => passwordProblem(v) !== 'classes'),
+    ],
+    sureSerialNumber: [rule<string>('确认密码必须与密码一致', (v) => v === formData.password)],
+  };
 
   // the delayed return must not close whatever screen is on top by then
   function leaveLater() {
@@ -33,36 +45,20 @@ export function useRegister() {
     }, LEAVE_DELAY_MS);
   }
 
-  /** The first failing check's message, or undefined when the form may go out. */
-  function check(): string | undefined {
-    if (formData.account === '') return '请输入账号信息';
-    if (formData.userName === '') return '请输入用户名称';
-    const problem = passwordProblem(formData.password);
-    if (problem) return PASSWORD_MESSAGES[problem];
-    if (formData.sureSerialNumber !== formData.password) return '确认密码必须与密码一致';
-    return undefined;
-  }
-
-  async function submit() {
-    if (!privacy.value || busy) return;
-    const problem = check();
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    busy = true;
-    const created = await registerUser(formData);
-    if (noReply(created)) {
-      toast(message('addUser.create.fail'));
-      busy = false;
-    } else if (created.ok) {
-      // stays busy: the account exists, a second tap must not send it again
+  const { submit } = useSubmit(
+    async () => {
+      const created = await registerUser(formData);
+      if (noReply(created)) {
+        toast(message('addUser.create.fail'));
+        return;
+      }
+      if (!created.ok) return; // the API client has shown the server's message; the form stays as typed
       toast(message('addUser.save.success'));
       leaveLater();
-    } else {
-      busy = false; // the API client has shown the server's message; the form stays as typed
-    }
-  }
+      return 'locked'; // the account exists: a second tap must not send it again
+    },
+    () => privacy.value && form.check(),
+  );
 
-  return { formData, privacy, submit, cancel: leaveLater };
+  return { formData, privacy, rules, formRef: form.formRef, submit, cancel: leaveLater };
 }

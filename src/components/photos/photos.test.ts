@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { settings } from '@/core/settings';
+import { storage, StorageKey } from '@/core/storage';
+import { useCamera } from '@/core/platform/camera';
+import * as ui from '@/core/platform/ui';
+import {
+  FAILED_TEXT,
+  LIMIT_TEXT,
+  PhotoRow,
+  useCompressor,
+  usePhotos,
+  type PhotoOptions,
+  type Photos,
+} from '.';
+
+const UPLOAD = '/ops/opsContractManager/uploadFile';
+let server: FakeServer;
+let wrapper: VueWrapper;
+let picks: number;
+
+beforeEach(() => {
+  server = installFakeServer(settings.serverUrl);
+  picks = 0;
+  useCamera({
+    pickImage: async () => ({
+      file: new Blob([`photo ${++picks}`], { type: 'image/jpeg' }),
+      name: `p${picks}.jpg`,
+    }),
+  });
+  useCompressor(async (file) => file);
+});
+afterEach(() => {
+  wrapper?.unmount();
+  server.uninstall();
+  useCamera(undefined);
+  useCompressor(undefined);
+  vi.restoreAllMocks();
+});
+
+function mountRow(options: PhotoOptions = {}, ids = ''): Photos {
+  let photos!: Photos;
+  wrapper = mount(
+    defineComponent({
+      setup() {
+        photos = usePhotos(options);
+        photos.setIds(ids);
+        return () => h(PhotoRow, { photos });
+      },
+    }),
+  );
+  return photos;
+}
+
+const tiles = () => wrapper.findAll('[data-testid="photo"]');
+const add = async () => {
+  await wrapper.find('[data-testid="photo-add"]').trigger('click');
+  await flushPromises();
+};
+
+describe('photo row', () => {
+  it('accepts a fourth photo and refuses a fifth with the toast, without opening the picker', async () => {
+    const toast = vi.spyOn(ui, 'toast');
+    const photos = mountRow({ limit: 4 }, '1,2,3');
+    await add();
+    expect(picks).toBe(1);
+    expect(tiles()).toHaveLength(4);
+    await add();
+    expect(toast).toHaveBeenLastCalledWith(LIMIT_TEXT);
+    expect(picks).toBe(1);
+    expect(photos.noticeShown.value).toBe(true);
+  });
+
+  it('deletes exactly the pressed picture with its id after the dialog, and nothing on cancel', async () => {
+    const ask = vi.spyOn(ui, 'confirm').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const photos = mountRow({}, '11,12,13');
+    await tiles()[1].trigger('contextmenu');
+    await flushPromises();
+    expect(photos.ids()).toEqual(['11', '12', '13']);
+    await tiles()[1].trigger('contextmenu');
+    await flushPromises();
+    expect(ask).toHaveBeenLastCalledWith({ title: '删除图片', message: '确定删除图片?' });
+    expect(photos.ids().join(',')).toBe('11,13');
+    expect(tiles().map((t) => t.find('img').attributes('src'))).toEqual([
+      settings.serverUrl + '/ops/opsContractManager/downloadFile/11',
+      settings.serverUrl + '/ops/opsContractManager/downloadFile/13',
+    ]);
+  });
+
+  it('keeps every picture with its own id when the upload replies arrive in the other order', async () => {
+    const photos = mountRow();
+    await add();
+    await add();
+    const [first, second] = [await server.next(UPLOAD), await server.next(UPLOAD)];
+    expect(first.body).toMatchObject({ fileField: 'multipartFile', fields: {} });
+    expect(first.headers).toEqual({});
+    second.progress?.(0.5);
+    await flushPromises();
+    expect(tiles()[1].text()).toContain('50%');
+    second.reply({ code: 200, data: 902 });
+    await flushPromises();
+    first.reply({ code: 200, data: 901 });
+    await flushPromises();
+    expect(photos.items.map((r) => [r.picked?.name, r.fileId])).toEqual([
+      ['p1.jpg', '901'],
+      ['p2.jpg', '902'],
+    ]);
+    expect(photos.ids()).toEqual(['901', '902']);
+  });
+
+  it('marks a failed upload, leaves it out of the ids and blocks sending until a retry succeeds', async () => {
+    const photos = mountRow({}, '5');
+    await add();
+    (await server.next(UPLOAD)).reply({ code: 500, msg: '文件过大' });
+    await flushPromises();
+    expect(tiles()[1].attributes('data-state')).toBe('failed');
+    expect(tiles()[1].text()).toContain('上传失败');
+    expect(photos.ids()).toEqual(['5']);
+    expect(photos.problem()).toBe(FAILED_TEXT);
+    await wrapper.find('[data-testid="photo-retry"]').trigger('click');
+    (await server.next(UPLOAD)).reply({ code: 200, data: '77' });
+    await flushPromises();
+    expect(photos.ids()).toEqual(['5', '77']);
+    expect(photos.problem()).toBeUndefined();
+  });
+
+  it('a slot sends its category and the session, and a new pick replaces picture and id', async () => {
+    await storage().set(StorageKey.sessionId, 'S1');
+    const photos = mountRow({ slot: true, category: '01', withSession: true }, '40');
+    expect(wrapper.find('[data-testid="photo-add"]').exists()).toBe(false);
+    await tiles()[0].trigger('click');
+    await flushPromises();
+    const sent = await server.next(UPLOAD);
+    expect(sent.body).toMatchObject({ fields: { category: '01' } });
+    expect(sent.headers).toEqual({ token: 'S1', Cookie: 'DIVIVISESSIONID=S1' });
+    expect(photos.ids()).toEqual([]);
+    sent.reply({ code: 200, data: 41 });
+    await flushPromises();
+    expect(tiles()).toHaveLength(1);
+    expect(photos.ids()).toEqual(['41']);
+  });
+});

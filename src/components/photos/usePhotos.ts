@@ -1,0 +1,152 @@
+// Attachments of a form: each picture and its file id live in one record, so a late or out-of-order
+// upload reply can only ever fill the record it was started for.
+// Usage: const before = usePhotos({ limit: 1, slot: true, category: '01', withSession: true });
+//        <PhotoRow :photos="before" />; send before.ids(); check before.problem() before sending.
+import { reactive, ref, shallowReactive } from 'vue';
+import { downloadUrl, uploadFile } from '@/api/files';
+import { camera, type PickedImage } from '@/core/platform/camera';
+import { confirm, previewImage, toast } from '@/core/platform/ui';
+import { compressPhoto } from './compress';
+
+export const LIMIT_TEXT = '附件上传最多不超多4个！';
+export const UPLOADING_TEXT = '照片上传中，请稍候';
+export const FAILED_TEXT = '有照片上传失败，请点“重试”或长按删除';
+
+export type PhotoState = 'stored' | 'uploading' | 'done' | 'failed';
+
+export interface Attachment {
+  readonly key: number;
+  /** the local picture or the download address of a stored file */
+  src: string;
+  /** empty until the upload has answered with an id */
+  fileId: string;
+  state: PhotoState;
+  /** 0..1 while uploading */
+  progress: number;
+  picked?: PickedImage;
+}
+
+export interface PhotoOptions {
+  /** most attachments of a list (a slot holds one) */
+  limit?: number;
+  /** one photo that a new pick replaces */
+  slot?: boolean;
+  category?: string;
+  withSession?: boolean;
+}
+
+let nextKey = 1;
+
+const localPicture = (file: Blob) =>
+  typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
+
+export function usePhotos(options: PhotoOptions = {}) {
+  const limit = options.slot ? 1 : (options.limit ?? 4);
+  const items = shallowReactive<Attachment[]>([]);
+  const noticeShown = ref(false);
+
+  const stored = (id: string): Attachment =>
+    reactive({
+      key: nextKey++,
+      src: downloadUrl(id),
+      fileId: id,
+      state: 'stored' as PhotoState,
+      progress: 1,
+    });
+
+  /** Shows the files of an id list ("1,2"); an empty text gives none. */
+  function setIds(ids: string | readonly (string | number)[] | undefined | null) {
+    const list = typeof ids === 'string' || ids == null ? String(ids ?? '').split(',') : ids.map(String);
+    items.splice(
+      0,
+      items.length,
+      ...list
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .map(stored),
+    );
+  }
+
+  async function upload(record: Attachment) {
+    if (!record.picked) return;
+    record.state = 'uploading';
+    record.progress = 0;
+    const { file, name } = record.picked;
+    const small = await compressPhoto(file, name);
+    const result = await uploadFile(small, name.replace(/\.\w+$/, '') + '.jpg', {
+      category: options.category,
+      withSession: options.withSession,
+      onProgress: (f) => (record.progress = f),
+    });
+    if (result?.ok) {
+      record.fileId = result.data;
+      record.state = 'done';
+      record.progress = 1;
+    } else {
+      record.state = 'failed';
+    }
+  }
+
+  /** The camera notice, the limit, the picker, the picture at once, then its upload. */
+  async function add() {
+    noticeShown.value = true;
+    if (!options.slot && items.length >= limit) {
+      toast(LIMIT_TEXT);
+      return;
+    }
+    const picked = await camera().pickImage();
+    if (!picked) return;
+    const record: Attachment = reactive({
+      key: nextKey++,
+      src: localPicture(picked.file),
+      fileId: '',
+      state: 'uploading' as PhotoState,
+      progress: 0,
+      picked,
+    });
+    if (options.slot) items.splice(0, items.length, record);
+    else items.push(record);
+    await upload(record);
+  }
+
+  const retry = (record: Attachment) => (record.state === 'failed' ? upload(record) : Promise.resolve());
+
+  /** Long press: asks, then removes the picture and its id together. */
+  async function remove(record: Attachment) {
+    const yes = await confirm({ title: '删除图片', message: '确定删除图片?' });
+    if (!yes) return;
+    const at = items.indexOf(record);
+    if (at >= 0) items.splice(at, 1);
+  }
+
+  const preview = (record: Attachment) => previewImage(record.src);
+
+  /** The ids to send, in the order shown: only pictures whose upload has answered with an id. */
+  const ids = (): string[] =>
+    items.filter((r) => r.state === 'stored' || r.state === 'done').map((r) => r.fileId);
+
+  /** Why the form may not go out yet: a photo still uploading or one that failed. */
+  function problem(): string | undefined {
+    if (items.some((r) => r.state === 'uploading')) return UPLOADING_TEXT;
+    if (items.some((r) => r.state === 'failed')) return FAILED_TEXT;
+    return undefined;
+  }
+
+  const showNotice = (shown: boolean) => (noticeShown.value = shown);
+
+  return {
+    items,
+    noticeShown,
+    showNotice,
+    slot: !!options.slot,
+    setIds,
+    add,
+    retry,
+    remove,
+    preview,
+    ids,
+    problem,
+  };
+}
+
+export type Photos = ReturnType<typeof usePhotos>;

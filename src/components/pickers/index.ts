@@ -1,0 +1,5 @@
+// Form pickers: the organisation cascader, selects over server choices, and the tree preparation.
+export { default as ChoiceField } from './ChoiceField.vue';
+export { default as OrgCascaderField } from './OrgCascaderField.vue';
+export { useChoices } from './useChoices';
+export { parseJson, pathTo, choiceOf, restoreChoice, type OrgOption, type OrgChoice } from './orgTree';

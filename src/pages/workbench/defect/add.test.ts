@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { settings } from '@/core/settings';
+import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { mountScreen } from '@/test/screen';
+import * as ui from '@/core/platform/ui';
+import { useCamera } from '@/core/platform/camera';
+import { ChoiceField, OrgCascaderField, type OrgOption } from '@/components/pickers';
+import { UPLOADING_TEXT, useCompressor } from '@/components/photos';
+import DefectAdd from './add.vue';
+
+const opened: string[] = [];
+vi.mock('@/core/navigation', async (actual) => ({
+  ...(await actual<object>()),
+  open: (url: string) => opened.push(url),
+}));
+
+const TREE = '/sys/org/queryOperationsPersonnel';
+const USERS = '/sys/user/queryUserByOrgId';
+const ITEMS = '/ops/abnormalBack/queryItemVoList';
+const STATIONS = '/manager/pvStation/stationManageList';
+const SAVE = '/ops/opsDefectData/updateDefect';
+const FEEDBACK = '/ops/abnormalBack/update';
+const start = (id: number) => `/workflow/OPSDEFECT/flow/${id}`;
+
+const ORGS = [
+  {
+    value: 3,
+    label: '晴川',
+    children: [
+      { value: 17, label: '东区', children: [] },
+      { value: 18, label: '西区', children: [] },
+    ],
+  },
+  { value: 4, label: '远山', children: [] },
+];
+const ALARM = {
+  id: 900,
+  alarmLevel: '严重',
+  content: '直流过压',
+  alarmCode: 'E012',
+  stationId: 61,
+  stationName: '张三户用电站',
+  fullPathName: '张三户用电站/逆变器/SN001',
+  occuTime: '2024-05-01 10:20:00',
+  equiId: 5,
+};
+
+let server: FakeServer;
+let wrapper: VueWrapper;
+let toast: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  opened.length = 0;
+  server = installFakeServer(settings.serverUrl);
+  toast = vi.spyOn(ui, 'toast');
+  useCompressor(async (f) => f);
+});
+afterEach(() => {
+  wrapper?.unmount();
+  server.uninstall();
+  useCamera(undefined);
+  useCompressor(undefined);
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+const sent = (path: string) => server.requests.filter((r) => r.path === path);
+const field = (name: string) => wrapper.findAllComponents(ChoiceField).find((c) => c.props('name') === name)!;
+const choose = async (name: string, value: number | string) => {
+  field(name).vm.$emit('update:modelValue', value);
+  field(name).vm.$emit('change', value);
+  await flushPromises();
+};
+const pickOrg = async (...path: OrgOption[]) => {
+  wrapper.findComponent(OrgCascaderField).vm.$emit('pick', path);
+  await flushPromises();
+};
+const tapSubmit = async () => {
+  await wrapper.find('[data-testid="add-submit"]').trigger('click');
+  await flushPromises();
+};
+async function answerStart(tree = ORGS) {
+  (await server.next(TREE)).reply({ code: 200, page: tree });
+  await flushPromises();
+}
+
+describe('defect creation', () => {
+  it('turns an alarm into a defect: prefills, stores once, and retries only the flow start after it failed', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', ALARM);
+    expect(sent(TREE)[0].query).toEqual({ orgId: '100' });
+    expect(wrapper.find('textarea').element.value).toBe(
+      '告警设备：张三户用电站/逆变器/SN001\n告警时间：2024-05-01 10:20:00\n告警内容：直流过压（E012）',
+    );
+    await answerStart();
+    expect(sent(STATIONS)).toHaveLength(0); // the alarm's station is the only one offered
+    expect(sent(USERS)[0].query).toEqual({ orgId: '3', type: '1' });
+    expect(sent(ITEMS)[0].body).toEqual({ eventType: '01', pageNumber: 1, pageSize: 99999 });
+    (await server.next(ITEMS)).reply({ code: 200, data: { list: [{ id: 31, operationPro: '逆变器检修' }] } });
+    (await server.next(USERS)).reply({
+      code: 200,
+      data: [
+        { id: 8, userName: '钱运维' },
+        { id: 9, userName: '孙运维' },
+      ],
+    });
+    await flushPromises();
+    await choose('handlerId', 9);
+
+    await tapSubmit();
+    const save = await server.next(SAVE);
+    await tapSubmit(); // a second tap while the save runs sends nothing
+    expect(JSON.stringify(save.body)).toBe(
+      JSON.stringify({
+        status: '02',
+        orgIds: '3',
+        orgId: 3,
+        operationType: '01',
+        handledBy: '孙运维',
+        operationPro: 31,
+        severityLevel: '02',
+        stationId: 61,
+        uploadIds: '',
+        applyName: 'OPSDEFECT',
+        itemsId: 31,
+        workOrderDescription:
+          '告警设备：张三户用电站/逆变器/SN001\n告警时间：2024-05-01 10:20:00\n告警内容：直流过压（E012）',
+        defectSource: '01',
+        handlerId: 9,
+        alarmId: 900,
+      }),
+    );
+    save.reply({ code: 200, data: 555 });
+    await flushPromises();
+    (await server.next(start(555))).reply({ resp_code: 1, resp_msg: '流程未定义' });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('流程启动失败！');
+    expect(opened).toEqual([]);
+
+    await tapSubmit();
+    const retry = await server.next(start(555));
+    expect(retry.method).toBe('GET');
+    retry.reply({ resp_code: 0, resp_msg: '成功' });
+    await flushPromises();
+    expect(sent(SAVE)).toHaveLength(1);
+    expect(toast).toHaveBeenLastCalledWith('创建成功！');
+    expect(opened).toEqual(['/pages/workbench/defect/index']);
+  });
+
+  it('keeps pictures of the record, tells a refused save as "创建失败！" and keeps every entry', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', {
+      ...ALARM,
+      alarmLevel: '紧急',
+      describe: '屋顶组件破损',
+      uploadIds: '70,71',
+    });
+    await answerStart();
+    (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    const save = await server.next(SAVE);
+    expect(save.body).toMatchObject({
+      severityLevel: '03',
+      uploadIds: '70,71',
+      workOrderDescription: '屋顶组件破损',
+    });
+    save.reply({ code: 500, msg: '保存失败' });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('创建失败！');
+    expect(wrapper.find('textarea').element.value).toBe('屋顶组件破损');
+    expect(wrapper.findAll('[data-testid="photo"]')).toHaveLength(2);
+  });
+
+  it('checks station, handler, description and photos in that order, each with its toast', async () => {
+    let picks = 0;
+    useCamera({ pickImage: async () => ({ file: new Blob([`p${++picks}`]), name: 'a.jpg' }) });
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add');
+    await answerStart();
+    (await server.next(STATIONS)).reply({ code: 200, rows: [] });
+    await flushPromises();
+    await tapSubmit();
+    expect(toast).toHaveBeenLastCalledWith('请选择电站');
+    await pickOrg({ value: 4, text: '远山' });
+    (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 62, name: '李四电站' }] });
+    await flushPromises();
+    await tapSubmit();
+    expect(toast).toHaveBeenLastCalledWith('请选择处理人');
+    server.on(USERS, { code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    expect(toast).toHaveBeenLastCalledWith('请输入工单描述');
+    await wrapper.find('textarea').setValue('组件脏污');
+    await wrapper.find('[data-testid="photo-add"]').trigger('click');
+    await flushPromises();
+    await tapSubmit();
+    expect(toast).toHaveBeenLastCalledWith(UPLOADING_TEXT);
+    expect(sent(SAVE)).toHaveLength(0);
+    (await server.next('/ops/opsContractManager/uploadFile')).reply({ code: 200, data: 88 });
+    await flushPromises();
+    await tapSubmit();
+    expect((await server.next(SAVE)).body).toMatchObject({
+      stationId: 62,
+      orgIds: '4',
+      orgId: 4,
+      uploadIds: '88',
+    });
+  });
+
+  it('takes the replies of the pickers in any order: the latest organisation wins, its empty handlers disable "提交"', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add');
+    await answerStart();
+    (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 60, name: '总部电站' }] });
+    await flushPromises();
+    await pickOrg({ value: 3, text: '晴川' }, { value: 17, text: '东区' });
+    await pickOrg({ value: 3, text: '晴川' }, { value: 18, text: '西区' });
+    const [for17, for18] = [await server.next(STATIONS), await server.next(STATIONS)];
+    expect([for17.body, for18.body]).toMatchObject([{ OrgId: 17 }, { OrgId: 18 }]);
+    for18.reply({ code: 200, rows: [{ id: 81, name: '西区一号' }] });
+    await flushPromises();
+    for17.reply({ code: 200, rows: [{ id: 71, name: '东区一号' }] });
+    await flushPromises();
+    expect(field('stationId').props('choices')).toEqual([{ value: 81, text: '西区一号' }]);
+    expect(field('stationId').props('modelValue')).toBe(81);
+    const users = sent(USERS).map((r) => r.query.orgId);
+    expect(users.slice(-1)).toEqual(['18']);
+    expect(users).not.toContain('17');
+    for (const r of server.pending().filter((p) => p.path === USERS)) r.reply({ code: 200, data: [] });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('当前经销商/项目公司未指定缺陷处理人！');
+    expect(wrapper.find('[data-testid="add-submit"]').classes()).toContain('van-button--disabled');
+
+    await choose('operationType', '02');
+    const items = server.pending().filter((p) => p.path === ITEMS);
+    expect(items.map((r) => (r.body as { eventType: string }).eventType)).toEqual(['01', '02']);
+    items[1].reply({ code: 200, data: { list: [{ id: 41, operationPro: '特殊项' }] } });
+    items[0].reply({ code: 200, data: { list: [{ id: 31, operationPro: '常规项' }] } });
+    await flushPromises();
+    expect(field('itemId').props('modelValue')).toBe(41);
+  });
+
+  it('restores a stored two-level organisation and marks a feedback form "05" only once its defect is stored', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', {
+      id: 12,
+      isAbnormal: true,
+      orgIds: '3,17',
+      orgId: 17,
+      stationId: 61,
+      stationName: '张三户用电站',
+      describe: '反馈：组件破损',
+    });
+    await answerStart();
+    expect(wrapper.find('[data-testid="choice-org"]').text()).toContain('晴川/东区');
+    (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    (await server.next(SAVE)).fail();
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('创建失败！');
+    expect(sent(FEEDBACK)).toHaveLength(0);
+    await tapSubmit();
+    const save = await server.next(SAVE);
+    expect(save.body).toMatchObject({ orgIds: '3,17', orgId: 17 });
+    save.reply({ code: 200, data: 556 });
+    await flushPromises();
+    expect(sent(FEEDBACK).map((r) => r.body)).toEqual([{ id: 12, status: '05' }]);
+  });
+});

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { settings } from '@/core/settings';
+import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { mountScreen } from '@/test/screen';
+import * as ui from '@/core/platform/ui';
+import DefectExamine from './examine.vue';
+
+const opened: string[] = [];
+vi.mock('@/core/navigation', async (actual) => ({
+  ...(await actual<object>()),
+  open: (url: string) => opened.push(url),
+}));
+
+const LIST = '/ops/opsDefectData/queryDefectList';
+const STOCK = '/ops/opsDefectData/updateWarehouseNum';
+const DECIDE = '/workflow/OPSDEFECT/flow/41';
+const PARTS = [
+  { id: 1, sparepartId: 501, sparepartType: '组件', sparepartModel: 'M-450', userValue: 2 },
+  { id: 2, sparepartId: 502, sparepartType: '电缆', sparepartModel: 'C-4', userValue: '3' },
+];
+const ROW = {
+  id: 41,
+  stationName: '张三户用电站',
+  telephone: '13800000000',
+  orgId: 201,
+  workOrderDesc: '组件破损',
+  assignTime: '2024-05-01 09:00:00',
+  operationType: '02',
+  operationPro: '组件更换',
+  severityLevel: '04',
+  location: '杭州市西湖区文三路1号',
+  locationLng: 120.1003,
+  locationLat: 30.2,
+  xPos: 120.1,
+  yPos: 30.2,
+  causeAnalysis: '冰雹',
+  process: '更换组件',
+  uploadData: [{ id: 9, category: '01' }],
+  typeList: PARTS,
+};
+const LIST_RECORD = {
+  id: 41,
+  name: '张三户用电站',
+  job: '组件破损',
+  time: '2024-05-01 09:00:00',
+  orgId: 201,
+  typeList: [],
+};
+
+let server: FakeServer;
+let wrapper: VueWrapper;
+let toast: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  opened.length = 0;
+  server = installFakeServer(settings.serverUrl);
+  toast = vi.spyOn(ui, 'toast');
+});
+afterEach(() => {
+  wrapper?.unmount();
+  server.uninstall();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+const tap = async (id: string) => {
+  await wrapper.find(`[data-testid="${id}"]`).trigger('click');
+  await flushPromises();
+};
+
+describe('defect review', () => {
+  it('opened from a task: loads the work order, rejects only with an opinion and gives its spare parts back', async () => {
+    wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', {
+      app: 'OPSDEFECT',
+      name: 'Ostrel审核',
+      bizId: 41,
+      from: 'flow',
+    });
+    const load = await server.next(LIST);
+    expect(load.body).toEqual({ orgId: 1, pageNumber: 1, pageSize: 1, id: 41 });
+    load.reply({ code: 200, rows: [ROW], total: 1 });
+    await flushPromises();
+    expect(wrapper.text()).toContain('提示');
+    expect(wrapper.text()).toContain('距电站 29 米');
+    expect(wrapper.find('[data-testid="defect-after"]').find('[data-testid="photo"]').exists()).toBe(false);
+
+    await tap('examine-reject');
+    expect(toast).toHaveBeenLastCalledWith('驳回必须输入审批意见！');
+    expect(server.requests.filter((r) => r.path === DECIDE)).toHaveLength(0);
+
+    await wrapper.find('textarea').setValue('照片不清楚');
+    await tap('examine-reject');
+    const decision = await server.next(DECIDE);
+    expect(decision.body).toEqual({ id: 41, direction: '0', opinion: '照片不清楚' });
+    decision.reply({ resp_code: 0, resp_msg: '驳回成功' });
+    await flushPromises();
+    const stock = await server.next(STOCK);
+    expect(stock.query).toEqual({ status: '02', orgId: '201' });
+    expect(stock.body).toEqual([
+      { defectId: 41, enable: true, id: 1, sparepartId: 501, sparepartName: '组件', useValue: 2 },
+      { defectId: 41, enable: true, id: 2, sparepartId: 502, sparepartName: '电缆', useValue: 3 },
+    ]);
+    expect(toast).toHaveBeenLastCalledWith('驳回成功');
+    expect(opened).toEqual(['/pages/workbench/defect/index']);
+  });
+
+  it('passes with an empty opinion; a refusal keeps the opinion and a lost reply says "失败！"', async () => {
+    wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', LIST_RECORD);
+    expect(server.requests.filter((r) => r.path === LIST)).toHaveLength(0);
+    await tap('examine-pass');
+    const first = await server.next(DECIDE);
+    expect(first.body).toEqual({ id: 41, direction: '1', opinion: '' });
+    first.fail();
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('失败！');
+    await wrapper.find('textarea').setValue('再看看');
+    await tap('examine-pass');
+    (await server.next(DECIDE)).reply({ resp_code: 1, resp_msg: '任务已处理' });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('任务已处理');
+    expect(wrapper.find('textarea').element.value).toBe('再看看');
+    expect(server.requests.filter((r) => r.path === STOCK)).toHaveLength(0);
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+// Defect creation: pickers fed in the order the tree arrives, the form's checks, storing the work
+// order once and starting its flow (a failed start is retried for the stored id, never stored twice).
+import { noReply } from '@/api/result';
+import { reactive, ref } from 'vue';
+import { updateDefect } from '@/api/defects';
+import { markFeedbackAsDefect } from '@/api/feedback';
+import {
+  queryItemVoList,
+  queryOperationsPersonnel,
+  queryUserByOrgId,
+  stationManageList,
+} from '@/api/pickers';
+import { startFlow } from '@/api/workflow';
+import { filled, problemRule, useForm, useSubmit } from '@/components/form';
+import { usePhotos } from '@/components/photos';
+import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
+
+import { useItems } from '@/core/page';
+import { openPage } from '@/core/pageItems';
+import { toast } from '@/core/platform/ui';
+import { useSessionStore } from '@/core/session';
+import { NO_HANDLER_TEXT, descriptionOf, severityOf, type AddRecord } from './addData';
+
+export function useDefectAdd() {
+  const record = useItems<AddRecord>();
+  const session = useSessionStore();
+  const tree = ref<OrgOption[]>([]);
+  const form = reactive({
+    orgId: undefined as number | string | undefined,
+    orgIds: '',
+    stationId: undefined as number | string | undefined,
+    handlerId: undefined as number | string | undefined,
+    handledBy: '',
+    operationType: '01',
+    itemId: '01' as number | string,
+    severityLevel: severityOf(record?.alarmLevel),
+    description: record ? descriptionOf(record) : '',
+  });
+  const noHandler = ref(false);
+  const stations = useChoices(stationManageList);
+  const handlers = useChoices(queryUserByOrgId);
+  const items = useChoices(queryItemVoList);
+  const photos = usePhotos({ limit: 4 });
+  const kit = useForm();
+
+  if (record) {
+    photos.setIds(record.uploadIds);
+    if (record.stationId !== undefined && record.stationId !== '') {
+      stations.set([{ value: record.stationId, text: String(record.stationName ?? '') }]);
+      form.stationId = record.stationId;
+    }
+  }
+
+  async function loadHandlers() {
+    if (form.orgId === undefined) return;
+    const users = await handlers.reload(form.orgId);
+    if (!users) return;
+    noHandler.value = users.length === 0;
+    form.handlerId = users[0]?.value;
+    form.handledBy = users[0]?.text ?? '';
+    if (!users.length) toast(NO_HANDLER_TEXT);
+  }
+
+  async function loadItems() {
+    const list = await items.reload(form.operationType);
+    if (list?.length) form.itemId = list[0].value;
+  }
+
+  async function loadStations() {
+    if (form.orgId === undefined) return;
+    const list = await stations.reload(form.orgId);
+    if (!list) return;
+    form.stationId = list[0]?.value;
+    await loadHandlers();
+  }
+
+  async function load() {
+    const result = await queryOperationsPersonnel(session.user.orgId);
+    if (!result?.ok) return;
+    tree.value = parseJson(result.data);
+    const first = tree.value[0];
+    const chosen = restoreChoice(tree.value, record?.orgIds) ?? (first && choiceOf([first]));
+    if (!chosen) return;
+    form.orgId = chosen.orgId;
+    form.orgIds = chosen.orgIds;
+    void loadHandlers();
+    void loadItems();
+    if (!record) void loadStations();
+  }
+
+  function pickOrg(path: OrgOption[]) {
+    const chosen = choiceOf(path);
+    if (!chosen) return;
+    form.orgId = chosen.orgId;
+    form.orgIds = chosen.orgIds;
+    void loadStations();
+  }
+
+  function pickHandler(value: number | string) {
+    form.handlerId = value;
+    form.handledBy = handlers.textOf(value);
+  }
+
+  const rules = {
+    stationId: [filled('请选择电站')],
+    handlerId: [filled('请选择处理人')],
+    description: [filled('请输入工单描述')],
+    photos: [problemRule(photos.problem)],
+  };
+
+  // an alarm handed over is marked as turned into a defect by the server
+  const alarmId =
+    record && record.isAbnormal !== true && record.occuTime !== undefined ? record.id : undefined;
+
+  // the id of the work order once stored: a later tap only starts its flow again
+  let storedId: number | string | undefined;
+
+  async function store(): Promise<boolean> {
+    const saved = await updateDefect({
+      status: '02',
+      orgIds: form.orgIds,
+      orgId: form.orgId,
+      operationType: form.operationType,
+      handledBy: form.handledBy,
+      operationPro: form.itemId,
+      severityLevel: form.severityLevel,
+      stationId: form.stationId,
+      uploadIds: photos.ids().join(','),
+      applyName: 'OPSDEFECT',
+      itemsId: form.itemId,
+      workOrderDescription: form.description,
+      defectSource: '01',
+      ...(form.handlerId !== undefined ? { handlerId: form.handlerId } : {}),
+      ...(alarmId !== undefined ? { alarmId } : {}),
+    });
+    if (!saved?.ok || saved.data === null) {
+      toast('创建失败！');
+      return false;
+    }
+    storedId = saved.data;
+    // only a stored defect marks its feedback form as turned into one
+    if (record?.isAbnormal === true) void markFeedbackAsDefect(record.id);
+    return true;
+  }
+
+  const { submit } = useSubmit(async () => {
+    if (storedId === undefined && !(await store())) return;
+    const started = await startFlow('OPSDEFECT', storedId);
+    if (noReply(started)) return;
+    if (!started.ok) {
+      toast('流程启动失败！');
+      return;
+    }
+    toast('创建成功！');
+    openPage('pages/workbench/defect/index');
+    return 'locked';
+  }, kit.check);
+
+  void load();
+
+  return {
+    form,
+    tree,
+    stations,
+    handlers,
+    items,
+    photos,
+    noHandler,
+    rules,
+    formRef: kit.formRef,
+    pickOrg,
+    pickHandler,
+    changeEventType: () => void loadItems(),
+    submit,
+  };
+}

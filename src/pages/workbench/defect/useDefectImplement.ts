@@ -1,0 +1,191 @@
+// Defect execution: check-in with its position, before/after photos, cause, process and spare parts;
+// "保存" stores without moving the flow; "提交" stores the execution first, then passes the step on,
+// so a failed decision loses nothing and can simply be tried again; "转办" hands the step over.
+import { reactive, ref, shallowRef } from 'vue';
+import {
+  implementDefectData,
+  queryDefectById,
+  quereyMaintenanceExecution,
+  updateDefect,
+  updateWarehouseNum,
+  type DefectExecutionBody,
+  type TransferCandidate,
+} from '@/api/defects';
+import { isRecord, noReply } from '@/api/result';
+import { decideFlow, transferDefectFlow } from '@/api/workflow';
+import { problemRule, rule, useForm, useSubmit } from '@/components/form';
+import { useLocationCapture } from '@/components/location';
+import { usePhotos } from '@/components/photos';
+import { back } from '@/core/navigation';
+import { useItems } from '@/core/page';
+import { openPage } from '@/core/pageItems';
+import { toast } from '@/core/platform/ui';
+import { photoSlots, readListRecord, toListRecord, type DefectListRecord } from './record';
+import { checkRows } from './sparePartRows';
+import { useSpareParts } from './useSpareParts';
+
+export function useDefectImplement() {
+  const raw = useItems<unknown>();
+  const task = isRecord(raw) && raw.app === 'OPSDEFECT' ? raw : undefined;
+  const record = ref<DefectListRecord>(readListRecord(task ? {} : raw));
+  const id = (task ? task.bizId : record.value.id) as number | string;
+  const form = reactive({ location: '', causeAnalysis: '', process: '' });
+  const position = shallowRef<{ lng: number; lat: number } | undefined>();
+  const before = usePhotos({ slot: true, category: '01', withSession: true });
+  const after = usePhotos({ slot: true, category: '02', withSession: true });
+  const attachments = usePhotos({ limit: 4 });
+  const parts = useSpareParts();
+  const locator = useLocationCapture();
+  const candidates = shallowRef<TransferCandidate[]>([]);
+  const kit = useForm();
+  let submitting = false;
+
+  function fill(r: DefectListRecord) {
+    record.value = r;
+    form.location = r.location;
+    form.causeAnalysis = r.causeAnalysis;
+    form.process = r.process;
+    const lng = Number(r.locationXPos);
+    const lat = Number(r.locationYPos);
+    position.value =
+      r.locationXPos != null && Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : undefined;
+    const slots = photoSlots(r.uploadData);
+    attachments.setIds(slots.attachments.map((f) => f.id));
+    before.setIds(slots.before ? [slots.before.id] : []);
+    after.setIds(slots.after ? [slots.after.id] : []);
+    parts.load(r.orgId, r.typeList);
+    void quereyMaintenanceExecution(id).then((c) => {
+      if (c.ok) candidates.value = c.data;
+    });
+  }
+
+  if (task) {
+    void queryDefectById(id).then((r) => {
+      if (r.ok && r.data) fill(toListRecord(r.data));
+    });
+  } else fill(record.value);
+
+  const onSubmit = (test: (v: string) => boolean) => (v: unknown) => !submitting || test(String(v ?? ''));
+  const rules = {
+    location: [
+      rule(
+        '请定位打卡',
+        onSubmit((v) => v !== ''),
+      ),
+    ],
+    before: [
+      problemRule(before.problem),
+      rule(
+        '请上传未处理照片',
+        onSubmit(() => before.ids().length > 0),
+      ),
+    ],
+    causeAnalysis: [
+      rule(
+        '请填写分析原因',
+        onSubmit((v) => v !== ''),
+      ),
+    ],
+    process: [
+      rule(
+        '请填写处理过程',
+        onSubmit((v) => v !== ''),
+      ),
+    ],
+    after: [
+      problemRule(after.problem),
+      rule(
+        '请上传已处理照片',
+        onSubmit(() => after.ids().length > 0),
+      ),
+    ],
+  };
+
+  /** The execution body, or undefined after a refused check (its toast shown). */
+  function body(status: '05' | '03'): DefectExecutionBody | undefined {
+    const checked = checkRows(parts.rows, parts.stock.value, id, status === '03');
+    if (!checked.ok) {
+      toast(checked.message);
+      return undefined;
+    }
+    return {
+      status,
+      id,
+      causeAnalysis: form.causeAnalysis,
+      process: form.process,
+      location: form.location,
+      ...(position.value ? { locationLng: position.value.lng, locationLat: position.value.lat } : {}),
+      uploadIds: [...before.ids(), ...after.ids(), ...attachments.ids()].join(','),
+      typeList: checked.list,
+    };
+  }
+
+  const checkFor = async (submit: boolean) => {
+    submitting = submit;
+    return kit.check();
+  };
+
+  const saving = useSubmit(
+    async () => {
+      const sent = body('05');
+      if (!sent) return;
+      const saved = await updateDefect(sent);
+      if (noReply(saved)) return toast('保存失败！');
+      if (!saved.ok) return;
+      toast('保存成功！');
+      openPage('pages/workbench/defect/index');
+      return 'locked';
+    },
+    () => checkFor(false),
+  );
+
+  const submitting_ = useSubmit(
+    async () => {
+      const sent = body('03');
+      if (!sent) return;
+      const stored = await implementDefectData(sent);
+      if (noReply(stored)) return toast('执行失败！');
+      if (!stored.ok) return;
+      const decided = await decideFlow('OPSDEFECT', id, '1', '');
+      if (noReply(decided)) return toast('流程执行失败！');
+      if (!decided.ok) return toast(decided.msg);
+      void updateWarehouseNum(sent.typeList, '01', record.value.orgId);
+      toast('执行成功！');
+      openPage('pages/workbench/defect/index');
+      return 'locked';
+    },
+    () => checkFor(true),
+  );
+
+  const transferring = useSubmit(async (to: TransferCandidate) => {
+    const result = await transferDefectFlow(id, { name: to.name, transferUserId: to.id });
+    if (noReply(result)) return toast('转交失败');
+    if (!result.ok) return toast(result.msg);
+    toast('转交成功');
+    back();
+    return 'locked';
+  });
+
+  const checkIn = () =>
+    locator.capture((address, at) => {
+      form.location = address;
+      position.value = at;
+    });
+
+  return {
+    record,
+    form,
+    before,
+    after,
+    attachments,
+    parts,
+    locator,
+    candidates,
+    rules,
+    formRef: kit.formRef,
+    checkIn,
+    save: saving.submit,
+    submit: submitting_.submit,
+    transfer: transferring.submit,
+  };
+}
