@@ -1,35 +1,16 @@
 // Wires the shell into the app: the app-wide objects, the address bar mirror, the back key
 // and the foreground/background events that show and hide the top screen.
 import type { App } from 'vue';
-import { createRouter, createWebHashHistory } from 'vue-router';
-import { screens } from '@/core/registry';
-import { handleBackKey, onTopChange, setForeground } from '@/core/navigation';
+import { handleBackKey, setForeground } from '@/core/navigation';
 import { onBackKey } from '@/core/platform/device';
 import { onAppStateChange } from '@/core/platform/lifecycle';
 import { $http } from '@/core/http';
 import { useSessionStore } from '@/core/session';
 import { $socketFun, currentPushClient } from '@/push/pushHub';
-
-const NoView = { render: () => null };
-
-/** The router only mirrors the top screen into the address; our stack decides what is shown. */
-function createAddressMirror() {
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      ...screens.map((s) => ({ path: '/' + s.path, component: NoView })),
-      { path: '/:rest(.*)*', component: NoView },
-    ],
-  });
-  onTopChange((entry) => {
-    if (entry)
-      void router.replace({ path: '/' + entry.path, query: { ...entry.query } }).catch(() => undefined);
-  });
-  return router;
-}
+import { mirrorAddress } from './addressMirror';
 
 export function installShell(app: App): void {
-  app.use(createAddressMirror());
+  mirrorAddress();
   app.config.globalProperties.$api = { $http };
   app.config.globalProperties.$store = useSessionStore();
   app.config.globalProperties.$socketFun = $socketFun;

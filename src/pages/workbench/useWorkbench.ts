@@ -25,11 +25,25 @@ type Value = number | string;
 const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNumber(v) ?? NaN), 0);
 const round2 = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
 
+const ignore = () => undefined;
+
 export function useWorkbench() {
   const session = useSessionStore();
   const live = useLivePoints(TOPIC);
 
   const isNotDealer = ref(false);
+  // the flag stored by an earlier show starts the screen, so the sections do not appear under the user's finger
+  const stored = ref<boolean>();
+  const answered = ref(false);
+  /** the sections below the banner wait until the flag is known, stored or answered */
+  const flagKnown = computed(() => answered.value || stored.value !== undefined);
+  void storage()
+    .get(StorageKey.isNotDealer)
+    .then((text) => {
+      if (answered.value || (text !== 'true' && text !== 'false')) return;
+      stored.value = text === 'true';
+      isNotDealer.value = stored.value;
+    }, ignore);
   const realTime = ref('');
   const dateIndex = ref(3);
   const figures = reactive({
@@ -65,11 +79,12 @@ export function useWorkbench() {
   const current = ref(0);
   const emission = reactive({ C2O: '0.0', coal: '0', tree: '0.0' });
   const equ = ref<Value>('-');
-  // once reduced, the menu stays so until the screen is created again
-  const reduced = ref(false);
+  // once a reply reduced it, the menu stays so until the screen is created again
+  const answeredReduced = ref(false);
+  const reduced = computed(() => answeredReduced.value || (!answered.value && stored.value === false));
   const todoUnread = ref(0);
-  const navHeight = ref(330);
-  const navWidth = ref(20);
+  const navHeight = computed(() => (reduced.value ? 160 : 330));
+  const navWidth = computed(() => (reduced.value ? 25 : 20));
   // the to-do count lives apart from the menu, so it lands on "待办" whichever reply comes first
   const list = computed(() =>
     (reduced.value ? MENU.slice(0, DEALER_MENU_SIZE) : MENU).map((entry) => ({
@@ -103,19 +118,17 @@ export function useWorkbench() {
     clearTimeout(delayed);
   });
 
-  const ignore = () => undefined;
-
   function loadDealerFlag() {
-    queryIfShowOrg().then((r) => {
-      if (!r.ok) return;
-      isNotDealer.value = r.data;
-      void storage().set(StorageKey.isNotDealer, String(r.data));
-      if (!r.data) {
-        reduced.value = true;
-        navHeight.value = 160;
-        navWidth.value = 25;
-      }
-    }, ignore);
+    queryIfShowOrg().then(
+      (r) => {
+        answered.value = true;
+        if (!r.ok) return;
+        isNotDealer.value = r.data;
+        void storage().set(StorageKey.isNotDealer, String(r.data));
+        if (!r.data) answeredReduced.value = true;
+      },
+      () => (answered.value = true),
+    );
   }
 
   // the latest period request: a reply for a period tapped away from must not fill the tiles
@@ -216,6 +229,7 @@ export function useWorkbench() {
 
   return {
     isNotDealer,
+    flagKnown,
     realTime,
     dateIndex,
     figures,
