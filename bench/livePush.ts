@@ -8,8 +8,8 @@ import { devServer, signIn, WORKBENCH } from './stack';
 import { measure, median, show } from './timing';
 
 const REPLAYS = 9;
-/** long enough for a message's whole work: handler, render and any animation it starts */
-const WINDOW_MS = 2000;
+/** a message's whole work (handler, render, any animation it starts) with exactly one clock tick in it */
+const WINDOW_MS = 1900;
 const BUSY_SPAN_MS = 30_000;
 const GOAL_MS = 5;
 const BUSY_GOAL_S = 2;
@@ -97,12 +97,26 @@ export async function benchLivePush(): Promise<string[]> {
     forward = false;
     await page.waitForTimeout(WINDOW_MS);
     const route = toPage;
+    // every window starts just after a clock tick, so each holds one tick whether a message came or not
+    const clock = bench.getByTestId('clock');
+    const afterTick = async () => {
+      const shown = await clock.textContent();
+      await page.waitForFunction(
+        (t) =>
+          document.querySelector('[data-page="pages/workbench/index"] [data-testid="clock"]')?.textContent !==
+          t,
+        shown,
+        { polling: 10 },
+      );
+    };
     const costs = async (text: string) => {
       const idle: number[] = [];
       const busy: number[] = [];
       for (let i = 0; i < REPLAYS; i++) {
+        await afterTick();
         idle.push(await taskMsDuring(page, cdp, () => undefined, WINDOW_MS));
         const message = nudged(text, i);
+        await afterTick();
         busy.push(await taskMsDuring(page, cdp, () => route.send(message), WINDOW_MS));
       }
       return Math.max(0, median(busy) - median(idle));

@@ -17,12 +17,12 @@ async function buildBlank(dir: string): Promise<void> {
   mkdirSync(src, { recursive: true });
   writeFileSync(
     join(src, 'index.html'),
-    '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+    '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   );
   writeFileSync(
     join(src, 'main.js'),
     "import { createApp, h } from 'vue';\n" +
-      "createApp({ render: () => h('input', { id: 'ready', placeholder: 'ready' }) }).mount('#app');\n",
+      "createApp({ render: () => h('input', { id: 'ready', placeholder: '用户名' }) }).mount('#app');\n",
   );
   await build({
     logLevel: 'error',
