@@ -3,7 +3,7 @@
 /** centre and radius of the scale's line, in the gauge's 200 × 190 box */
 export const ARC = { cx: 100, cy: 104.5, r: 88 };
 /** radius of the progress ring's centre line */
-export const RING = 49;
+export const RING = 52;
 
 const BANDS: Array<[number, string]> = [
   [0.2, '#1890ff'],
