@@ -8,8 +8,11 @@ import { devServer, signIn, WORKBENCH } from './stack';
 import { measure, median, show } from './timing';
 
 const REPLAYS = 9;
-/** a message's whole work (handler, render, any animation it starts) with exactly one clock tick in it */
-const WINDOW_MS = 1900;
+const WARMUP = 5;
+/** a message's whole work (handler, render, most of a 1 s animation) between two clock ticks */
+const WINDOW_MS = 850;
+/** after a tick, time for its own frame to be drawn before a window starts */
+const TICK_FRAME_MS = 60;
 const BUSY_SPAN_MS = 30_000;
 const GOAL_MS = 5;
 const BUSY_GOAL_S = 2;
@@ -97,7 +100,7 @@ export async function benchLivePush(): Promise<string[]> {
     forward = false;
     await page.waitForTimeout(WINDOW_MS);
     const route = toPage;
-    // every window starts just after a clock tick, so each holds one tick whether a message came or not
+    // every window starts just after a clock tick has been drawn and ends before the next one
     const clock = bench.getByTestId('clock');
     const afterTick = async () => {
       const shown = await clock.textContent();
@@ -108,10 +111,16 @@ export async function benchLivePush(): Promise<string[]> {
         shown,
         { polling: 10 },
       );
+      await page.waitForTimeout(TICK_FRAME_MS);
     };
     const costs = async (text: string) => {
       const idle: number[] = [];
       const busy: number[] = [];
+      // a few unmeasured replays first, so the code that handles them runs optimised, as it does in use
+      for (let i = 0; i < WARMUP; i++) {
+        route.send(nudged(text, REPLAYS + i));
+        await page.waitForTimeout(200);
+      }
       for (let i = 0; i < REPLAYS; i++) {
         await afterTick();
         idle.push(await taskMsDuring(page, cdp, () => undefined, WINDOW_MS));
@@ -121,7 +130,12 @@ export async function benchLivePush(): Promise<string[]> {
       }
       return Math.max(0, median(busy) - median(idle));
     };
-    const lines = [`live push (workbench open, Chromium, no CPU slowdown; median of ${REPLAYS} replays):`];
+    // the same message for a topic nobody receives: what the socket and the proxy cost by themselves
+    const floor = await costs(small.replaceAll('"workbench"', '"nobodyhere"'));
+    const lines = [
+      `live push (workbench open, Chromium, no CPU slowdown; median of ${REPLAYS} replays; ` +
+        `a message no screen receives costs ${show(floor)}, included below):`,
+    ];
     for (const [name, text] of [
       ['workbench topic only', small],
       ['with a station list topic', large],
