@@ -1,5 +1,7 @@
 // `npm run bench [name…]`: runs every benchmark (or the named ones) in turn and prints its lines.
-// A bench is one line below: a name and a function that returns the lines it prints.
+// A bench is one line below: a name and a function that returns the lines it prints, e.g.
+//   ['photo', () => import('./photo').then((m) => m.benchPhoto())],
+// Benches that need the built app or the development server share them through ./stack (built once per run).
 import { closeStack } from './stack';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
