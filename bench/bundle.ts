@@ -1,12 +1,11 @@
 // Bytes (gzip) that the login screen and the workbench need before they are interactive,
-// and the charts chunk that loads after them.
-import { readFileSync, rmSync } from 'node:fs';
+// and the charts chunk (counted for the workbench when its first view loads it).
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Manifest } from 'vite';
-import { buildApp } from './support';
+import { builtApp } from './stack';
 
-const OUT = resolve('.bench/bundle');
 const LOGIN = 'src/pages/login/index.vue';
 const WORKBENCH = 'src/pages/workbench/index.vue';
 const LOGIN_BUDGET_KB = 150;
@@ -33,22 +32,28 @@ const gzip = (dir: string, files: Set<string>) =>
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function benchBundle(): Promise<string[]> {
-  rmSync(OUT, { recursive: true, force: true });
-  try {
-    const manifest = await buildApp(OUT);
+  const { dir: OUT, manifest } = await builtApp();
+  {
     if (!manifest[LOGIN] || !manifest[WORKBENCH] || !manifest[CHART])
       throw new Error('login, workbench or chart chunk missing from the build');
     const login = closure(manifest, ['index.html', LOGIN]);
-    const first = closure(manifest, ['index.html', WORKBENCH]);
-    const charts = closure(manifest, [CHART], first.keys);
-    const echartsInFirst = [...first.js].some((f) => /echarts|EChart/i.test(f));
+    const opened = closure(manifest, ['index.html', WORKBENCH]);
+    // the charts chunk counts when the workbench's own code loads it for its first view
+    const chartsFirst = [...opened.keys].some((k) => manifest[k].dynamicImports?.includes(CHART));
+    const roots = chartsFirst ? [WORKBENCH, CHART] : [WORKBENCH];
+    const first = closure(manifest, ['index.html', ...roots]);
+    // what a user who signs in has loaded by the time the workbench answers
+    const both = closure(manifest, ['index.html', LOGIN, ...roots]);
+    const loginJs = gzip(OUT, login.js);
+    const charts = closure(manifest, [CHART], opened.keys);
     return [
-      `bundle: login screen before interactive ${kb(gzip(OUT, login.js))} JS + ${kb(gzip(OUT, login.css))} CSS (gzip); budget ${LOGIN_BUDGET_KB} KB JS`,
-      `bundle: workbench before interactive ${kb(gzip(OUT, first.js))} JS + ${kb(gzip(OUT, first.css))} CSS (gzip, ${first.js.size} JS files)`,
-      `bundle: charts chunk loaded after it ${kb(gzip(OUT, charts.js))} JS + ${kb(gzip(OUT, charts.css))} CSS (gzip)` +
-        (echartsInFirst ? ' — WARNING: chart code is in the first load' : ', none of it in the first load'),
+      `bundle: login screen before interactive ${kb(loginJs)} JS + ${kb(gzip(OUT, login.css))} CSS (gzip); budget ${LOGIN_BUDGET_KB} KB JS`,
+      `bundle: workbench before its first view is interactive ${kb(gzip(OUT, first.js))} JS + ${kb(gzip(OUT, first.css))} CSS ` +
+        `(gzip, ${first.js.size} JS files, ${chartsFirst ? 'charts chunk included: its first view loads it' : 'no chart code'})`,
+      `bundle: login then workbench, before the workbench is interactive ${kb(gzip(OUT, both.js))} JS ` +
+        `(${(gzip(OUT, both.js) / loginJs).toFixed(2)}× the login screen's alone)`,
+      `bundle: charts chunk ${kb(gzip(OUT, charts.js))} JS + ${kb(gzip(OUT, charts.css))} CSS (gzip), ` +
+        (chartsFirst ? 'loaded by the workbench at once' : 'loaded only by the screens that draw charts'),
     ];
-  } finally {
-    rmSync(OUT, { recursive: true, force: true });
   }
 }

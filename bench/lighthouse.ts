@@ -1,14 +1,12 @@
 // Lighthouse mobile performance of the login screen (first paint to interactive on a throttled phone),
 // measured against the production build served compressed, as the development server serves it.
-import { rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath, CHROMIUM_FLAGS } from '../e2e/support/browser';
-import { buildApp, serveFolder } from './support';
+import { builtApp } from './stack';
+import { serveFolder } from './support';
 import { median } from './timing';
 
-const OUT = resolve('.bench/lighthouse');
 const RUNS = 3;
 const GOAL = 95;
 
@@ -39,9 +37,7 @@ async function loginScore(url: string): Promise<{ score: number; fcp: number; tb
 }
 
 export async function benchLighthouse(): Promise<string[]> {
-  rmSync(OUT, { recursive: true, force: true });
-  const dir = join(OUT, 'app');
-  await buildApp(dir);
+  const { dir } = await builtApp();
   const server = await serveFolder(dir);
   try {
     const runs = [];
@@ -54,6 +50,5 @@ export async function benchLighthouse(): Promise<string[]> {
     ];
   } finally {
     await server.close();
-    rmSync(OUT, { recursive: true, force: true });
   }
 }

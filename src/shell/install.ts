@@ -1,46 +1,28 @@
 // Wires the shell into the app: the app-wide objects, the address bar mirror, the back key
 // and the foreground/background events that show and hide the top screen.
 import type { App } from 'vue';
-import { createRouter, createWebHashHistory } from 'vue-router';
-import { screens } from '@/core/registry';
-import { handleBackKey, onTopChange, setForeground, type PageEntry } from '@/core/navigation';
+import { createWebHashHistory } from 'vue-router';
+import { handleBackKey, setForeground } from '@/core/navigation';
 import { isNative, onBackKey } from '@/core/platform/device';
 import { installBrowserHistory } from './browserHistory';
 import { onAppStateChange } from '@/core/platform/lifecycle';
 import { $http } from '@/core/http';
 import { useSessionStore } from '@/core/session';
 import { $socketFun, currentPushClient } from '@/push/pushHub';
-
-const NoView = { render: () => null };
+import { addressOf, mirrorAddress } from './addressMirror';
 
 /**
- * The router only mirrors the top screen into the address; our stack decides what is shown. In a browser
- * each opened screen is a history entry, so back and forward move through the stack.
+ * The address names the top screen; our stack decides what is shown. In a browser each opened screen is
+ * a history entry (only vue-router's small hash-history module is used, not its router), so back and
+ * forward move through the stack; a phone only mirrors the address.
  */
-function createAddressMirror() {
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      ...screens.map((s) => ({ path: '/' + s.path, component: NoView })),
-      { path: '/:rest(.*)*', component: NoView },
-    ],
-  });
-  if (!isNative()) {
-    const addressOf = (entry: PageEntry) =>
-      router.resolve({ path: '/' + entry.path, query: { ...entry.query } }).fullPath;
-    // after the router's own first navigation, which writes the address it started on
-    void router.isReady().then(() => installBrowserHistory(router.options.history, addressOf));
-    return router;
-  }
-  onTopChange((entry) => {
-    if (entry)
-      void router.replace({ path: '/' + entry.path, query: { ...entry.query } }).catch(() => undefined);
-  });
-  return router;
+function installAddress(): void {
+  if (isNative()) mirrorAddress();
+  else installBrowserHistory(createWebHashHistory(), (entry) => addressOf(entry).slice(1));
 }
 
 export function installShell(app: App): void {
-  app.use(createAddressMirror());
+  installAddress();
   app.config.globalProperties.$api = { $http };
   app.config.globalProperties.$store = useSessionStore();
   app.config.globalProperties.$socketFun = $socketFun;

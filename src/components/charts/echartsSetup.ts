@@ -1,10 +1,10 @@
 // The one ECharts setup: only the chart types and components the app draws, so the charts chunk stays small.
 import { use, init, type ECharts } from 'echarts/core';
-import { BarChart, GaugeChart, LineChart } from 'echarts/charts';
+import { BarChart, LineChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
 // no title component: charts are titled by the screen's own text
-use([GaugeChart, LineChart, BarChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
+use([LineChart, BarChart, GridComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
 
 export { init, type ECharts };

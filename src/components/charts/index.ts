@@ -1,16 +1,7 @@
 // Charts for screens: the lazy `Chart` (ECharts loads in its own chunk on first use) and the option builders.
-// Usage: <Chart :option="gaugeOption(0.42, '12.34', '实时功率 kW')" merge style="height: 180px" />
-//        <Chart :option="columnOption({ categories, series: [{ name: '日发电量', data }], yName: '万kWh' })" />
+// Usage: <Chart :option="columnOption({ categories, series: [{ name: '日发电量', data }], yName: '万kWh' })" />
 // Give the chart a height; it disposes itself when its screen closes. Build a new option object to redraw.
 import { defineAsyncComponent } from 'vue';
 
 export const Chart = defineAsyncComponent(() => import('./EChart.vue'));
-export {
-  gaugeOption,
-  columnOption,
-  areaOption,
-  GAUGE_BANDS,
-  type ChartOption,
-  type Series,
-  type CategoryChart,
-} from './options';
+export { columnOption, areaOption, type ChartOption, type Series, type CategoryChart } from './options';

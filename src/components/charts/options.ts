@@ -4,66 +4,6 @@ import type { EChartsCoreOption } from 'echarts/core';
 
 export type ChartOption = EChartsCoreOption;
 
-export const GAUGE_BANDS: Array<[number, string]> = [
-  [0.2, CHART.bandLow],
-  [0.8, CHART.bandMid],
-  [1, CHART.bandHigh],
-];
-
-/**
- * A 270° gauge open at the bottom whose scale reads 0 to 100; `value` is a fraction of 1 (0.5 fills half,
- * anything that is not a number draws empty, above 1 draws full). `title` stands in the middle, `subtitle` under it.
- */
-export function gaugeOption(value: number, title: string, subtitle: string): ChartOption {
-  const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
-  const arc = { type: 'gauge', startAngle: 225, endAngle: -45, min: 0, max: 1, center: ['50%', '55%'] };
-  return {
-    series: [
-      // the scale: three colour bands with ticks and labels 0 to 100
-      {
-        ...arc,
-        radius: '95%',
-        splitNumber: 10,
-        axisLine: { lineStyle: { width: 4, color: GAUGE_BANDS } },
-        axisTick: { distance: 2, length: 4, lineStyle: { color: 'auto', width: 1 } },
-        splitLine: { distance: 2, length: 8, lineStyle: { color: 'auto', width: 2 } },
-        axisLabel: {
-          distance: 12,
-          fontSize: 9,
-          color: CHART.axis,
-          formatter: (v: number) => String(Math.round(v * 100)),
-        },
-        pointer: { show: false },
-        anchor: { show: false },
-        title: { show: false },
-        detail: { show: false },
-        data: [{ value: 0 }],
-      },
-      // the progress bar with the power text and its unit in the middle
-      {
-        ...arc,
-        radius: '60%',
-        axisLine: { lineStyle: { width: 10, color: [[1, CHART.grid]] } },
-        progress: { show: true, width: 10, roundCap: true, itemStyle: { color: CHART.series } },
-        axisTick: { show: false },
-        splitLine: { show: false },
-        axisLabel: { show: false },
-        pointer: { show: false },
-        anchor: { show: false },
-        title: { offsetCenter: [0, '34%'], fontSize: 12, color: CHART.axis },
-        detail: {
-          offsetCenter: [0, '-2%'],
-          fontSize: 22,
-          fontWeight: 'bold',
-          color: CHART.value,
-          formatter: () => title,
-        },
-        data: [{ value: fraction, name: subtitle }],
-      },
-    ],
-  };
-}
-
 export interface Series {
   name: string;
   /** null: no value for that category */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { settings } from '@/core/settings';
@@ -15,10 +14,6 @@ vi.mock('@/push/useLivePoints', () => ({
     subscribe: (points: string[], onSamples: (s: PushSample[]) => void) =>
       subscriptions.push({ points, onSamples }),
   }),
-}));
-vi.mock('@/components/charts', async (actual) => ({
-  ...(await actual<object>()),
-  Chart: defineComponent({ props: { option: Object }, setup: () => () => h('div', { class: 'chart-stub' }) }),
 }));
 
 const PATHS = {
@@ -123,6 +118,8 @@ describe('workbench', () => {
     expect(text('emission-等效植树')).toContain('0棵树');
     expect(text('emission-二氧化碳减排')).toContain('0吨');
     expect(wrapper.find('[data-testid="power-gauge"]').attributes('data-title')).toBe('0');
+    expect(wrapper.find('[data-testid="power-gauge"]').text()).toContain('实时功率 kW');
+    expect(wrapper.find('[data-testid="gauge-progress"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:09');
     expect(wrapper.text()).toContain('电站(60)');
     expect(wrapper.text()).toContain('逆变器(45)');
@@ -149,10 +146,56 @@ describe('workbench', () => {
       '1.0000',
       '实时功率 MW',
     ]);
+    const progress = () => gauge.find('[data-testid="gauge-progress"]').attributes('stroke-dasharray');
+    expect(gauge.text()).toContain('1.0000');
+    expect(progress()).toBe('50 100'); // 1000 kW of 2000 kW completed
     subscriptions[0].onSamples([['INV_P_AC-100', 999.994, 2]]);
     await flushPromises();
     expect(gauge.attributes('data-title')).toBe('999.99');
     expect(gauge.attributes('data-subtitle')).toBe('实时功率 kW');
+    expect(gauge.text()).toContain('实时功率 kW');
+    subscriptions[0].onSamples([['INV_P_AC-100', 5000, 3]]);
+    await flushPromises();
+    expect(progress()).toBe('100 100'); // above the completed capacity the ring is full
+  });
+
+  it.each([
+    { stored: 'true', period: true, menu: 8 },
+    { stored: 'false', period: false, menu: 4 },
+  ])('starts from the stored dealer flag $stored before any reply', async ({ stored, period, menu }) => {
+    await storage().set(StorageKey.isNotDealer, stored);
+    wrapper = mount(Workbench);
+    await flushPromises();
+    expect(wrapper.find('.period').exists()).toBe(period);
+    expect(wrapper.find('[data-testid="power-gauge"]').exists()).toBe(period);
+    expect(wrapper.findAll('.menu__name')).toHaveLength(menu);
+  });
+
+  it.each([
+    { reply: { code: 200, data: { if_show: true } }, period: true },
+    { reply: { code: 500, msg: '失败' }, period: false },
+  ])(
+    'without a stored flag lays nothing out under the banner until the flag answers ($reply.code)',
+    async (c) => {
+      wrapper = mount(Workbench);
+      await flushPromises();
+      expect(wrapper.find('.menu').exists()).toBe(false);
+      expect(wrapper.find('.overview').exists()).toBe(false);
+      (await server.next(PATHS.dealer)).reply(c.reply);
+      await flushPromises();
+      expect(wrapper.find('.period').exists()).toBe(c.period);
+      expect(wrapper.findAll('.menu__name')).toHaveLength(8);
+      expect(wrapper.find('.overview').exists()).toBe(true);
+    },
+  );
+
+  it('a stored dealer flag gives way to a reply that says otherwise', async () => {
+    await storage().set(StorageKey.isNotDealer, 'false');
+    wrapper = mount(Workbench);
+    (await server.next(PATHS.dealer)).reply({ code: 200, data: { if_show: true } });
+    await flushPromises();
+    expect(wrapper.find('.period').exists()).toBe(true);
+    expect(wrapper.findAll('.menu__name')).toHaveLength(8);
   });
 
   it('says beside the gauge when the live values came, and greys them a minute after the last', async () => {
@@ -227,6 +270,7 @@ describe('workbench', () => {
   });
 
   it.each([{}, { num: '' }, { num: 'x' }])('keeps "-" for an abnormal branch count of %j', async (data) => {
+    await storage().set(StorageKey.isNotDealer, 'true');
     wrapper = mount(Workbench);
     await flushPromises();
     await vi.advanceTimersByTimeAsync(100);
@@ -251,6 +295,7 @@ describe('workbench', () => {
   });
 
   it('labels the station segment "电站(-)" when the counts carry no total', async () => {
+    await storage().set(StorageKey.isNotDealer, 'true');
     wrapper = mount(Workbench);
     await flushPromises();
     await vi.advanceTimersByTimeAsync(100);

@@ -28,6 +28,8 @@ type Value = number | string;
 /** Sum of figures; not a number (shown "-") while one of them is not. */
 const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNumber(v) ?? NaN), 0);
 
+const ignore = () => undefined;
+
 export function useWorkbench() {
   const session = useSessionStore();
   const live = useLivePoints(TOPIC);
@@ -35,6 +37,18 @@ export function useWorkbench() {
   const age = useValueAge();
 
   const isNotDealer = ref(false);
+  // the flag stored by an earlier show starts the screen, so the sections do not appear under the user's finger
+  const stored = ref<boolean>();
+  const answered = ref(false);
+  /** the sections below the banner wait until the flag is known, stored or answered */
+  const flagKnown = computed(() => answered.value || stored.value !== undefined);
+  void storage()
+    .get(StorageKey.isNotDealer)
+    .then((text) => {
+      if (answered.value || (text !== 'true' && text !== 'false')) return;
+      stored.value = text === 'true';
+      isNotDealer.value = stored.value;
+    }, ignore);
   const realTime = ref('');
   const dateIndex = ref(3);
   const figures = reactive({
@@ -70,11 +84,12 @@ export function useWorkbench() {
   const current = ref(0);
   const emission = reactive({ C2O: '0.0', coal: '0', tree: '0.0' });
   const equ = ref<Value>('-');
-  // once reduced, the menu stays so until the screen is created again
-  const reduced = ref(false);
+  // once a reply reduced it, the menu stays so until the screen is created again
+  const answeredReduced = ref(false);
+  const reduced = computed(() => answeredReduced.value || (!answered.value && stored.value === false));
   const todoUnread = ref(0);
-  const navHeight = ref(330);
-  const navWidth = ref(20);
+  const navHeight = computed(() => (reduced.value ? 160 : 330));
+  const navWidth = computed(() => (reduced.value ? 25 : 20));
   // the to-do count lives apart from the menu, so it lands on "待办" whichever reply comes first
   const list = computed(() =>
     (reduced.value ? MENU.slice(0, DEALER_MENU_SIZE) : MENU).map((entry) => ({
@@ -107,15 +122,12 @@ export function useWorkbench() {
   });
 
   function loadDealerFlag() {
-    queryIfShowOrg().then((r) => {
+    void queryIfShowOrg().then((r) => {
+      answered.value = true;
       if (!r.ok) return;
       isNotDealer.value = r.data;
       void storage().set(StorageKey.isNotDealer, String(r.data));
-      if (!r.data) {
-        reduced.value = true;
-        navHeight.value = 160;
-        navWidth.value = 25;
-      }
+      if (!r.data) answeredReduced.value = true;
     });
   }
 
@@ -215,6 +227,7 @@ export function useWorkbench() {
   return {
     age,
     isNotDealer,
+    flagKnown,
     realTime,
     dateIndex,
     figures,

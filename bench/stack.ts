@@ -1,0 +1,118 @@
+// What the in-browser benches share in one run: one build of the app pointed at free ports, the development
+// server with fresh demo data serving it, and a signed-in phone page in Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Manifest } from 'vite';
+import type { Page } from 'playwright-core';
+import { buildApp } from './support';
+
+export const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
+export const WORKBENCH = '[data-page="pages/workbench/index"]';
+
+export interface Stack {
+  /** the app's address, served by the development server */
+  baseUrl: string;
+  port: number;
+  pushPorts: number[];
+  /** the built app */
+  dir: string;
+  manifest: Manifest;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+let built: Promise<Omit<Stack, 'baseUrl'>> | undefined;
+let server: { child: ChildProcess; dataDir: string; baseUrl: string } | undefined;
+const folders: string[] = [];
+
+/** The app built once per run, pointed at ports that were free when it was built. */
+export function builtApp(): Promise<Omit<Stack, 'baseUrl'>> {
+  built ??= (async () => {
+    const [port, ...pushPorts] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+    const dir = mkdtempSync(join(tmpdir(), 'solvane-bench-build-'));
+    folders.push(dir);
+    process.env.VITE_SERVER_URL = `http://127.0.0.1:${port}`;
+    process.env.VITE_GEOCODE_URL = `http://127.0.0.1:${port}`;
+    process.env.VITE_WEBSOCKET_SERVER = pushPorts.map((p) => `127.0.0.1:${p}`).join(',');
+    const manifest = await buildApp(dir);
+    return { port, pushPorts, dir, manifest };
+  })();
+  return built;
+}
+
+/** The development server for the built app, started once per run. */
+export async function devServer(): Promise<Stack> {
+  const app = await builtApp();
+  if (!server) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'));
+    folders.push(dataDir);
+    let output = '';
+    const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(app.port),
+        PUSH_PORTS: app.pushPorts.join(','),
+        DATA_DIR: dataDir,
+        STATIC_DIR: app.dir,
+        SEED_PASSWORD,
+        SIM_SUN_SHIFT_HOURS: 'auto',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => (output = (output + d).slice(-4000)));
+    child.stderr?.on('data', (d) => (output = (output + d).slice(-4000)));
+    process.once('exit', () => child.kill('SIGKILL'));
+    const baseUrl = `http://127.0.0.1:${app.port}`;
+    server = { child, dataDir, baseUrl };
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('development server exited:\n' + output);
+      if (Date.now() > deadline) throw new Error('development server did not start:\n' + output);
+      if (
+        await fetch(baseUrl + '/').then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return { ...app, baseUrl: server.baseUrl };
+}
+
+/** Stops what this run started and removes its folders. */
+export async function closeStack(): Promise<void> {
+  const running = server;
+  server = undefined;
+  if (running && running.child.exitCode === null) {
+    const exited = new Promise((r) => running.child.once('exit', r));
+    running.child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (running.child.exitCode === null) running.child.kill('SIGKILL');
+  }
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** Signs in on the login screen shown by `page` and waits for the workbench. */
+export async function signIn(page: Page, account = 'admin'): Promise<void> {
+  await page.locator('[data-testid="login-username"]:visible input').fill(account);
+  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
+  await page.getByTestId('login-privacy').click();
+  await page.getByTestId('login-submit').click();
+  await page.locator(`${WORKBENCH}:visible`).getByText('异常设备分析').waitFor();
+}
