@@ -13,6 +13,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['workbenchFlow', () => import('./workbenchFlow').then((m) => m.benchWorkbenchFlow())],
   ['livePush', () => import('./livePush').then((m) => m.benchLivePush())],
   ['scroll', () => import('./scroll').then((m) => m.benchScroll())],
+  ['defectScroll', () => import('./defectScroll').then((m) => m.benchDefectScroll())],
   ['api', () => import('./api').then((m) => m.benchApi())],
   ['photo', () => import('./photo').then((m) => m.benchPhoto())],
 ];

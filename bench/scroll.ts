@@ -15,10 +15,10 @@ const ROWS = 200;
 const RUNS = 3;
 const GOAL_PERCENT = 2;
 const FRAME_MS = 1000 / 60;
-const SCROLLER = '.paged-list__scroll';
+export const SCROLLER = '.paged-list__scroll';
 
 /** Percent of the 60 Hz frames of one 6000 px scroll gesture down the list that the page did not draw. */
-async function droppedPercent(page: Page, scroller: string): Promise<number> {
+export async function droppedPercent(page: Page, scroller: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await page.locator(scroller).evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(500);
