@@ -6,6 +6,7 @@ import { storage, StorageKey } from '@/core/storage';
 import { open, relaunch, switchTab } from '@/core/navigation';
 import { setTabBarBadge } from '@/core/tabBar';
 import * as device from '@/core/platform/device';
+import { accessibleName } from '@/test/accessibleName';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -34,6 +35,9 @@ describe('the shell', () => {
   it('asks for consent once per dialog version, then opens the login screen', async () => {
     await mountApp();
     expect(dialogTitle()).toBe('服务协议和隐私政策');
+    const dialog = document.querySelector('[data-testid="consent-dialog"]');
+    expect(accessibleName(dialog)).toBe('服务协议和隐私政策');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
     expect(document.querySelector('[data-page]')).toBeNull();
     await click('同意并接受');
     expect(await storage().get(StorageKey.consentVersion)).toBe('1.5.3');
@@ -49,6 +53,7 @@ describe('the shell', () => {
     await mountApp();
     await click('暂不同意');
     expect(dialogTitle()).toBe('确认提示');
+    expect(accessibleName(document.querySelector('[data-testid="consent-confirm"]'))).toBe('确认提示');
     await click('退出应用');
     expect(exit).toHaveBeenCalled();
     expect(document.body.textContent).toContain('应用已退出');
@@ -60,8 +65,11 @@ describe('the shell', () => {
     switchTab('/pages/workbench/index');
     setTabBarBadge(0, '7');
     await flushPromises();
-    const tabTexts = [...document.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim());
-    expect(tabTexts).toEqual(['7告警', '工作台', '我的']);
+    const tabs = [...document.querySelectorAll('.van-tabbar-item')];
+    expect(tabs.map((t) => t.querySelector('.van-badge')?.textContent)).toEqual(['7', undefined, undefined]);
+    // the badge is drawn for the eye and spoken after the name
+    expect(tabs.map(accessibleName)).toEqual(['告警（7）', '工作台', '我的']);
+    expect(document.querySelector('nav')?.getAttribute('aria-label')).toBe('主导航');
     switchTab('/pages/about/index');
     open('/pages/about/setPassword');
     await flushPromises();

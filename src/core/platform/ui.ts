@@ -11,6 +11,16 @@ import {
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
+// toasts are announcements, not dialogs: a screen reader reads them out without moving focus
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+const ALERT = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>;
+/** The toolkit takes the title text as an element id; the dialog is named by its text instead. */
+const dialogName = (title: string | undefined, message: string): Record<string, string | undefined> => ({
+  'aria-modal': 'true',
+  'aria-labelledby': undefined,
+  'aria-label': title || message,
+});
+
 /** The toolkit's default toast time, used by form checks. */
 export const DEFAULT_TOAST_MS = 1500;
 
@@ -29,14 +39,14 @@ export function toast(message: string, options: ToastOptions = {}): void {
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
   };
-  if (options.icon === 'success') showSuccessToast(common);
-  else if (options.icon === 'fail') showFailToast(common);
-  else showToast({ ...common, type: 'text' });
+  if (options.icon === 'success') showSuccessToast({ ...common, ...STATUS });
+  else if (options.icon === 'fail') showFailToast({ ...common, ...ALERT });
+  else showToast({ ...common, ...STATUS, type: 'text' });
 }
 
 /** The app-wide loading overlay with a touch-blocking mask. */
 export function showLoading(message = '加载中...'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 });
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS });
 }
 
 export function hideLoading(): void {
@@ -62,6 +72,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
+      ...dialogName(options.title, options.message),
     });
     return true;
   } catch {
@@ -71,5 +82,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 
 /** An alert with a single button; resolves when it is closed. */
 export async function alert(message: string, title?: string): Promise<void> {
-  await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
+  await showDialog({ title, message, confirmButtonText: '确定', ...dialogName(title, message) }).catch(
+    () => undefined,
+  );
 }
