@@ -93,16 +93,19 @@ describe('200 % text size', () => {
 });
 
 describe('the accessibility check itself', () => {
-  it('passes the listed fixed colours and fails on any other low contrast or a nameless control', async () => {
+  it('passes the fixed colours where they are fixed, fails on other low contrast and nameless controls', async () => {
     const probe = await (await phoneContext(browser)).newPage();
     const page = (body: string) =>
       probe.setContent(
         `<html lang="zh"><head><title>t</title></head><body><main><h1>标题</h1>${body}</main></body></html>`,
       );
     await page(
-      '<p style="color:#00a0ff">服务协议</p><span style="color:#fff;background:#0aedb7">正常</span>',
+      '<a href="#" style="color:#00a0ff">服务协议</a><span style="color:#fff;background:#0aedb7">正常</span>',
     );
     await expectAccessible(probe, 'fixed colours');
+    // a fixed colour counts only where it is fixed
+    await page('<p style="color:#00a0ff">说明</p>');
+    await expect(expectAccessible(probe, 'link blue as plain text')).rejects.toThrow(/color-contrast/);
     await page('<p style="color:#aaaaaa">说明</p>');
     await expect(expectAccessible(probe, 'grey text')).rejects.toThrow(/color-contrast/);
     await page('<span style="color:#fff;background:#00a0ff">登录</span>');
