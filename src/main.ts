@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import './shell/readable.css';
+import './styles/theme.css';
 import { installShell } from './shell/install';
 import { installPushLifecycle } from './push/pushHub';
 import { followSystemTextSize } from './core/platform/textZoom';

@@ -1,7 +1,7 @@
 // Sign-in, password change, account deletion and self-registration.
 // Every function rejects only when no reply arrives; a reply of unexpected shape counts as a failure.
 import { $http, passes, type Envelope } from '@/core/http';
-import { isRecord, readReply, replyMsg, type ApiResult } from './result';
+import { isRecord, readReply, replyFailure, replyMsg, settle, type ApiResult } from './result';
 
 interface LoginReplyBody extends Envelope {
   /** the session id that every later call carries */
@@ -20,15 +20,18 @@ export interface LoginResult {
 
 /** POST /user/doLogin with the user name as typed and the encrypted password in the query. */
 export async function doLogin(username: string, encryptedPassword: string): Promise<ApiResult<LoginResult>> {
-  const reply = await $http<LoginReplyBody>(
-    { url: '/user/doLogin', method: 'POST' },
-    {},
-    { username, password: encryptedPassword },
+  const reply = await settle(
+    $http<LoginReplyBody>(
+      { url: '/user/doLogin', method: 'POST' },
+      {},
+      { username, password: encryptedPassword },
+    ),
   );
-  if (!passes(reply)) return { ok: false, msg: replyMsg(reply) };
+  if (!('statusCode' in reply)) return reply;
+  if (!passes(reply)) return replyFailure(replyMsg(reply));
   const { DIVIVISESSIONID: sessionId, loginInfo, resourceList } = reply.data;
   if (typeof sessionId !== 'string' || sessionId === '' || !isRecord(loginInfo)) {
-    return { ok: false, msg: '登录失败，请稍后重试' };
+    return replyFailure('登录失败，请稍后重试');
   }
   return { ok: true, data: { sessionId, loginInfo, resourceList } };
 }
@@ -43,14 +46,13 @@ export interface PasswordChange {
 
 /** POST /sys/user/update?: sets a new password for the signed-in user. */
 export async function updatePassword(change: PasswordChange): Promise<ApiResult<null>> {
-  const reply = await $http({ url: '/sys/user/update', method: 'POST' }, change, {});
+  const reply = $http({ url: '/sys/user/update', method: 'POST' }, change, {});
   return readReply(reply, () => null);
 }
 
-/** POST /sys/user/delete with the one id of the signed-in user; true when the account is gone. */
-export async function deleteAccount(userId: unknown): Promise<boolean> {
-  const reply = await $http({ url: '/sys/user/delete', method: 'POST' }, [userId]);
-  return passes(reply);
+/** POST /sys/user/delete with the one id of the signed-in user; a success when the account is gone. */
+export async function deleteAccount(userId: unknown): Promise<ApiResult<null>> {
+  return readReply($http({ url: '/sys/user/delete', method: 'POST' }, [userId]), () => null);
 }
 
 export interface Registration {
@@ -62,8 +64,8 @@ export interface Registration {
   password: string;
 }
 
-/** POST /sys/user/registerManagerUserApp; true when the account was created. */
-export async function registerUser(form: Registration): Promise<boolean> {
+/** POST /sys/user/registerManagerUserApp; a success when the account was created. */
+export async function registerUser(form: Registration): Promise<ApiResult<null>> {
   const body = {
     account: form.account,
     userName: form.userName,
@@ -73,6 +75,5 @@ export async function registerUser(form: Registration): Promise<boolean> {
     orgId: form.orgId,
     password: form.password,
   };
-  const reply = await $http({ url: '/sys/user/registerManagerUserApp', method: 'POST' }, body);
-  return passes(reply);
+  return readReply($http({ url: '/sys/user/registerManagerUserApp', method: 'POST' }, body), () => null);
 }

@@ -39,7 +39,7 @@ export async function queryAlarms(query: {
   pageSize: number;
   keyword: string;
 }): Promise<ApiResult<{ rows: AlarmRow[]; total: number }>> {
-  const reply = await $http<unknown>(
+  const reply = $http<unknown>(
     { url: '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate', method: 'POST' },
     query,
   );
@@ -51,7 +51,7 @@ export async function queryAlarms(query: {
 }
 
 export async function queryAlarmCounts(keyword: string): Promise<ApiResult<AlarmCounts>> {
-  const reply = await $http<unknown>(
+  const reply = $http<unknown>(
     { url: '/manager/pvAlramInfo/query/queryPlantAlarmInfoNums', method: 'POST' },
     { keyword },
   );
@@ -65,8 +65,6 @@ export async function queryAlarmCounts(keyword: string): Promise<ApiResult<Alarm
 
 /** Confirms one alarm; the failure carries the server's message. */
 export async function confirmAlarm(id: number | string): Promise<ApiResult<null>> {
-  const reply = await $http<unknown>({ url: '/manager/pvAlramInfo/query/alarmConfirm', method: 'POST' }, [
-    id,
-  ]);
+  const reply = $http<unknown>({ url: '/manager/pvAlramInfo/query/alarmConfirm', method: 'POST' }, [id]);
   return readReply(reply, (body) => (isRecord(body) ? null : undefined));
 }

@@ -40,7 +40,7 @@ export async function queryInvMonitoring(
   q: InverterListQuery,
 ): Promise<ApiResult<{ rows: InverterListRow[]; total: number; counts: InverterCounts }>> {
   const body = { area: '', city: '', province: '', ...q };
-  return readReply(await post('/manager/pvEqui/query/invMonitoring', body), (b) => {
+  return readReply(post('/manager/pvEqui/query/invMonitoring', body), (b) => {
     const d = presentRecord(b.data);
     const page = d && presentRecord(d.rows);
     if (!d || !page || !Array.isArray(page.records)) return undefined;
@@ -107,7 +107,7 @@ const MASTER_FIELDS = [
 export async function appQueryEquiMonitor(
   equiId: unknown,
 ): Promise<ApiResult<Partial<InverterMaster> | null>> {
-  return readReply(await post('/manager/pvEqui/appQueryEquiMonitor', {}, { equiId: text(equiId) }), (b) => {
+  return readReply(post('/manager/pvEqui/appQueryEquiMonitor', {}, { equiId: text(equiId) }), (b) => {
     const d = presentRecord(b.data);
     if (!d) return null;
     const out: Partial<InverterMaster> = {};
@@ -128,7 +128,7 @@ export interface RunningPoint {
 }
 
 export async function queryInvInfoMonitoring(invId: unknown): Promise<ApiResult<RunningPoint[]>> {
-  return readReply(await post('/manager/pvEqui/query/invInfoMonitoring', {}, { invId: text(invId) }), (b) => {
+  return readReply(post('/manager/pvEqui/query/invInfoMonitoring', {}, { invId: text(invId) }), (b) => {
     const d = presentRecord(b.data);
     if (!d || !Array.isArray(d.points)) return undefined;
     return d.points.filter(isRecord).map((p) => ({
@@ -159,7 +159,7 @@ export async function queryStringCurves(
     what === 'current'
       ? '/manager/pvEqui/query/electricityCurve'
       : '/manager/pvEqui/query/pvelectricityCurve';
-  return readReply(await post(url, {}, { invId: text(invId), time }), (b) =>
+  return readReply(post(url, {}, { invId: text(invId), time }), (b) =>
     Array.isArray(b.rows)
       ? b.rows.filter(isRecord).map((r) => ({
           point: text(r.point),

@@ -16,7 +16,7 @@ const dataOf =
 /** `if_show`: true shows the full workbench (the user's organisation is not a dealer). */
 export async function queryIfShowOrg(): Promise<ApiResult<boolean>> {
   return readReply(
-    await post('/ops/opsDefectData/queryIfshowOrg'),
+    post('/ops/opsDefectData/queryIfshowOrg'),
     dataOf((d) => {
       const v = d.if_show;
       if (v === true || v === 'true' || v === 1 || v === '1') return true;
@@ -37,7 +37,7 @@ export interface PeriodFigures {
 /** `type`: 1 day, 2 month, 3 year, 4 total. */
 export async function queryPeriodFigures(type: number): Promise<ApiResult<PeriodFigures>> {
   return readReply(
-    await post('/manager/pvStation/basic', {}, { type }),
+    post('/manager/pvStation/basic', {}, { type }),
     dataOf((d) => ({
       completedCapacity: d.completedCapacity,
       completedStation: d.completedStation,
@@ -59,7 +59,7 @@ export interface EnergyAndProfit {
 
 export async function queryEnergyAndProfit(userId: unknown): Promise<ApiResult<EnergyAndProfit>> {
   return readReply(
-    await post('/manager/pvEqui/appEnergyAndProfit', { userId }),
+    post('/manager/pvEqui/appEnergyAndProfit', { userId }),
     dataOf((d) => ({
       monthValue: Number(d.monthValue),
       yearValue: Number(d.yearValue),
@@ -81,7 +81,7 @@ export interface EmissionFactors {
 /** The organisation id travels as `userId`, as the server names it. */
 export async function queryEmissionFactors(orgId: unknown): Promise<ApiResult<EmissionFactors>> {
   return readReply(
-    await post('/manager/pvStation/query/energyConservation', {}, { userId: String(orgId ?? '') }),
+    post('/manager/pvStation/query/energyConservation', {}, { userId: String(orgId ?? '') }),
     dataOf((d) => ({ C2O: Number(d.C2O), coal: Number(d.coal), tree: Number(d.tree) })),
   );
 }
@@ -89,7 +89,7 @@ export async function queryEmissionFactors(orgId: unknown): Promise<ApiResult<Em
 /** `num`: inverters with abnormal branches (a `num` that is no number is a reply of unexpected shape). */
 export async function queryAbnormalBranchNum(): Promise<ApiResult<number>> {
   return readReply(
-    await post('/manager/pvAbnormalBranch/appAbnormalAccessRdNum', {}, {}),
+    post('/manager/pvAbnormalBranch/appAbnormalAccessRdNum', {}, {}),
     dataOf((d) => {
       const num = d.num === '' || d.num === null ? NaN : Number(d.num);
       return Number.isFinite(num) ? num : undefined;
@@ -100,7 +100,7 @@ export async function queryAbnormalBranchNum(): Promise<ApiResult<number>> {
 /** `count`: the user's open to-do tasks (an endpoint of the workflow area). */
 export async function queryTodoCount(userId: unknown): Promise<ApiResult<number>> {
   return readReply(
-    await post('/flow/provider/findTodoTasksbyMap', { user: userId, page: 1, pageSize: 1, from: 'mobile' }),
+    post('/flow/provider/findTodoTasksbyMap', { user: userId, page: 1, pageSize: 1, from: 'mobile' }),
     (b) => (b.count === undefined ? undefined : parseInt(String(b.count), 10)),
   );
 }
@@ -133,7 +133,7 @@ export async function queryStationStat(user: {
     province: '',
     status: '0',
   };
-  return readReply(await post('/manager/monitor/queryStationList', body), (b) => {
+  return readReply(post('/manager/monitor/queryStationList', body), (b) => {
     const s = presentRecord(b.stat);
     return s
       ? {
@@ -158,7 +158,7 @@ export interface InverterStates {
 
 export async function queryInverterStates(): Promise<ApiResult<InverterStates>> {
   return readReply(
-    await post('/manager/pvEqui/query/invState'),
+    post('/manager/pvEqui/query/invState'),
     dataOf((d) => ({
       normal: d.normal,
       notElectricity: d.notElectricity,
@@ -190,7 +190,7 @@ export async function queryAbnormalBranches(query: {
   pageSize: number;
   keyword: string;
 }): Promise<ApiResult<{ rows: AbnormalBranchRow[]; total: number }>> {
-  return readReply(await post('/manager/pvAbnormalBranch/appAbnormalAccessList', query), (b) => {
+  return readReply(post('/manager/pvAbnormalBranch/appAbnormalAccessList', query), (b) => {
     const page = readPage(b);
     if (!page) return undefined;
     const rows = page.rows.map((r) => {
@@ -220,7 +220,7 @@ export interface BuildRow {
 
 /** `type` "1": the days of the month `time` (YYYY-MM); "2": the months of the year `time` (YYYY). */
 export async function queryBuildDetail(time: string, type: '1' | '2'): Promise<ApiResult<BuildRow[]>> {
-  return readReply(await post('/manager/pvStation/basicDetail', { time, type }, {}), (b) =>
+  return readReply(post('/manager/pvStation/basicDetail', { time, type }, {}), (b) =>
     Array.isArray(b.rows)
       ? b.rows.filter(isRecord).map((r) => ({
           date: String(r.date ?? ''),
@@ -241,7 +241,7 @@ export interface HistoryRow {
 
 /** `dateTime` YYYY-MM: the days of the month; YYYY: the months of the year. */
 export async function queryEnergyHistory(dateTime: string): Promise<ApiResult<HistoryRow[]>> {
-  return readReply(await post('/manager/pvStation/queryIndexHistoryElectric', {}, { dateTime }), (b) =>
+  return readReply(post('/manager/pvStation/queryIndexHistoryElectric', {}, { dateTime }), (b) =>
     Array.isArray(b.rows)
       ? b.rows.filter(isRecord).map((r) => ({ tim: String(r.tim ?? ''), val: r.val }))
       : undefined,

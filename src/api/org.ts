@@ -23,7 +23,7 @@ function readNode(value: unknown): OrgNode | undefined {
 
 /** `page`: the root organisations that the user may see. */
 export async function getListOrgByUser(): Promise<ApiResult<OrgNode[]>> {
-  const reply = await $http<unknown>({ url: '/sys/org/listOrgByUser', method: 'POST' }, {}, {});
+  const reply = $http<unknown>({ url: '/sys/org/listOrgByUser', method: 'POST' }, {}, {});
   return readReply(reply, (body) =>
     Array.isArray(body.page)
       ? body.page.map(readNode).filter((n): n is OrgNode => n !== undefined)

@@ -1,7 +1,47 @@
-// Reading replies safely: an API function answers a typed result; a reply of unexpected shape is a failure.
+// Reading replies safely: an API function answers a typed result and never throws; a reply of unexpected
+// shape and a request that got no reply at all are failures the caller has to handle.
 import { passes, type HttpReply } from '@/core/http';
 
-export type ApiResult<T> = { ok: true; data: T } | { ok: false; msg: string };
+/** The server answered with a failure, or with a body that cannot be read. */
+export interface ReplyFailure {
+  ok: false;
+  /** the server's message ("" when it sent none) */
+  msg: string;
+  failure: 'reply';
+}
+
+/** No reply came: network down, timeout, address not reachable. */
+export interface TransportFailure {
+  ok: false;
+  msg: '';
+  failure: 'transport';
+}
+
+export type ApiFailure = ReplyFailure | TransportFailure;
+
+export type ApiResult<T> = { ok: true; data: T } | ApiFailure;
+
+export const TRANSPORT_FAILURE: TransportFailure = Object.freeze({
+  ok: false,
+  msg: '',
+  failure: 'transport',
+});
+
+/** The reply, or the transport failure when the request threw instead of answering. */
+export async function settle<T>(pending: Promise<HttpReply<T>>): Promise<HttpReply<T> | TransportFailure> {
+  try {
+    return await pending;
+  } catch {
+    return TRANSPORT_FAILURE;
+  }
+}
+
+/** True when no reply came: screens that show the server's failures stay quiet then. */
+export const noReply = <T>(result: ApiResult<T>): result is TransportFailure =>
+  !result.ok && result.failure === 'transport';
+
+/** A failure of the server's reply with its message. */
+export const replyFailure = (msg: string): ReplyFailure => ({ ok: false, msg, failure: 'reply' });
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -17,15 +57,20 @@ export function replyMsg(reply: HttpReply<unknown>): string {
   return msg == null ? '' : String(msg);
 }
 
-/** Success with `read(body)` as data, or failure when the reply failed or `read` finds no valid payload. */
-export function readReply<T>(
-  reply: HttpReply<unknown>,
+/**
+ * Success with `read(body)` as data; a failure when no reply came, the reply failed, or `read` finds no
+ * valid payload.
+ */
+export async function readReply<T>(
+  pending: Promise<HttpReply<unknown>>,
   read: (body: Record<string, unknown>) => T | undefined,
-): ApiResult<T> {
+): Promise<ApiResult<T>> {
+  const reply = await settle(pending);
+  if (!('statusCode' in reply)) return reply;
   const body = successBody(reply);
-  if (!body) return { ok: false, msg: replyMsg(reply) };
+  if (!body) return replyFailure(replyMsg(reply));
   const data = read(body);
-  return data === undefined ? { ok: false, msg: '数据格式错误' } : { ok: true, data };
+  return data === undefined ? replyFailure('数据格式错误') : { ok: true, data };
 }
 
 /** A payload record that is present and not the text "{}" (several endpoints send that for "nothing"). */

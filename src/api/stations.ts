@@ -69,7 +69,7 @@ export async function queryStationList(
     area: '',
     status: q.status,
   };
-  return readReply(await post('/manager/monitor/queryStationList', body, {}), (b) => {
+  return readReply(post('/manager/monitor/queryStationList', body, {}), (b) => {
     const page = readPage(b);
     const stat = presentRecord(b.stat);
     if (!page || !stat) return undefined;
@@ -117,7 +117,7 @@ export interface StationMaster {
 
 export async function queryStationMonitor(stationId: unknown): Promise<ApiResult<StationMaster | null>> {
   return readReply(
-    await post('/manager/pvStation/queryStationMonitor', {}, { stationId: text(stationId) }),
+    post('/manager/pvStation/queryStationMonitor', {}, { stationId: text(stationId) }),
     (b) => {
       const d = presentRecord(b.data);
       if (!d) return null;
@@ -151,20 +151,17 @@ export interface EnergyFigures {
 
 /** `data` null: a success without figures. */
 export async function queryPantDate(stationId: unknown): Promise<ApiResult<EnergyFigures | null>> {
-  return readReply(
-    await post('/manager/pvStation/queryPantDate', {}, { stationId: text(stationId) }),
-    (b) => {
-      const d = presentRecord(b.data);
-      if (!d) return null;
-      return {
-        month: Number(d.month),
-        year: Number(d.year),
-        total: Number(d.total),
-        price: Number(d.price),
-        day: ids(d.day),
-      };
-    },
-  );
+  return readReply(post('/manager/pvStation/queryPantDate', {}, { stationId: text(stationId) }), (b) => {
+    const d = presentRecord(b.data);
+    if (!d) return null;
+    return {
+      month: Number(d.month),
+      year: Number(d.year),
+      total: Number(d.total),
+      price: Number(d.price),
+      day: ids(d.day),
+    };
+  });
 }
 
 /** A sample of a day curve: `time` YYYY-MM-DD HH:MM:SS, `value` ("" or absent: none). */
@@ -185,7 +182,7 @@ export async function queryStationPower(
   const query: Record<string, string> = { stationId: text(stationId) };
   if (type) query.type = type;
   query.date = date;
-  return readReply(await post('/manager/pvStation/queryStationPower', {}, query), (b) => {
+  return readReply(post('/manager/pvStation/queryStationPower', {}, query), (b) => {
     const d = presentRecord(b.data);
     return d && Array.isArray(d.list) ? samples(d.list) : undefined;
   });
@@ -200,11 +197,7 @@ export async function queryStationHistoryElectric(
   dateTime: string,
 ): Promise<ApiResult<HistorySample[]>> {
   return readReply(
-    await post(
-      '/manager/pvStation/queryStationHistoryElectric',
-      {},
-      { stationId: text(stationId), dateTime },
-    ),
+    post('/manager/pvStation/queryStationHistoryElectric', {}, { stationId: text(stationId), dateTime }),
     (b) => (Array.isArray(b.rows) ? samples(b.rows) : undefined),
   );
 }
@@ -236,17 +229,15 @@ export async function queryEquiDate(
     pageSize: 20,
     keyword: houseHolder,
   };
-  return readReply(
-    await post('/manager/pvStation/queryEquiDate', body, { stationId: text(stationId) }),
-    (b) =>
-      Array.isArray(b.rows)
-        ? b.rows.filter(isRecord).map((r) => ({
-            id: text(r.id),
-            code: text(r.code),
-            PowerPoint: text(r.PowerPoint),
-            EgPoint: text(r.EgPoint),
-            pv_runState: text(r.pv_runState),
-          }))
-        : undefined,
+  return readReply(post('/manager/pvStation/queryEquiDate', body, { stationId: text(stationId) }), (b) =>
+    Array.isArray(b.rows)
+      ? b.rows.filter(isRecord).map((r) => ({
+          id: text(r.id),
+          code: text(r.code),
+          PowerPoint: text(r.PowerPoint),
+          EgPoint: text(r.EgPoint),
+          pv_runState: text(r.pv_runState),
+        }))
+      : undefined,
   );
 }

@@ -2,6 +2,7 @@
 import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
 import type { PageEntry } from './navigation';
 import { decodeItems } from './items';
+import type { ItemsPath, PageItems } from './pageItems';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
@@ -15,11 +16,33 @@ export function useItems<T>(): T | undefined {
   return decodeItems<T>(usePage()?.query.items);
 }
 
+/** The record handed over to the screen `path` (the path only picks the record's type). */
+export function usePageItems<P extends ItemsPath>(_path: P): PageItems[P] | undefined {
+  return useItems<PageItems[P]>();
+}
+
+/** The pause after a show before a screen reloads its data, so the screen's transition runs first. */
+export const SHOW_DELAY_MS = 100;
+
+export interface ShowOptions {
+  /** run the callback this many ms after the show (true: SHOW_DELAY_MS); a newer show replaces a waiting one */
+  delay?: number | boolean;
+}
+
 /**
  * Runs `callback` every time the screen is shown: after it is first mounted, when it comes back
  * to the top, and when the app returns to the foreground. Screens reload their data here.
  */
-export function onShow(callback: () => void): void {
+export function onShow(callback: () => void, options: ShowOptions = {}): void {
+  const delay = options.delay === true ? SHOW_DELAY_MS : options.delay || 0;
+  if (delay > 0) {
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    onBeforeUnmount(() => clearTimeout(waiting));
+    return onShow(() => {
+      clearTimeout(waiting);
+      waiting = setTimeout(callback, delay);
+    });
+  }
   const page = usePage();
   if (!page) {
     onMounted(callback);

@@ -1,4 +1,5 @@
 // Every screen of the app, in order; the first one is the start screen.
+import { TAB_BAR } from '@/styles/palette';
 
 export interface Screen {
   /** page path without the leading "/" */
@@ -17,7 +18,7 @@ export interface Screen {
 
 export const UPDATE_POPUP_PATH = 'platform/update/index';
 
-export const screens: readonly Screen[] = [
+export const screens = [
   { path: 'pages/login/index', title: '登录', isQuit: true, bounce: true },
   { path: 'pages/workbench/index', title: '工作台', isQuit: true, isTabBar: true },
   { path: 'pages/about/index', title: '我的', isQuit: true, isTabBar: true },
@@ -60,12 +61,15 @@ export const screens: readonly Screen[] = [
   { path: 'pages/agreement/service/index', title: '服务协议' },
   { path: 'pages/agreement/addUser/index', title: '注册' },
   { path: 'pages/agreement/privacy/index', title: '隐私政策' },
-];
+] as const satisfies readonly Screen[];
 
-export const START_PATH = screens[0].path;
+/** A page path of the registry ("pages/workbench/index" …). */
+export type ScreenPath = (typeof screens)[number]['path'];
+
+export const START_PATH: ScreenPath = screens[0].path;
 export const LOGIN_URL = '/pages/login/index';
 
-const byPath = new Map(screens.map((s) => [s.path, s]));
+const byPath = new Map<string, Screen>(screens.map((s) => [s.path, s]));
 
 export function findScreen(path: string): Screen | undefined {
   return byPath.get(path);
@@ -78,4 +82,4 @@ export const tabs = [
   { text: '我的', path: 'pages/about/index', icon: 'user-o' },
 ] as const;
 
-export const TAB_COLOR = { selected: '#00a0ff', normal: '#CCCCCC', background: '#ffffff' } as const;
+export const TAB_COLOR = TAB_BAR;

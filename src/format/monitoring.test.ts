@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartValue, energyTile, liveValue, revenueTile, withToday } from './monitoring';
+import { chartValue, emissionSavings, energyTile, liveValue, revenueTile, withToday } from './monitoring';
 
 describe('monitoring display rules', () => {
   it.each([
@@ -31,5 +31,21 @@ describe('monitoring display rules', () => {
     expect(energyTile(withToday(0, 12345.6))).toEqual({ value: '1.23', unit: '万kWh' });
     expect(revenueTile(12345.6 * 0.4)).toEqual({ value: '4938.24', unit: '元' });
     expect(revenueTile(undefined)).toEqual({ value: '-', unit: '元' });
+  });
+});
+
+describe('emissionSavings', () => {
+  const factors = { C2O: 9.97, coal: 4.04, tree: 0.18 };
+  it.each([
+    [20000, { tree: '11.11', C2O: '19.94', coal: '8.08' }],
+    [0, { tree: '0.00', C2O: '0.00', coal: '0.00' }],
+    [undefined, { tree: '-', C2O: '-', coal: '-' }],
+    [NaN, { tree: '-', C2O: '-', coal: '-' }],
+  ])('%s kWh saves %o', (kwh, saved) => {
+    expect(emissionSavings(kwh, factors)).toEqual(saved);
+  });
+
+  it('draws "-" for trees when the factor is 0', () => {
+    expect(emissionSavings(100, { C2O: 1, coal: 1, tree: 0 }).tree).toBe('-');
   });
 });

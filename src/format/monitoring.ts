@@ -1,5 +1,5 @@
 // Display rules of the monitoring screens: tiles in 万 units, chart values, live running-data values.
-import { tenThousand, toNumber, type Scaled } from './number';
+import { fixed, tenThousand, toNumber, type Scaled } from './number';
 
 /** Today's energy as the screens hold it: "-" before the first message, "" when it held none, else kWh. */
 export type TodayEnergy = '-' | '' | number;
@@ -30,4 +30,21 @@ export function liveValue(raw: unknown): string {
   const n = toNumber(text);
   if (n === undefined) return text;
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
+}
+
+/** Per 10000 kWh: tonnes of CO2 and of coal, and the kWh of one tree (trees = kWh / 10000 / tree). */
+export interface EmissionFactorsLike {
+  C2O: number;
+  coal: number;
+  tree: number;
+}
+
+/** The savings of `kwh` generated, each with 2 decimals, "-" while the energy is unknown. */
+export function emissionSavings(kwh: number | undefined, f: EmissionFactorsLike) {
+  const per = kwh === undefined || !Number.isFinite(kwh) ? undefined : kwh / 10000;
+  return {
+    tree: fixed(per === undefined ? undefined : per / f.tree, 2),
+    C2O: fixed(per === undefined ? undefined : per * f.C2O, 2),
+    coal: fixed(per === undefined ? undefined : per * f.coal, 2),
+  };
 }

@@ -1,8 +1,8 @@
 // The app's own update checker: asks for the newest version of `appid` and offers it in the pop-up screen.
 import { APP_VERSION, settings } from '@/core/settings';
 import { fetchLatestVersion, type LatestVersion } from '@/api/appUpdate';
-import { open, top } from '@/core/navigation';
-import { encodeItems } from '@/core/items';
+import { top } from '@/core/navigation';
+import { openPage } from '@/core/pageItems';
 import { UPDATE_POPUP_PATH } from '@/core/registry';
 
 // a version the user put off is not offered again until the app restarts
@@ -26,6 +26,6 @@ export async function checkForUpdate(): Promise<boolean> {
   const latest = await fetchLatestVersion(settings.appid, APP_VERSION);
   if (!latest || latest.versionCode <= APP_VERSION.code || latest.versionCode === postponedCode) return false;
   if (top() !== asking) return false;
-  open(`/${UPDATE_POPUP_PATH}?items=${encodeItems(latest)}`);
+  openPage(UPDATE_POPUP_PATH, latest);
   return true;
 }

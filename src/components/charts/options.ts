@@ -1,12 +1,13 @@
 // Option builders shared by the screens' charts (plain objects: this file does not load ECharts itself).
+import { CHART } from '@/styles/palette';
 import type { EChartsCoreOption } from 'echarts/core';
 
 export type ChartOption = EChartsCoreOption;
 
 export const GAUGE_BANDS: Array<[number, string]> = [
-  [0.2, '#1890ff'],
-  [0.8, '#2fc25b'],
-  [1, '#f04864'],
+  [0.2, CHART.bandLow],
+  [0.8, CHART.bandMid],
+  [1, CHART.bandHigh],
 ];
 
 /**
@@ -29,7 +30,7 @@ export function gaugeOption(value: number, title: string, subtitle: string): Cha
         axisLabel: {
           distance: 12,
           fontSize: 9,
-          color: '#8a8f99',
+          color: CHART.axis,
           formatter: (v: number) => String(Math.round(v * 100)),
         },
         pointer: { show: false },
@@ -42,19 +43,19 @@ export function gaugeOption(value: number, title: string, subtitle: string): Cha
       {
         ...arc,
         radius: '60%',
-        axisLine: { lineStyle: { width: 10, color: [[1, '#eef0f4']] } },
-        progress: { show: true, width: 10, roundCap: true, itemStyle: { color: '#0090FF' } },
+        axisLine: { lineStyle: { width: 10, color: [[1, CHART.grid]] } },
+        progress: { show: true, width: 10, roundCap: true, itemStyle: { color: CHART.series } },
         axisTick: { show: false },
         splitLine: { show: false },
         axisLabel: { show: false },
         pointer: { show: false },
         anchor: { show: false },
-        title: { offsetCenter: [0, '34%'], fontSize: 12, color: '#8a8f99' },
+        title: { offsetCenter: [0, '34%'], fontSize: 12, color: CHART.axis },
         detail: {
           offsetCenter: [0, '-2%'],
           fontSize: 22,
           fontWeight: 'bold',
-          color: '#363949',
+          color: CHART.value,
           formatter: () => title,
         },
         data: [{ value: fraction, name: subtitle }],
@@ -90,14 +91,17 @@ function categoryBase(chart: CategoryChart) {
       type: 'category',
       data: chart.categories,
       axisTick: { alignWithLabel: true },
-      axisLabel: { interval: Math.max(0, Math.ceil(chart.categories.length / labels) - 1), color: '#8a8f99' },
+      axisLabel: {
+        interval: Math.max(0, Math.ceil(chart.categories.length / labels) - 1),
+        color: CHART.axis,
+      },
     },
     yAxis: {
       type: 'value',
       name: chart.yName,
-      nameTextStyle: { color: '#8a8f99', align: 'left', padding: [0, 0, 0, -30] },
-      axisLabel: { color: '#8a8f99', formatter: (v: number) => v.toFixed(decimals) },
-      splitLine: { lineStyle: { color: '#eef0f4' } },
+      nameTextStyle: { color: CHART.axis, align: 'left', padding: [0, 0, 0, -30] },
+      axisLabel: { color: CHART.axis, formatter: (v: number) => v.toFixed(decimals) },
+      splitLine: { lineStyle: { color: CHART.grid } },
     },
   };
 }
@@ -111,7 +115,7 @@ export function columnOption(chart: CategoryChart): ChartOption {
       name: s.name,
       data: s.data,
       barMaxWidth: 14,
-      itemStyle: { color: '#0090FF', borderRadius: [3, 3, 0, 0] },
+      itemStyle: { color: CHART.series, borderRadius: [3, 3, 0, 0] },
     })),
   };
 }

@@ -29,8 +29,8 @@ export function useOrgFilter(options: { onCheck(): void }) {
 
   /** Loads the tree; true when it arrived (the screen then selects its first tab). */
   async function getListOrgByUser(): Promise<boolean> {
-    const result = await fetchOrgTree().catch(() => undefined);
-    if (!result?.ok) return false;
+    const result = await fetchOrgTree();
+    if (!result.ok) return false;
     treeData.value = result.data;
     ready.value = true;
     const own = session.user.orgId;

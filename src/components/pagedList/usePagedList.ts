@@ -4,24 +4,33 @@
 //   const pager = usePagedList<AlarmRow, string>({
 //     tabs: [{ label: '未确认', code: '01' }, { label: '已确认', code: '02' }],
 //     fetchPage: ({ pageIndex, pageSize, keyword, tabIndex }) => queryAlarms(...),
-//     // resolves { ok: true, rows, total } or { ok: false } (a reply that is not a success);
-//     // rejects when no reply comes (the load then ends as an error of the list control)
+//     // resolves { ok: true, rows, total }, or failedPage(result) for an API failure: a reply that is not a
+//     // success ends the load as a success without rows, no reply at all as an error of the list control
 //     onPage: (page, stillCurrent, request) => { ... },   // after each successful page of the current reset
 //   });
-//   onShow(() => setTimeout(() => pager.reload(), 100));   // or pager.clear() while the screen waits for its filters
+//   onShow(() => pager.reload(), { delay: true });   // or pager.clear() while the screen waits for its filters
 //   pager.switchover(n) selects a tab; pager.setTabCounts([...]) writes the counts after the labels.
 // `pager` is reactive: read and write pager.searchValue, pager.tabIndex... directly. Rows (`pager.list`) are
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
 // A reply that arrives after the list was reset (tab, keyword, organisation, pull-down) is discarded.
+import type { ApiFailure } from '@/api/result';
+import { latestReply } from '@/core/latest';
+import { PRIMARY, TEXT } from '@/styles/palette';
 import { computed, reactive, ref, shallowRef } from 'vue';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
 
 /**
  * ok false: a reply that is not a success (no rows; the load still ends as a success of the list control);
- * with `endAsError` the load ends as an error of the list control without the retry text (a tab without data).
+ * with `endAsError` the load ends as an error of the list control without the retry text (a tab without data);
+ * with `noReply` no reply came and the load ends as an error with the retry text.
  */
-export type PageResult<Row> = { ok: true; rows: Row[]; total: number } | { ok: false; endAsError?: boolean };
+export type PageResult<Row> =
+  { ok: true; rows: Row[]; total: number } | { ok: false; endAsError?: boolean; noReply?: boolean };
+
+/** The page result of a failed API call. */
+export const failedPage = (failure: ApiFailure): PageResult<never> =>
+  failure.failure === 'transport' ? { ok: false, noReply: true } : { ok: false };
 
 export interface PageRequest<Code> {
   /** 1-based server page */
@@ -66,8 +75,8 @@ export interface PagedListOptions<Row, Code> {
   ): void;
 }
 
-export const SELECTED_COLOR = '#0090FF';
-export const UNSELECTED_COLOR = '#363949';
+export const SELECTED_COLOR = PRIMARY;
+export const UNSELECTED_COLOR = TEXT;
 /** the list control's own page size: fewer rows than this end the paging */
 export const CONTROL_PAGE_SIZE = 10;
 /** the end text shows only once the list holds this many rows */
@@ -107,8 +116,8 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   const shownCount = ref(0);
   const pagesSinceReset = ref(0);
   const quietError = ref(false);
-  // bumped by every reset: replies of an older generation are dropped
-  let generation = 0;
+  // every reset drops the replies under way: the pages of one reset share one check
+  const pages = latestReply();
 
   function endSuccess(count: number, hasNext: boolean) {
     shownCount.value = count;
@@ -125,8 +134,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   /** Posts the page `focus.pageIndex` and takes in its reply; `done`/`failed` end the load. */
   function getList(done: () => void, failed: (quiet?: boolean) => void): void {
-    const mine = generation;
-    const stillCurrent = () => mine === generation;
+    const stillCurrent = pages.current();
     const request = {
       pageIndex: focus.pageIndex,
       pageSize,
@@ -136,6 +144,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     options.fetchPage(request).then(
       (result) => {
         if (!stillCurrent()) return;
+        if (!result.ok && result.noReply) return failed();
         isSearch.value = false;
         if (!result.ok && result.endAsError) return failed(true);
         if (result.ok) {
@@ -172,7 +181,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   /** Resets the list control: back to its start, loading shown, and the first load fired at once. */
   function resetControl(): void {
-    generation++;
+    pages.drop();
     shownCount.value = 0;
     pagesSinceReset.value = 0;
     load();
@@ -214,7 +223,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   /** Empties the list without loading (a screen waiting for its filters); late replies are dropped. */
   function clear(): void {
-    generation++;
+    pages.drop();
     focus.pageIndex = 0;
     list.value = [];
     shownCount.value = 0;

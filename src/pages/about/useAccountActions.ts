@@ -6,6 +6,7 @@ import { useSessionStore } from '@/core/session';
 import { storage, StorageKey } from '@/core/storage';
 import { confirm, toast } from '@/core/platform/ui';
 import { SERVER_TOAST_MS } from '@/core/http';
+import { noReply } from '@/api/result';
 
 export function useAccountActions() {
   const session = useSessionStore();
@@ -18,9 +19,9 @@ export function useAccountActions() {
 
   async function deleteUser() {
     if (!(await confirm({ title: '用户注销', message: '是否确定注销？' }))) return;
-    const deleted = await deleteAccount(session.user.userId).catch(() => undefined);
-    if (deleted === undefined) return; // no reply: the overlay is gone, nothing else
-    if (deleted) {
+    const deleted = await deleteAccount(session.user.userId);
+    if (noReply(deleted)) return; // no reply: the overlay is gone, nothing else
+    if (deleted.ok) {
       toast('注销成功', { duration: SERVER_TOAST_MS });
       relaunch(LOGIN_URL);
     } else {

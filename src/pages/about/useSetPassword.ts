@@ -7,6 +7,7 @@ import { useSessionStore } from '@/core/session';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
 import { SERVER_TOAST_MS } from '@/core/http';
+import { noReply } from '@/api/result';
 
 export function useSetPassword() {
   const password = ref('');
@@ -37,8 +38,8 @@ export function useSetPassword() {
         account,
         userName: username,
         password: password.value,
-      }).catch(() => undefined);
-      if (!reply) return;
+      });
+      if (noReply(reply)) return;
       if (!reply.ok) {
         toast(reply.msg, { duration: SERVER_TOAST_MS });
         return;

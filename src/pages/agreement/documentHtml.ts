@@ -1,4 +1,5 @@
 // The agreement documents as plain web pages (public/docs), the ones the consent dialog links to.
+import { DOCUMENT } from '@/styles/palette';
 import type { AgreementDocument, Block, Section } from './document';
 
 const escape = (text: string) =>
@@ -34,9 +35,13 @@ function sectionHtml(section: Section, level: 2 | 3): string {
 }
 
 const STYLE =
-  'body{margin:0 auto;max-width:760px;padding:16px 18px 40px;font:15px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333}' +
+  'body{margin:0 auto;max-width:760px;padding:16px 18px 40px;font:15px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:' +
+  DOCUMENT.text +
+  '}' +
   'h1{font-size:20px;text-align:center}h2{font-size:17px;margin:22px 0 6px}h3{font-size:15px;margin:14px 0 4px}' +
-  'p{margin:8px 0;text-indent:2em}.date{text-indent:0;color:#666;margin:0}ul{padding-left:22px}li{margin-bottom:8px}ol{list-style:none;padding-left:0}';
+  'p{margin:8px 0;text-indent:2em}.date{text-indent:0;color:' +
+  DOCUMENT.date +
+  ';margin:0}ul{padding-left:22px}li{margin-bottom:8px}ol{list-style:none;padding-left:0}';
 
 export function documentHtml(doc: AgreementDocument): string {
   const body = [

@@ -1,4 +1,5 @@
 // The alarm list's tabs and level colours.
+import { STATE } from '@/styles/palette';
 import type { AlarmStatus } from '@/api/alarms';
 import type { TabDef } from '@/components/pagedList';
 
@@ -10,10 +11,7 @@ export const ALARM_TABS: readonly TabDef<AlarmStatus>[] = [
 
 export const UNCONFIRMED: AlarmStatus = '01';
 
-const LEVEL_COLORS: Record<string, string> = { 紧急: '#FF6472', 重要: '#FFAB0D' };
-export const levelColor = (level: unknown) => LEVEL_COLORS[String(level)] ?? '#E8CA50';
+const LEVEL_COLORS: Record<string, string> = { 紧急: STATE.urgent, 重要: STATE.important };
+export const levelColor = (level: unknown) => LEVEL_COLORS[String(level)] ?? STATE.minor;
 
-export const INVERTER_DETAILS_URL = '/pages/workbench/inv/details';
-export const DEFECT_ADD_URL = '/pages/workbench/defect/add';
 export const ALARM_TAB_INDEX = 0;
-export const SHOW_DELAY_MS = 100;

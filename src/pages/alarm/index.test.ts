@@ -160,4 +160,19 @@ describe('alarm list', () => {
     expect(cards()).toHaveLength(1);
     expect(server.requests.filter((r) => r.path === QUERY)).toHaveLength(1);
   });
+
+  it.each([
+    ['no reply', (r: { fail(): void }) => r.fail(), true],
+    ['a refused page', (r: { reply(b: unknown): void }) => r.reply({ code: 500, msg: '服务异常' }), false],
+  ] as const)('%s: the retry text shows only when no reply came', async (_, answer, retry) => {
+    await show();
+    answer(await server.next(QUERY));
+    await flushPromises();
+    expect(wrapper.text().includes('加载失败，点击重新加载')).toBe(retry);
+    if (!retry) return;
+    await wrapper.find('.van-list__error-text').trigger('click');
+    (await server.next(QUERY)).reply({ code: 200, total: 1, rows: [alarm(9)] });
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+  });
 });

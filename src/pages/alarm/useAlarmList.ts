@@ -1,17 +1,17 @@
 // The alarm list: pages per state with counts that follow the keyword, confirmation, and the alarm tab's badge.
 import { watch } from 'vue';
 import { confirmAlarm, queryAlarmCounts, queryAlarms, type AlarmRow, type AlarmStatus } from '@/api/alarms';
-import { usePagedList } from '@/components/pagedList';
-import { encodeItems } from '@/core/items';
-import { open } from '@/core/navigation';
+import { failedPage, usePagedList } from '@/components/pagedList';
+import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { removeTabBarBadge, setTabBarBadge } from '@/core/tabBar';
-import { ALARM_TABS, ALARM_TAB_INDEX, DEFECT_ADD_URL, INVERTER_DETAILS_URL } from './data';
+import { ALARM_TABS, ALARM_TAB_INDEX } from './data';
+import { noReply } from '@/api/result';
 
 /** The badge of the alarm tab counts every unconfirmed alarm, whatever the list's keyword. */
 export async function getalarmNum(): Promise<void> {
-  const result = await queryAlarmCounts('').catch(() => undefined);
-  if (!result) return;
+  const result = await queryAlarmCounts('');
+  if (noReply(result)) return;
   if (result.ok) setTabBarBadge(ALARM_TAB_INDEX, String(result.data.notaffirm));
   else removeTabBarBadge(ALARM_TAB_INDEX);
 }
@@ -26,16 +26,13 @@ export function useAlarmList() {
         pageSize,
         keyword,
       });
-      return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : { ok: false };
+      return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : failedPage(r);
     },
     onPage(_page, stillCurrent, request) {
       // the tab counts follow the keyword of the rows they stand beside
-      queryAlarmCounts(request.keyword).then(
-        (r) => {
-          if (r.ok && stillCurrent()) pager.setTabCounts([r.data.notaffirm, r.data.affirm, r.data.defect]);
-        },
-        () => undefined,
-      );
+      queryAlarmCounts(request.keyword).then((r) => {
+        if (r.ok && stillCurrent()) pager.setTabCounts([r.data.notaffirm, r.data.affirm, r.data.defect]);
+      });
     },
   });
 
@@ -55,17 +52,17 @@ export function useAlarmList() {
     });
 
   async function confirm(row: AlarmRow) {
-    const result = await confirmAlarm(row.id).catch(() => undefined);
-    if (!result?.ok) return; // the API client has shown the server's message
+    const result = await confirmAlarm(row.id);
+    if (!result.ok) return; // the API client has shown the server's message
     pager.reload();
     await Promise.all([getalarmNum(), loadEnded()]);
     // after the reloads: their loading overlay would otherwise take the toast's place
     toast('告警确认成功!', { icon: 'success', duration: 2000 });
   }
 
-  const toDefect = (row: AlarmRow) => open(DEFECT_ADD_URL + '?items=' + encodeItems(row));
+  const toDefect = (row: AlarmRow) => openPage('pages/workbench/defect/add', row);
   const openInverter = (row: AlarmRow) =>
-    open(INVERTER_DETAILS_URL + '?items=' + encodeItems({ id: row.equiId, stationId: row.stationId }));
+    openPage('pages/workbench/inv/details', { id: row.equiId, stationId: row.stationId });
 
   return { pager, confirm, toDefect, openInverter };
 }

@@ -10,6 +10,7 @@ import { switchTab } from '@/core/navigation';
 import { removeTabBarBadge, setTabBarBadge } from '@/core/tabBar';
 import { toast } from '@/core/platform/ui';
 import { SERVER_TOAST_MS } from '@/core/http';
+import { noReply } from '@/api/result';
 
 export const WORKBENCH_URL = '/pages/workbench/index';
 const ALARM_TAB = 0;
@@ -33,8 +34,8 @@ export function useLogin() {
   }
 
   async function updateAlarmBadge() {
-    const counts = await queryAlarmCounts('').catch(() => undefined);
-    if (!counts) return; // no reply: the badge stays as it was
+    const counts = await queryAlarmCounts('');
+    if (noReply(counts)) return; // no reply: the badge stays as it was
     if (counts.ok) setTabBarBadge(ALARM_TAB, String(counts.data.notaffirm));
     else removeTabBarBadge(ALARM_TAB);
   }
@@ -50,10 +51,8 @@ export function useLogin() {
     const secret = password.value;
     busy = true;
     try {
-      const reply = await doLogin(name, s4.encryptData_ECB(secret, settings.loginCipherKey)).catch(
-        () => undefined,
-      );
-      if (!reply) return;
+      const reply = await doLogin(name, s4.encryptData_ECB(secret, settings.loginCipherKey));
+      if (noReply(reply)) return;
       if (!reply.ok) {
         toast(reply.msg, { duration: SERVER_TOAST_MS });
         return;

@@ -1,4 +1,5 @@
 // The workbench's fixed tables: menu, periods, overview rows, cards and the live points.
+import { OVERVIEW } from '@/styles/palette';
 const img = (name: string) => `static/img/workbench/${name}.svg`;
 
 export interface MenuEntry {
@@ -37,25 +38,25 @@ export interface OverviewRow<K> {
 }
 
 export const STATION_ROWS: readonly OverviewRow<StationKey>[] = [
-  { text: '正常', key: 'nomal', color: '#2fc25b', name: 4 },
-  { text: '接入中', key: 'connecting', color: '#1890ff', name: 3 },
-  { text: '未投运', key: 'ontOperation', color: '#a0a7b4', name: 0 },
-  { text: '全部设备离线', key: 'allOffline', color: '#f04864', name: 1 },
-  { text: '部分设备离线', key: 'partOffline', color: '#ffab0d', name: 2 },
+  { text: '正常', key: 'nomal', color: OVERVIEW.normal, name: 4 },
+  { text: '接入中', key: 'connecting', color: OVERVIEW.connecting, name: 3 },
+  { text: '未投运', key: 'ontOperation', color: OVERVIEW.notInOperation, name: 0 },
+  { text: '全部设备离线', key: 'allOffline', color: OVERVIEW.offline, name: 1 },
+  { text: '部分设备离线', key: 'partOffline', color: OVERVIEW.partOffline, name: 2 },
 ];
-export const STATIONS_URL = '/pages/workbench/stations/index';
+export const STATIONS_PATH = 'pages/workbench/stations/index' as const;
 
 export const INVERTER_ROWS: readonly OverviewRow<InverterKey>[] = [
-  { text: '正常', key: 'normal', color: '#2fc25b', name: '正常发电' },
-  { text: '未发电', key: 'notElectricity', color: '#ffab0d', name: '未发电' },
-  { text: '未投运', key: 'notPut', color: '#a0a7b4', name: '未投运' },
-  { text: '通讯中断', key: 'breakoff', color: '#f04864', name: '通讯中断' },
+  { text: '正常', key: 'normal', color: OVERVIEW.normal, name: '正常发电' },
+  { text: '未发电', key: 'notElectricity', color: OVERVIEW.partOffline, name: '未发电' },
+  { text: '未投运', key: 'notPut', color: OVERVIEW.notInOperation, name: '未投运' },
+  { text: '通讯中断', key: 'breakoff', color: OVERVIEW.offline, name: '通讯中断' },
 ];
-export const INVERTERS_URL = '/pages/workbench/inv/index';
+export const INVERTERS_PATH = 'pages/workbench/inv/index' as const;
 
-export const DETAIL_URL = '/pages/workbench/monthDayDetail/index';
-export const HISTORY_URL = '/pages/workbench/historyElectric/index';
-export const ACCESS_URL = '/pages/workbench/access/index';
+export const DETAIL_PATH = 'pages/workbench/monthDayDetail/index' as const;
+export const HISTORY_PATH = 'pages/workbench/historyElectric/index' as const;
+export const ACCESS_PATH = 'pages/workbench/access/index' as const;
 
 export const CARD_ICONS = {
   today: img('card-today'),
@@ -73,4 +74,3 @@ export const livePoints = (orgId: unknown) => ({
 });
 
 /** Delay between a show and its server calls. */
-export const SHOW_DELAY_MS = 100;

@@ -15,15 +15,17 @@ import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
 import { clockText, countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
+import { noReply } from '@/api/result';
+import { emissionSavings } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
 import type { PushSample } from '@/push/ClientWebSocket';
-import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, SHOW_DELAY_MS, TODO_NAME, TOPIC, livePoints } from './data';
+import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, TODO_NAME, TOPIC, livePoints } from './data';
+import { latestReply } from '@/core/latest';
 
 type Value = number | string;
 
 /** Sum of figures; not a number (shown "-") while one of them is not. */
 const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNumber(v) ?? NaN), 0);
-const round2 = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
 
 export function useWorkbench() {
   const session = useSessionStore();
@@ -95,15 +97,11 @@ export function useWorkbench() {
   }));
 
   let clock: ReturnType<typeof setInterval> | undefined;
-  let delayed: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
   onBeforeUnmount(() => {
     alive = false;
     clearInterval(clock);
-    clearTimeout(delayed);
   });
-
-  const ignore = () => undefined;
 
   function loadDealerFlag() {
     queryIfShowOrg().then((r) => {
@@ -115,20 +113,20 @@ export function useWorkbench() {
         navHeight.value = 160;
         navWidth.value = 25;
       }
-    }, ignore);
+    });
   }
 
   // the latest period request: a reply for a period tapped away from must not fill the tiles
-  let periodAsked = 0;
+  const periodReply = latestReply();
   function loadPeriod() {
-    const mine = ++periodAsked;
+    const isLatest = periodReply.next();
     queryPeriodFigures(dateIndex.value + 1).then((r) => {
-      if (!r.ok || mine !== periodAsked) return;
+      if (!r.ok || !isLatest()) return;
       figures.equipment = r.data.completedCapacity;
       figures.stationNum = r.data.completedStation;
       figures.operationCapacity = r.data.connectedCapacity;
       figures.operationStationNum = r.data.connectedStation;
-    }, ignore);
+    });
   }
 
   function onSamples(samples: PushSample[]) {
@@ -150,11 +148,8 @@ export function useWorkbench() {
   function loadEmission() {
     queryEmissionFactors(session.user.orgId).then((r) => {
       if (!r.ok) return;
-      const e = sum(energy.totCapacity, energy.capacity);
-      emission.C2O = round2((e / 10000) * r.data.C2O);
-      emission.coal = round2((e / 10000) * r.data.coal);
-      emission.tree = round2(e / 10000 / r.data.tree);
-    }, ignore);
+      Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), r.data));
+    });
   }
 
   function loadEnergy() {
@@ -168,45 +163,44 @@ export function useWorkbench() {
       energy.totalProfit = r.data.totalProfit;
       loadEmission();
       if (alive) live.subscribe(Object.values(livePoints(session.user.orgId)), onSamples);
-    }, ignore);
+    });
   }
 
   function loadCounts() {
     queryAbnormalBranchNum().then((r) => {
       if (r.ok) equ.value = r.data;
-    }, ignore);
-    queryTodoCount(session.user.userId).then(
-      (r) => {
-        if (r.ok) todoUnread.value = Number.isFinite(r.data) ? r.data : 0;
-      },
-      () => toast('暂无待办', { icon: 'none' }),
-    );
+    });
+    queryTodoCount(session.user.userId).then((r) => {
+      if (noReply(r)) toast('暂无待办', { icon: 'none' });
+      else if (r.ok) todoUnread.value = Number.isFinite(r.data) ? r.data : 0;
+    });
     queryStationStat(session.user).then((r) => {
       if (!r.ok) return;
       Object.assign(station, r.data);
       items.value = [`电站(${countText(r.data.total)})`, items.value[1]];
-    }, ignore);
+    });
     queryInverterStates().then((r) => {
       if (!r.ok) return;
       Object.assign(inv, r.data);
       const total = INVERTER_ROWS.reduce((s, row) => s + (toNumber(r.data[row.key]) ?? 0), 0);
       items.value = [items.value[0], `逆变器(${total})`];
-    }, ignore);
+    });
   }
 
-  /** Every show: the dealer flag now, the clock once, and the other figures after a short delay. */
+  /** Every show: the dealer flag now and the clock once (the figures follow in `load`). */
   function show() {
     loadDealerFlag();
     if (!clock) {
       realTime.value = clockText(new Date());
       clock = setInterval(() => (realTime.value = clockText(new Date())), 1000);
     }
-    clearTimeout(delayed);
-    delayed = setTimeout(() => {
-      loadPeriod();
-      loadEnergy();
-      loadCounts();
-    }, SHOW_DELAY_MS);
+  }
+
+  /** The figures of a show, asked for once the screen has settled. */
+  function load() {
+    loadPeriod();
+    loadEnergy();
+    loadCounts();
   }
 
   function selectPeriod(index: number) {
@@ -233,6 +227,7 @@ export function useWorkbench() {
     navWidth,
     cards,
     show,
+    load,
     selectPeriod,
   };
 }

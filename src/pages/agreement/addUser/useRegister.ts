@@ -6,6 +6,7 @@ import { usePage } from '@/core/page';
 import { toast } from '@/core/platform/ui';
 import { message } from '@/messages';
 import { PASSWORD_MESSAGES, passwordProblem } from '../passwordRule';
+import { noReply } from '@/api/result';
 
 export const SELF_REGISTERED_ROLE = '469';
 export const SELF_REGISTERED_ORG = '608';
@@ -50,11 +51,11 @@ export function useRegister() {
       return;
     }
     busy = true;
-    const created = await registerUser(formData).catch(() => undefined);
-    if (created === undefined) {
+    const created = await registerUser(formData);
+    if (noReply(created)) {
       toast(message('addUser.create.fail'));
       busy = false;
-    } else if (created) {
+    } else if (created.ok) {
       // stays busy: the account exists, a second tap must not send it again
       toast(message('addUser.save.success'));
       leaveLater();

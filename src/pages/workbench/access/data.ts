@@ -16,5 +16,3 @@ export const tabOfName = (name: unknown) =>
 
 /** A branch badge shows the digits of its name only (PV3 shows 3). */
 export const branchDigits = (name: string) => name.replace(/\D/g, '');
-
-export const SHOW_DELAY_MS = 100;

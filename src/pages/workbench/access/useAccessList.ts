@@ -1,6 +1,6 @@
 // The abnormal branch list: the first tab pages the server's rows, the second has no data source yet.
 import { queryAbnormalBranches, type AbnormalBranchRow } from '@/api/monitoring';
-import { useOrgFilter, usePagedList } from '@/components/pagedList';
+import { failedPage, useOrgFilter, usePagedList } from '@/components/pagedList';
 import { ACCESS_TABS, LOW_EFFICIENCY, tabOfName } from './data';
 
 export function useAccessList(item: { name?: unknown }) {
@@ -9,7 +9,7 @@ export function useAccessList(item: { name?: unknown }) {
     async fetchPage({ pageIndex, pageSize, keyword, tabIndex }) {
       if (tabIndex === LOW_EFFICIENCY) return { ok: false, endAsError: true };
       const r = await queryAbnormalBranches({ orgId: org.orgId, pageNumber: pageIndex, pageSize, keyword });
-      return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : { ok: false };
+      return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : failedPage(r);
     },
     onPage: (page) => pager.setTabCounts([page.total, 0]),
     // the tab is remembered by name, so it is selected again on the next show

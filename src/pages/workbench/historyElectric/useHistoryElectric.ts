@@ -4,6 +4,7 @@ import { queryEnergyHistory } from '@/api/monitoring';
 import { toNumber } from '@/format/number';
 import { dateParts } from '@/format/calendar';
 import { mergeHistory, type MergedHistory } from './historyMerge';
+import { latestReply } from '@/core/latest';
 
 const empty = (): MergedHistory => ({ total: '-', categories: [], values: [] });
 
@@ -16,22 +17,22 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
   const month = reactive(empty());
   const year = reactive(empty());
   // the latest request of each section: an older reply that arrives later must not show another period
-  const latest = { month: 0, year: 0 };
+  const latest = { month: latestReply(), year: latestReply() };
 
   async function loadMonth() {
-    const mine = ++latest.month;
+    const isLatest = latest.month.next();
     const asked = YearMonth.value;
-    const result = await queryEnergyHistory(asked).catch(() => undefined);
-    if (!result?.ok || mine !== latest.month) return;
+    const result = await queryEnergyHistory(asked);
+    if (!result.ok || !isLatest()) return;
     const current = asked === thisMonth ? thisDay.slice(8, 10) : undefined;
     Object.assign(month, mergeHistory(result.data, today, current, 'month'));
   }
 
   async function loadYear() {
-    const mine = ++latest.year;
+    const isLatest = latest.year.next();
     const asked = YearTime.value;
-    const result = await queryEnergyHistory(asked).catch(() => undefined);
-    if (!result?.ok || mine !== latest.year) return;
+    const result = await queryEnergyHistory(asked);
+    if (!result.ok || !isLatest()) return;
     const current = asked === thisYear ? thisMonth.slice(5, 7) : undefined;
     Object.assign(year, mergeHistory(result.data, today, current, 'year'));
   }

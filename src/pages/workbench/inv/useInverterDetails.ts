@@ -12,9 +12,11 @@ import { storage, StorageKey } from '@/core/storage';
 import { dateParts, shiftDay, type DateParts } from '@/format/calendar';
 import { chartValue } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
-import { dayCurve, type CategoryData } from '../stations/energyCharts';
-import { useEnergyFigures } from '../stations/useEnergyFigures';
+import { dayCurve, type CategoryData } from '@/components/monitoring/energyCharts';
+import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
+import { noReply } from '@/api/result';
+import { latestReply } from '@/core/latest';
 
 export interface StringChart {
   categories: string[];
@@ -65,12 +67,12 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   const strings = shallowRef<StringChart>({ categories: [], series: [] });
   const isNotDealer = ref(false);
   // only the latest chart request may draw (quick taps on 上一日, or 月 then 年, answer in any order)
-  let historySeq = 0;
-  let stringsSeq = 0;
+  const historyReply = latestReply();
+  const stringsReply = latestReply();
 
   async function loadMaster(): Promise<void> {
-    const result = await appQueryEquiMonitor(id).catch(() => undefined);
-    if (!result?.ok || !result.data) return;
+    const result = await appQueryEquiMonitor(id);
+    if (!result.ok || !result.data) return;
     const d: Partial<InverterMaster> = result.data;
     const base = emptyInfo();
     info.value = {
@@ -92,8 +94,8 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   }
 
   async function loadRunning(): Promise<void> {
-    const result = await queryInvInfoMonitoring(id).catch(() => undefined);
-    if (!result) return;
+    const result = await queryInvInfoMonitoring(id);
+    if (noReply(result)) return;
     list.value = [];
     if (!result.ok) return;
     list.value = result.data.map(toRunningRow);
@@ -104,18 +106,18 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   }
 
   async function loadPower(): Promise<void> {
-    const result = await queryStationPower(stationId, date.value.day).catch(() => undefined);
-    if (result?.ok) powerChart.value = dayCurve(result.data);
+    const result = await queryStationPower(stationId, date.value.day);
+    if (result.ok) powerChart.value = dayCurve(result.data);
   }
 
   async function loadHistory(): Promise<void> {
     const mode = dateIndex.value;
-    const seq = ++historySeq;
+    const isLatest = historyReply.next();
     const result = await queryStationHistoryElectric(
       stationId,
       mode === 1 ? date.value.month : date.value.year,
-    ).catch(() => undefined);
-    if (!result?.ok || seq !== historySeq) return;
+    );
+    if (!result.ok || !isLatest()) return;
     historyChart.value = {
       categories: result.data.map((r) => (mode === 1 ? r.time.slice(8) : r.time.slice(5))),
       data: result.data.map((r) => chartValue(r.value)),
@@ -124,9 +126,9 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
 
   async function loadStrings(): Promise<void> {
     const what = currentText.value === 1 ? 'current' : 'voltage';
-    const seq = ++stringsSeq;
-    const result = await queryStringCurves(what, id, date.value.day).catch(() => undefined);
-    if (result?.ok && seq === stringsSeq) strings.value = stringChart(result.data);
+    const isLatest = stringsReply.next();
+    const result = await queryStringCurves(what, id, date.value.day);
+    if (result.ok && isLatest()) strings.value = stringChart(result.data);
   }
 
   async function show(): Promise<void> {

@@ -1,12 +1,12 @@
 // The inverter list: four run-state tabs, the organisation drawer, and live values from "invMonitor".
 import { watch } from 'vue';
 import { queryInvMonitoring, type InverterListRow } from '@/api/inverters';
-import { usePagedList, useOrgFilter } from '@/components/pagedList';
+import { failedPage, usePagedList, useOrgFilter } from '@/components/pagedList';
 import { useSessionStore } from '@/core/session';
 import { isLocalToday } from '@/format/calendar';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
-import type { LivePoint } from '../stations/useStationDetails';
+import type { LivePoint } from '@/components/monitoring/livePoint';
 import { INVERTER_TABS, tabOfStateName } from './data';
 
 /** An inverter of the list; also the record the inverter details receive. */
@@ -82,7 +82,7 @@ export function useInverterList(item: { name?: unknown }) {
         pageSize,
         keyword,
       });
-      if (!result.ok) return { ok: false };
+      if (!result.ok) return failedPage(result);
       const built = result.data.rows.map(toInverterRow);
       const rows = built.map((b) => b.row);
       pageOf.set(rows, {

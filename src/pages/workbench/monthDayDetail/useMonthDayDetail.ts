@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { dateParts } from '@/format/calendar';
 import { queryBuildDetail, type BuildRow } from '@/api/monitoring';
 import { toNumber } from '@/format/number';
+import { latestReply } from '@/core/latest';
 
 export interface BuildTableRow {
   date: string;
@@ -56,14 +57,12 @@ export function useMonthDayDetail(now = new Date()) {
   const date = reactive({ month, year });
   const tables = reactive({ month: buildTable([]), year: buildTable([]) });
   // the latest request of each section: an older reply that arrives later must not show another period
-  const latest = { month: 0, year: 0 };
+  const latest = { month: latestReply(), year: latestReply() };
 
   async function load(section: 'month' | 'year') {
-    const mine = ++latest[section];
-    const result = await queryBuildDetail(date[section], section === 'month' ? '1' : '2').catch(
-      () => undefined,
-    );
-    if (result?.ok && mine === latest[section]) tables[section] = buildTable(result.data);
+    const isLatest = latest[section].next();
+    const result = await queryBuildDetail(date[section], section === 'month' ? '1' : '2');
+    if (result.ok && isLatest()) tables[section] = buildTable(result.data);
   }
 
   function pick(section: 'month' | 'year', value: string) {

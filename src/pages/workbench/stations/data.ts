@@ -1,4 +1,5 @@
 // The station list's status tabs and their badge colours.
+import { STATE, STATION_STATUS } from '@/styles/palette';
 import type { StationCounts } from '@/api/stations';
 
 export interface StationTab {
@@ -11,11 +12,11 @@ export interface StationTab {
 }
 
 export const STATION_TABS: StationTab[] = [
-  { label: '未投运', code: '5', count: 'ontOperation', color: '#f5a623' },
-  { label: '全离', code: '3', count: 'allOffline', color: '#63738c' },
-  { label: '部离', code: '4', count: 'partOffline', color: '#ed4014' },
-  { label: '接入中', code: '2', count: 'connecting', color: '#19b8eb' },
-  { label: '正常', code: '1', count: 'nomal', color: '#0aedb7' },
+  { label: '未投运', code: '5', count: 'ontOperation', color: STATION_STATUS.notInOperation },
+  { label: '全离', code: '3', count: 'allOffline', color: STATION_STATUS.allOffline },
+  { label: '部离', code: '4', count: 'partOffline', color: STATION_STATUS.partOffline },
+  { label: '接入中', code: '2', count: 'connecting', color: STATION_STATUS.connecting },
+  { label: '正常', code: '1', count: 'nomal', color: STATION_STATUS.normal },
 ];
 
 export const DEFAULT_STATION_TAB = 1;
@@ -29,12 +30,12 @@ export function initialStationTab(items: { name?: unknown } | undefined): number
 
 /** Run-state badge of the device tab (`pv_runState`). */
 export function deviceBadge(code: string): { label: string; color: string } {
-  if (code === '3') return { label: '通讯中断', color: '#95A1B5' };
-  if (code === '1') return { label: '正常发电', color: '#36cfc9' };
-  if (code === '2') return { label: '未发电', color: '#FF6472' };
-  return { label: '未投运', color: '#FFAB0D' };
+  if (code === '3') return { label: '通讯中断', color: STATE.interrupted };
+  if (code === '1') return { label: '正常发电', color: STATE.generating };
+  if (code === '2') return { label: '未发电', color: STATE.idle };
+  return { label: '未投运', color: STATE.notInOperation };
 }
 
 /** Level badge colour of an alarm. */
 export const alarmLevelColor = (level: unknown) =>
-  level === '紧急' ? '#FF6472' : level === '重要' ? '#FFAB0D' : '#E8CA50';
+  level === '紧急' ? STATE.urgent : level === '重要' ? STATE.important : STATE.minor;

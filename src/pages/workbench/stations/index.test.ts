@@ -48,7 +48,7 @@ describe('station list screen', () => {
     expect(top()?.path).toBe('pages/workbench/index');
   });
 
-  it('starts the underline under the opening tab and badges the cards with the tapped tab', async () => {
+  it('opens on the tab it was handed and badges the cards with the tapped tab', async () => {
     const server = installFakeServer(settings.serverUrl);
     const row = { id: 7, name: '张三户用光伏电站', status: '4', capacity: 5, powerPoint: [], egPoint: [] };
     server.on('/manager/monitor/queryStationList', { code: 200, total: 1, rows: [row], stat: {} });
@@ -60,8 +60,14 @@ describe('station list screen', () => {
     const screen = () => document.querySelector('[data-page="pages/workbench/stations/index"]')!;
     const badge = () => screen().querySelector('.station-card__badge') as HTMLElement | null;
     await vi.waitFor(() => expect(badge()?.textContent).toBe('正常'), LAZY_SCREEN);
-    const underline = screen().querySelector('.paged-list__underline') as HTMLElement;
-    expect(underline.style.left).toBe('80%');
+    const tabs = () => [...screen().querySelectorAll('[role="tab"]')];
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
     (screen().querySelectorAll('[role="tab"]')[2] as HTMLElement).click();
     await vi.waitFor(() => expect(badge()?.textContent).toBe('部离'));
     expect(badge()!.getAttribute('style')).toMatch(/#ed4014|rgb\(237, 64, 20\)/i);

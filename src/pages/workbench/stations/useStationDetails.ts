@@ -16,26 +16,23 @@ import { toast } from '@/core/platform/ui';
 import { dateParts, type DateParts } from '@/format/calendar';
 import { toNumber } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
+import { emissionSavings, withToday } from '@/format/monitoring';
 import {
   dayCurve,
-  emissionSavings,
   historyWithToday,
   type CategoryData,
   type HistoryMode,
-} from './energyCharts';
-import { useEnergyFigures } from './useEnergyFigures';
+} from '@/components/monitoring/energyCharts';
+import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
+import type { LivePoint } from '@/components/monitoring/livePoint';
+import { noReply } from '@/api/result';
+import { latestReply } from '@/core/latest';
 
 export const DETAIL_TABS = [
   { label: '基本信息', code: '01', slideLeft: 0 },
   { label: '设备信息', code: '02', slideLeft: 33 },
   { label: '告警', code: '03', slideLeft: 66 },
 ] as const;
-
-export interface LivePoint {
-  name: string;
-  id: string;
-  value: number | '-';
-}
 
 /** An inverter of the device tab; also the record the inverter details receive. */
 export interface DeviceRow {
@@ -76,6 +73,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   const emissions = ref({ C2O: '0.0', coal: '0.0', tree: '0.0' });
   const tabIndex = ref<'01' | '02' | '03'>('01');
   const slideLeft = ref(0);
+  const tabNumber = computed(() => DETAIL_TABS.findIndex((t) => t.code === tabIndex.value));
   const invList = ref<DeviceRow[]>([]);
   const listAram = shallowRef<AlarmRow[]>([]);
   const orgId = ref<unknown>('');
@@ -84,14 +82,14 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   const houseHolder = computed(() => (info.value.houseHolder === '-' ? '' : info.value.houseHolder));
 
   // only the latest history request may draw: a quick 年 then 总 must not end on the year view
-  let historySeq = 0;
+  const historyReply = latestReply();
 
   async function getHistory(): Promise<void> {
     const mode = dateIndex.value;
     const dateTime = mode === 0 ? date.value.month : mode === 1 ? date.value.year : '';
-    const seq = ++historySeq;
-    const result = await queryStationHistoryElectric(stationId, dateTime).catch(() => undefined);
-    if (!result || seq !== historySeq) return;
+    const isLatest = historyReply.next();
+    const result = await queryStationHistoryElectric(stationId, dateTime);
+    if (noReply(result) || !isLatest()) return;
     if (!result.ok) return toast(NO_DATA);
     historyChart.value = { categories: [], data: [] };
     if (result.data.length === 0) return toast(NO_DATA);
@@ -99,13 +97,14 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   }
 
   async function getEmissions(): Promise<void> {
-    const result = await queryEmissionFactors(session.user.userId).catch(() => undefined);
-    if (result?.ok) emissions.value = emissionSavings(figures.totCapacity, figures.capacity, result.data);
+    const result = await queryEmissionFactors(session.user.userId);
+    if (result.ok)
+      emissions.value = emissionSavings(withToday(figures.totCapacity, figures.capacity), result.data);
   }
 
   async function loadMaster(): Promise<void> {
-    const result = await queryStationMonitor(stationId).catch(() => undefined);
-    if (!result?.ok || !result.data) return;
+    const result = await queryStationMonitor(stationId);
+    if (!result.ok || !result.data) return;
     const d = result.data;
     info.value = { ...d, code: d.stationId, address: d.address.replace(/\s/g, '') };
   }
@@ -120,8 +119,8 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   }
 
   async function loadPower(): Promise<void> {
-    const result = await queryStationPower(stationId, date.value.day, '1').catch(() => undefined);
-    if (result?.ok) powerChart.value = dayCurve(result.data);
+    const result = await queryStationPower(stationId, date.value.day, '1');
+    if (result.ok) powerChart.value = dayCurve(result.data);
   }
 
   async function show(): Promise<void> {
@@ -147,8 +146,8 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     invList.value = [];
     if (orgId.value === '') orgId.value = session.user.orgId;
     if (houseHolder.value === '') return;
-    const result = await queryEquiDate(stationId, orgId.value, houseHolder.value).catch(() => undefined);
-    if (!result?.ok || result.data.length === 0) return;
+    const result = await queryEquiDate(stationId, orgId.value, houseHolder.value);
+    if (!result.ok || result.data.length === 0) return;
     invList.value = result.data.map((r) => ({
       id: r.id,
       code: r.code,
@@ -180,8 +179,8 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
       pageNumber: 1,
       pageSize: 20,
       keyword: houseHolder.value,
-    }).catch(() => undefined);
-    if (result?.ok) listAram.value = result.data.rows;
+    });
+    if (result.ok) listAram.value = result.data.rows;
   }
 
   function switchover(n: number): void {
@@ -201,6 +200,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     historyChart,
     emissions,
     tabIndex,
+    tabNumber,
     slideLeft,
     invList,
     listAram,

@@ -1,7 +1,7 @@
 // The station list: five status tabs, pages that replace the list, and live figures from "stationMonitor".
 import { computed } from 'vue';
 import { queryStationList, type StationListRow } from '@/api/stations';
-import { usePagedList } from '@/components/pagedList';
+import { failedPage, usePagedList } from '@/components/pagedList';
 import { useSessionStore } from '@/core/session';
 import { fixed } from '@/format/number';
 import { useLivePoints } from '@/push/useLivePoints';
@@ -63,7 +63,7 @@ export function useStationList(initialTab: number) {
         keyword,
         status: tabIndex ?? '3',
       });
-      if (!result.ok) return { ok: false };
+      if (!result.ok) return failedPage(result);
       const rows = result.data.rows.map(toStationRow);
       countsOf.set(
         rows,

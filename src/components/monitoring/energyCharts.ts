@@ -1,8 +1,7 @@
-// Chart data of the energy screens: the day's power curve, the energy history with today merged in,
-// and the emission savings. Pure functions over the server's samples.
+// Chart data of the energy screens: the day's power curve and the energy history with today merged in.
+// Pure functions over the server's samples.
 import type { CurveSample } from '@/api/stations';
-import { chartValue, todayNumber, withToday, type TodayEnergy } from '@/format/monitoring';
-import { fixed } from '@/format/number';
+import { chartValue, todayNumber, type TodayEnergy } from '@/format/monitoring';
 import type { DateParts } from '@/format/calendar';
 
 export interface CategoryData {
@@ -53,21 +52,4 @@ export function historyWithToday(
     else if (known !== undefined) data[i] = Number(((data[i] ?? 0) + known).toFixed(2));
   }
   return { categories, data };
-}
-
-export interface EmissionFactorsLike {
-  C2O: number;
-  coal: number;
-  tree: number;
-}
-
-/** Savings of the total energy up to now (total figure + today), each with 2 decimals or "-". */
-export function emissionSavings(totCapacity: unknown, e: TodayEnergy, f: EmissionFactorsLike) {
-  const s = withToday(totCapacity, e);
-  const of = (v: number | undefined) => fixed(v, 2);
-  return {
-    tree: of(s === undefined ? undefined : s / 10000 / f.tree),
-    C2O: of(s === undefined ? undefined : (s / 10000) * f.C2O),
-    coal: of(s === undefined ? undefined : (s / 10000) * f.coal),
-  };
 }

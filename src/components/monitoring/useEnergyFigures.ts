@@ -2,6 +2,7 @@
 // Shared by the station details ("stationDetailsCapacity") and the inverter details ("invDetailsCapacity").
 import { computed, reactive, ref } from 'vue';
 import { queryPantDate, type EnergyFigures } from '@/api/stations';
+import { noReply } from '@/api/result';
 import { isLocalToday } from '@/format/calendar';
 import { energyTile, revenueTile, withToday, type TodayEnergy } from '@/format/monitoring';
 import { toNumber } from '@/format/number';
@@ -30,8 +31,8 @@ export function useEnergyFigures(topic: string) {
 
   /** Loads the figures; resolves with the reply (undefined when none came) for what follows it. */
   async function load(stationId: unknown): Promise<{ ok: boolean; data: EnergyFigures | null } | undefined> {
-    const result = await queryPantDate(stationId).catch(() => undefined);
-    if (!result) return undefined;
+    const result = await queryPantDate(stationId);
+    if (noReply(result)) return undefined;
     if (!result.ok) return { ok: false, data: null };
     const d = result.data;
     if (d) {

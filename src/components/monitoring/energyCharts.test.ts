@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateParts } from '@/format/calendar';
-import { dayCurve, emissionSavings, historyWithToday } from './energyCharts';
+import { dayCurve, historyWithToday } from './energyCharts';
 
 const TODAY = dateParts(new Date(2024, 5, 5));
 const rows = (times: string[], values: unknown[] = []) =>
@@ -54,16 +54,5 @@ describe('historyWithToday', () => {
       data: [5, 6, 0],
     });
     expect(historyWithToday(2, rows(['2024'], [5]), 2.5, TODAY, TODAY).data).toEqual([7.5]);
-  });
-});
-
-describe('emissionSavings', () => {
-  it('uses the total figure plus today, "-" while either is unknown', () => {
-    expect(emissionSavings(19000, 1000, { C2O: 9.97, coal: 4.04, tree: 0.18 })).toEqual({
-      tree: '11.11',
-      C2O: '19.94',
-      coal: '8.08',
-    });
-    expect(emissionSavings('-', 10, { C2O: 1, coal: 1, tree: 1 }).tree).toBe('-');
   });
 });

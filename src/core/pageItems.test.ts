@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, provide } from 'vue';
+import { mount } from '@vue/test-utils';
+import { open, relaunch, setForeground, top } from './navigation';
+import { onShow, PAGE_KEY, SHOW_DELAY_MS, usePageItems } from './page';
+import { openPage } from './pageItems';
+
+beforeEach(() => {
+  setForeground(true);
+  relaunch('/pages/login/index');
+});
+afterEach(() => vi.useRealTimers());
+
+/** Mounts a component that runs `setup` as the screen on top of the stack. */
+function mountOnTop(setup: () => void) {
+  const entry = top()!;
+  const Screen = defineComponent({ setup: () => (setup(), () => h('div')) });
+  const Host = defineComponent({ setup: () => (provide(PAGE_KEY, entry), () => h(Screen)) });
+  return mount(Host);
+}
+
+describe('openPage', () => {
+  it('hands over a record the opened screen reads back, "%" and Chinese included', () => {
+    openPage('pages/workbench/inv/details', { id: '7', stationId: '50%/东' });
+    expect(top()?.path).toBe('pages/workbench/inv/details');
+    let read: unknown;
+    mountOnTop(() => (read = usePageItems('pages/workbench/inv/details')));
+    expect(read).toEqual({ id: '7', stationId: '50%/东' });
+  });
+
+  it('opens a screen without a record with no items at all', () => {
+    openPage('pages/agreement/service/index');
+    expect(top()?.query).toEqual({});
+  });
+});
+
+describe('onShow with a delay', () => {
+  it('runs once the pause has passed, a show during the pause replacing the waiting one', async () => {
+    vi.useFakeTimers();
+    open('/pages/about/setPassword');
+    const shown = vi.fn();
+    mountOnTop(() => onShow(shown, { delay: true }));
+    vi.advanceTimersByTime(SHOW_DELAY_MS - 1);
+    expect(shown).not.toHaveBeenCalled();
+    setForeground(false);
+    setForeground(true);
+    await nextTick();
+    vi.advanceTimersByTime(SHOW_DELAY_MS - 1);
+    expect(shown).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not run for a screen closed during the pause', () => {
+    vi.useFakeTimers();
+    const shown = vi.fn();
+    const wrapper = mountOnTop(() => onShow(shown, { delay: 250 }));
+    wrapper.unmount();
+    vi.advanceTimersByTime(1000);
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
