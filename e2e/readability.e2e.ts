@@ -1,5 +1,5 @@
-// Large text in Chromium: the login screen, the workbench, the station list and the registration form at
-// 200 % text size keep every element inside its card and no text cut off, and stay accessible.
+// Large text in Chromium: the login screen, the registration form, the workbench, the station list and
+// details and the alarm list at 200 % text size keep every element inside its card and no text cut off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
@@ -90,6 +90,30 @@ describe('200 % text size', () => {
     ).toEqual([]);
     await expectAccessible(page, 'station list at 200 %');
   });
+
+  it('keeps the station details and the alarm list inside their cards', async () => {
+    await onScreen('pages/workbench/stations/index').getByTestId('station-card').first().click();
+    const details = 'pages/workbench/stations/details';
+    await onScreen(details).getByText('发电量及收益').waitFor();
+    await settled();
+    await page.waitForTimeout(600);
+    await snap(page, 'large-text-station-details');
+    expect(await layoutFaults(page, within(details, '.van-nav-bar, [role="tablist"], .detail-card'))).toEqual(
+      [],
+    );
+    await expectAccessible(page, 'station details at 200 %');
+    await onScreen(details).locator('.van-nav-bar__left').click();
+    await onScreen('pages/workbench/stations/index').locator('.van-nav-bar__left').click();
+    await page.getByTestId('tab-0').click();
+    const alarms = 'pages/alarm/index';
+    await onScreen(alarms).getByTestId('alarm-card').first().waitFor();
+    await settled();
+    await snap(page, 'large-text-alarms');
+    expect(
+      await layoutFaults(page, within(alarms, '.van-nav-bar, [role="tablist"], [data-testid="alarm-card"]')),
+    ).toEqual([]);
+    await expectAccessible(page, 'alarm list at 200 %');
+  }, 60_000);
 });
 
 describe('the accessibility check itself', () => {

@@ -42,6 +42,10 @@ export async function layoutFaults(page: Page, cards: string): Promise<LayoutFau
       /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
     for (const card of Array.from(document.querySelectorAll(selector))) {
       if (!visible(card) || card.closest('[style*="display: none"]')) continue;
+      // a card whose layout waits until it scrolls into view (content-visibility) is measured there
+      const at = card.getBoundingClientRect();
+      if (getComputedStyle(card).contentVisibility === 'auto' && (at.bottom < 0 || at.top > innerHeight))
+        continue;
       for (const el of Array.from(card.querySelectorAll('*'))) {
         if (!visible(el) || el.closest('.sr-only')) continue;
         let frame: Element = card;
