@@ -62,6 +62,11 @@ describe('monitoring journey', () => {
     await details.getByRole('button', { name: '年' }).click();
     await page.waitForTimeout(500);
     await snap(page, 'monitoring2-station-history-year');
+    await details.getByTestId('period-field').click();
+    await page.locator('.van-picker').waitFor();
+    await expectAccessible(page, 'year picker');
+    await page.locator('.van-picker__cancel').click();
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
     await details.getByRole('tab', { name: '告警' }).click();
     await page.waitForTimeout(800);
     await snap(page, 'monitoring2-station-alarms');

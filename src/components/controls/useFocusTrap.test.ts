@@ -38,8 +38,7 @@ describe('focus trap', () => {
     wrapper = mount(Dialog, { attachTo: document.body });
     (document.getElementById('outside') as HTMLElement).focus();
     open.value = true;
-    await nextTick();
-    await nextTick();
+    await new Promise((r) => setTimeout(r, 5));
     expect(focused()).toBe('first');
     expect(tab(true)).toBe(true);
     expect(focused()).toBe('last');

@@ -10,6 +10,7 @@ import {
 } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { trapFocus } from '@/core/focusTrap';
 
 // toasts are announcements, not dialogs: a screen reader reads them out without moving focus
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
@@ -20,6 +21,10 @@ const dialogName = (title: string | undefined, message: string): Record<string, 
   'aria-labelledby': undefined,
   'aria-label': title || message,
 });
+
+/** The dialog on screen now (the toolkit shows one at a time). */
+const openDialog = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none');
 
 /** The toolkit's default toast time, used by form checks. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -64,6 +69,7 @@ export interface ConfirmOptions {
 
 /** A confirmation dialog; resolves true on confirm, false on cancel. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const release = trapFocus(openDialog);
   try {
     await showConfirmDialog({
       title: options.title,
@@ -77,12 +83,16 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     return true;
   } catch {
     return false;
+  } finally {
+    release();
   }
 }
 
 /** An alert with a single button; resolves when it is closed. */
 export async function alert(message: string, title?: string): Promise<void> {
+  const release = trapFocus(openDialog);
   await showDialog({ title, message, confirmButtonText: '确定', ...dialogName(title, message) }).catch(
     () => undefined,
   );
+  release();
 }
