@@ -11,7 +11,12 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, with their own CSS.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     outDir: process.env.SOLVANE_OUT_DIR || 'dist',

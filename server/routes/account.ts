@@ -1,7 +1,7 @@
 // The user's own account: password change and deletion (signed in, own account only), self-registration
 // into the fixed organisation and role, and the app's update check (both open to everyone).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PASSWORD_MESSAGES, passwordProblem } from '../../src/pages/agreement/passwordRule';
+import { PASSWORD_MESSAGES, passwordProblem } from '../../shared/passwordRule';
 import { hashPassword } from '../auth/passwords';
 import { guardScope } from '../http/session';
 import { fail, ok } from '../http/envelope';

@@ -65,6 +65,7 @@ describe('$http replies', () => {
     ['another code', 200, { code: 500, msg: '失败了' }, '失败了'],
     ['a workflow reply without code', 200, { resp_code: 0, resp_msg: 'ok' }, ''],
     ['an HTTP error', 502, { msg: '网关错误' }, '网关错误'],
+    ['HTTP 500 that says code 200', 500, { code: 200, msg: '服务器内部错误' }, '服务器内部错误'],
     ['a body that is not JSON', 500, undefined, ''],
   ])('toasts the message of %s for 2000 ms and still hands over the reply', async (_, status, body, msg) => {
     const call = $http({ url: '/bad', method: 'POST' }, {});

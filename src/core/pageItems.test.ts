@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { open, relaunch, setForeground, top } from './navigation';
 import { onShow, PAGE_KEY, SHOW_DELAY_MS, usePageItems } from './page';
-import { openPage } from './pageItems';
+import { openPage, pageUrl } from './pageItems';
 
 beforeEach(() => {
   setForeground(true);
@@ -26,6 +26,17 @@ describe('openPage', () => {
     let read: unknown;
     mountOnTop(() => (read = usePageItems('pages/workbench/inv/details')));
     expect(read).toEqual({ id: '7', stationId: '50%/东' });
+  });
+
+  it('refuses a missing, misshapen or unexpected record when type-checked', () => {
+    // @ts-expect-error the inverter details need their record
+    expect(pageUrl('pages/workbench/inv/details')).toBe('/pages/workbench/inv/details');
+    // @ts-expect-error a record of another screen shares no field with this one's
+    pageUrl('pages/workbench/stations/details', { day: 1 });
+    // @ts-expect-error the service agreement receives no record
+    pageUrl('pages/agreement/service/index', { name: 1 });
+    // @ts-expect-error not a screen of the registry
+    pageUrl('pages/workbench/nowhere');
   });
 
   it('opens a screen without a record with no items at all', () => {

@@ -1,189 +1,195 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientWebSocket, type PushEntry } from './ClientWebSocket';
-import {
-  installNodeWebSocket,
-  scriptedServer,
-  sleep,
-  until,
-  type ScriptedConnection,
-  type ScriptedServer,
-} from './scriptedServer.testkit';
+import { fakeTransport, type FakeConnection } from './fakeTransport.testkit';
 
-let restoreWebSocket: () => void;
-let servers: ScriptedServer[] = [];
+const A = 'a.example:1';
+const B = 'b.example:2';
+const C = 'c.example:3';
+const hostOf = (entry: string) => entry.replace(':', '#');
+
+let transports: ReturnType<typeof fakeTransport>;
 let clients: ClientWebSocket[] = [];
-
-beforeAll(() => {
-  restoreWebSocket = installNodeWebSocket();
-});
-afterAll(() => restoreWebSocket());
 beforeEach(() => {
+  vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  transports = fakeTransport();
 });
-afterEach(async () => {
+afterEach(() => {
+  for (const client of clients) client.stop();
+  clients = [];
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const client of clients) client.stop();
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
-  clients = [];
 });
 
-async function startServers(count: number): Promise<ScriptedServer[]> {
-  const started = await Promise.all(Array.from({ length: count }, () => scriptedServer()));
-  servers.push(...started);
-  return started;
-}
-
 /** A client over `list` whose random start lands on `startIndex`. */
-function startClient(list: ScriptedServer[], startIndex = 0): ClientWebSocket {
+function startClient(list: string[], startIndex = 0): ClientWebSocket {
   vi.spyOn(Math, 'random').mockReturnValueOnce((startIndex + 0.5) / list.length);
-  const client = new ClientWebSocket(list.map((s) => s.entry).join(','));
+  const client = new ClientWebSocket(list.join(','), { transport: transports.factory });
   clients.push(client);
   return client;
 }
 
-const hostOf = (server: ScriptedServer) => server.entry.replace(':', '#');
-
-async function connectReply(conn: ScriptedConnection, client: ClientWebSocket, host?: string) {
-  conn.send(host === undefined ? { type: '1001' } : { type: '1001', host });
-  await until(() => client.connected, 'connected');
-}
+const connectReply = (conn: FakeConnection, host?: string) =>
+  conn.reply(host === undefined ? { type: '1001' } : { type: '1001', host });
+/** The reconnection delay and then some: long enough for anything the client would do next. */
+const wait = (ms = 1000) => vi.advanceTimersByTime(ms);
 
 describe('server choice', () => {
-  it('with a single server stays on index 0, through a foreign host and a reconnection', async () => {
-    const [a] = await startServers(1);
-    const client = startClient([a]);
-    const first = await a.nextConnection();
-    await connectReply(first, client, 'elsewhere#9');
-    expect(first.isOpen()).toBe(true);
+  it('with a single server stays on index 0, through a foreign host and a reconnection', () => {
+    const client = startClient([A]);
+    const first = transports.last();
+    connectReply(first, 'elsewhere#9');
+    expect([client.connected, first.over]).toEqual([true, false]);
 
-    first.close();
-    const second = await a.nextConnection();
-    await connectReply(second, client, hostOf(a));
+    first.drop();
+    wait(200);
+    const second = transports.last();
+    connectReply(second, hostOf(A));
     expect(client.currentServerIndex).toBe(0);
-    expect(a.connections).toHaveLength(2);
+    expect(transports.to(A)).toHaveLength(2);
   });
 
-  it('stays when the first connect reply names the current server', async () => {
-    const [a, b] = await startServers(2);
-    const client = startClient([a, b], 0);
-    const conn = await a.nextConnection();
-    await connectReply(conn, client, hostOf(a));
-    await sleep(300);
-    expect(conn.isOpen()).toBe(true);
-    expect(b.connections).toHaveLength(0);
+  it('stays when the first connect reply names the current server', () => {
+    startClient([A, B], 0);
+    const conn = transports.last();
+    connectReply(conn, hostOf(A));
+    wait();
+    expect(conn.over).toBe(false);
+    expect(transports.to(B)).toHaveLength(0);
   });
 
-  it('follows a redirect to a never-tried server without advancing, and no second one', async () => {
-    const [a, b, c] = await startServers(3);
-    const client = startClient([a, b, c], 0);
-    const first = await a.nextConnection();
-    first.send({ type: '1001', host: hostOf(b) });
-    await first.closed;
-
-    const second = await b.nextConnection();
+  it('follows a redirect to a never-tried server without advancing, and no second one', () => {
+    const client = startClient([A, B, C], 0);
+    const first = transports.last();
+    connectReply(first, hostOf(B));
+    expect(first.over).toBe(true);
+    wait(199);
+    expect(transports.connections).toHaveLength(1);
+    wait(1);
+    const second = transports.last();
+    expect([second.serverUrl, client.currentServerIndex]).toEqual([B, 1]);
+    connectReply(second, hostOf(C));
+    wait();
+    expect(second.over).toBe(false);
+    expect(transports.to(C)).toHaveLength(0);
     expect(client.currentServerIndex).toBe(1);
-    await connectReply(second, client, hostOf(c));
-    await sleep(300);
-    expect(second.isOpen()).toBe(true);
-    expect(c.connections).toHaveLength(0);
-    expect(client.currentServerIndex).toBe(1);
   });
 
-  it('treats a host that names no entry as the first entry', async () => {
-    const [a, b] = await startServers(2);
-    const client = startClient([a, b], 1);
-    const first = await b.nextConnection();
-    first.send({ type: '1001', host: '10.9.9.9#1' });
-    const redirected = await a.nextConnection();
-    await connectReply(redirected, client);
-    expect(client.currentServerIndex).toBe(0);
+  it('treats a host that names no entry as the first entry', () => {
+    const client = startClient([A, B], 1);
+    connectReply(transports.last(), '10.9.9.9#1');
+    wait(200);
+    const redirected = transports.last();
+    expect(redirected.serverUrl).toBe(A);
+    connectReply(redirected);
+    expect([client.connected, client.currentServerIndex]).toEqual([true, 0]);
   });
 
-  it('moves on after a close before any connect reply, and refuses a later redirect back', async () => {
-    const [a, b, c] = await startServers(3);
-    const client = startClient([a, b, c], 0);
-    (await a.nextConnection()).close();
-
-    const second = await b.nextConnection();
-    expect(client.currentServerIndex).toBe(1);
-    await connectReply(second, client, hostOf(a));
-    await sleep(300);
-    expect(second.isOpen()).toBe(true);
-    expect(a.connections).toHaveLength(1);
+  it('moves on after a close before any connect reply, and refuses a later redirect back', () => {
+    const client = startClient([A, B, C], 0);
+    transports.last().drop();
+    wait(200);
+    const second = transports.last();
+    expect([second.serverUrl, client.currentServerIndex]).toEqual([B, 1]);
+    connectReply(second, hostOf(A));
+    wait();
+    expect(second.over).toBe(false);
+    expect(transports.to(A)).toHaveLength(1);
     expect(client.lastResponseServers.get(0)).toBe('0');
+  });
+
+  it('goes round the list, one server after the other, while each closes at once', () => {
+    startClient([A, B, C], 1);
+    for (let i = 0; i < 4; i++) {
+      transports.last().drop();
+      wait(200);
+    }
+    expect(transports.connections.map((c) => c.serverUrl)).toEqual([B, C, A, B, C]);
   });
 });
 
 describe('subscriptions', () => {
-  it('sends them again after a reconnection, in first-subscription order, once the reply came', async () => {
-    const [a, b] = await startServers(2);
-    const client = startClient([a, b], 0);
-    const first = await a.nextConnection();
-    await connectReply(first, client);
+  it('sends them again after a reconnection, in first-subscription order, once the reply came', () => {
+    const client = startClient([A, B], 0);
+    const first = transports.last();
+    connectReply(first);
     client.subscribe({ order: ['p1'], topic: 't1' });
     client.subscribe({ order: ['p2', 'p3'], topic: 't2' });
     client.subscribe({ order: ['p4'], topic: 't3' });
     client.subscribe({ order: ['p1b'], topic: 't1' });
-    await until(() => first.received.length === 4, 'four subscriptions');
-    expect(first.received[0]).toBe('{"order":["p1"],"topic":"t1","type":"0001"}');
+    expect(first.sent).toHaveLength(4);
+    expect(first.sent[0]).toBe('{"order":["p1"],"topic":"t1","type":"0001"}');
 
-    first.close();
-    const second = await b.nextConnection();
-    await sleep(100);
-    expect(second.received).toEqual([]);
-    second.send({ type: '1001' });
-    await until(() => second.received.length === 3, 'three resubscriptions');
-    expect(second.received).toEqual([
+    first.drop();
+    wait(200);
+    const second = transports.last();
+    wait(100);
+    expect(second.sent).toEqual([]);
+    connectReply(second);
+    expect(second.sent).toEqual([
       '{"order":["p1b"],"topic":"t1","type":"0001"}',
       '{"order":["p2","p3"],"topic":"t2","type":"0001"}',
       '{"order":["p4"],"topic":"t3","type":"0001"}',
     ]);
   });
 
-  it('holds a subscription made before the connect reply and sends it on the 2 s retry', async () => {
-    const [a] = await startServers(1);
-    const client = startClient([a]);
+  it('holds a subscription made before the connect reply and sends it on the 2 s retry', () => {
+    const client = startClient([A]);
     client.subscribe({ order: ['p1'], topic: 't1' });
-    const conn = await a.nextConnection();
-    await connectReply(conn, client);
-    await sleep(1000);
-    expect(conn.received).toEqual([]);
-    await until(() => conn.received.length === 1, 'retried subscription');
-    expect(conn.received[0]).toBe('{"order":["p1"],"topic":"t1","type":"0001"}');
+    const conn = transports.last();
+    connectReply(conn);
+    wait(1999);
+    expect(conn.sent).toEqual([]);
+    wait(1);
+    expect(conn.sent).toEqual(['{"order":["p1"],"topic":"t1","type":"0001"}']);
   });
 
-  it('delivers "1004" and "1006" to the topic receiver; a replaced receiver and unknown topics get nothing', async () => {
-    const [a] = await startServers(1);
-    const client = startClient([a]);
-    const conn = await a.nextConnection();
-    await connectReply(conn, client);
+  it('delivers "1004" and "1006" to the topic receiver; a replaced receiver and unknown topics get nothing', () => {
+    const client = startClient([A]);
+    const conn = transports.last();
+    connectReply(conn);
     const old: string[] = [];
     const calls: Array<[string, string, PushEntry]> = [];
     client.registerReceiver('inv', (type) => old.push(type));
     client.registerReceiver('inv', (type, topic, entry) => calls.push([type, topic, entry]));
 
     const entry = { topic: 'inv', data: [['p1', 5, 1700000000000]] };
-    conn.send('not json');
-    conn.send({ type: '1004', data: [{ topic: 'nobody', data: [] }, entry, { topic: 'inv' }] });
-    conn.send({ type: '1006', data: [entry] });
-    await until(() => calls.length === 2, 'two batches');
+    conn.reply('not json');
+    conn.reply({ type: '1004', data: [{ topic: 'nobody', data: [] }, entry, { topic: 'inv' }] });
+    conn.reply({ type: '1006', data: [entry] });
     expect(calls).toEqual([
       ['1004', 'inv', entry],
       ['1006', 'inv', entry],
     ]);
     expect(old).toEqual([]);
-    expect(conn.isOpen()).toBe(true);
+    expect(conn.over).toBe(false);
   });
 
-  it('clear, clearAll and clearPage send their messages; clear of an unknown topic too', async () => {
-    const [a] = await startServers(1);
-    const client = startClient([a]);
-    const conn = await a.nextConnection();
-    await connectReply(conn, client);
+  it('a failing receiver costs the other topics nothing', () => {
+    const client = startClient([A]);
+    const conn = transports.last();
+    connectReply(conn);
+    const got: string[] = [];
+    client.registerReceiver('bad', () => {
+      throw new Error('screen gone');
+    });
+    client.registerReceiver('good', (_, topic) => got.push(topic));
+    conn.reply({
+      type: '1004',
+      data: [
+        { topic: 'bad', data: [] },
+        { topic: 'good', data: [] },
+      ],
+    });
+    expect(got).toEqual(['good']);
+  });
+
+  it('clear, clearAll and clearPage send their messages; clear of an unknown topic too', () => {
+    const client = startClient([A]);
+    const conn = transports.last();
+    connectReply(conn);
     const done = vi.fn();
     client.clear('abnormalAdd', done);
     expect(done).toHaveBeenCalledWith({ type: '0002', clear: ['abnormalAdd'] });
@@ -194,8 +200,7 @@ describe('subscriptions', () => {
     client.registerReceiver('keep', () => {});
     client.clearAll();
     client.clearPage('station');
-    await until(() => conn.received.length === 4, 'four messages');
-    expect(conn.received).toEqual([
+    expect(conn.sent).toEqual([
       '{"type":"0002","clear":["abnormalAdd"]}',
       '{"order":["p"],"topic":"keep","type":"0001"}',
       '{"type":"0005"}',
@@ -206,39 +211,16 @@ describe('subscriptions', () => {
   });
 });
 
-describe('heartbeat and stop', () => {
-  it('sends the heartbeat on an idle connection every 10 s, never right after a send', async () => {
-    // only the heartbeat's interval and clock are fake; sockets and other timers stay real
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    const [a] = await startServers(1);
-    const client = startClient([a]);
-    const conn = await a.nextConnection();
-    await connectReply(conn, client);
-
-    vi.advanceTimersByTime(10000);
-    expect(await conn.next()).toBe('{type:"0003"}');
-    vi.advanceTimersByTime(10000);
-    expect(await conn.next()).toBe('{type:"0003"}');
-
-    client.subscribe({ order: ['p'], topic: 't' });
-    expect(await conn.next()).toContain('"0001"');
-    vi.advanceTimersByTime(10000);
-    await sleep(150);
-    expect(conn.received).toHaveLength(3);
-    vi.advanceTimersByTime(10000);
-    expect(await conn.next()).toBe('{type:"0003"}');
-  });
-
-  it('a stopped client closes its connection, never reconnects and drops pending sends', async () => {
-    const [a] = await startServers(1);
-    const client = startClient([a]);
-    const conn = await a.nextConnection();
+describe('stop', () => {
+  it('a stopped client closes its connection, never reconnects and drops pending sends', () => {
+    const client = startClient([A]);
+    const conn = transports.last();
     client.subscribe({ order: ['p'], topic: 't' });
     client.stop();
-    await conn.closed;
-    await sleep(2300);
-    expect(a.connections).toHaveLength(1);
-    expect(conn.received).toEqual([]);
+    expect(conn.over).toBe(true);
+    wait(2300);
+    expect(transports.connections).toHaveLength(1);
+    expect(conn.sent).toEqual([]);
     expect(client.ws).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { CONNECT_TIMEOUT_MS, websocket } from './websocket';
-import { installNodeWebSocket, until } from './scriptedServer.testkit';
+import { CONNECT_TIMEOUT_MS, HEARTBEAT_TEXT, websocket } from './websocket';
+import { installNodeWebSocket, scriptedServer, until } from './scriptedServer.testkit';
 
 let restoreWebSocket: () => void;
 beforeAll(() => {
@@ -38,5 +38,35 @@ it('gives up an attempt that is not open after the connection time-out, reportin
   } finally {
     vi.useRealTimers();
     silent.close();
+  }
+});
+
+it('sends the heartbeat on an idle connection every 10 s, never within 10 s of a send', async () => {
+  const server = await scriptedServer();
+  // only the heartbeat's interval and clock are fake; the socket stays real
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  try {
+    const onOpen = vi.fn();
+    const transport = websocket({ serverUrl: server.entry, onOpen, onMessage: () => {}, onClose: () => {} });
+    const conn = await server.nextConnection();
+    await until(() => onOpen.mock.calls.length === 1, 'open');
+    vi.advanceTimersByTime(10000);
+    expect(await conn.next()).toBe(HEARTBEAT_TEXT);
+    vi.advanceTimersByTime(10000);
+    expect(await conn.next()).toBe(HEARTBEAT_TEXT);
+
+    transport.send('a');
+    expect(await conn.next()).toBe('a');
+    vi.advanceTimersByTime(10000);
+    // what arrives next shows that the tick 10 s after "a" sent nothing
+    transport.send('b');
+    expect(await conn.next()).toBe('b');
+    vi.advanceTimersByTime(20000);
+    expect(await conn.next()).toBe(HEARTBEAT_TEXT);
+    expect(conn.received).toEqual([HEARTBEAT_TEXT, HEARTBEAT_TEXT, 'a', 'b', HEARTBEAT_TEXT]);
+    transport.close();
+  } finally {
+    vi.useRealTimers();
+    await server.close();
   }
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { showing, startApp, type Harness } from '@/pages/login/appHarness.testkit';
+import { showing, startApp, type Harness } from '@/test/appHarness';
 import { open, relaunch, top } from '@/core/navigation';
 import { LOGIN_URL, UPDATE_POPUP_PATH } from '@/core/registry';
 import { installFakeServer } from '@/test/fakeServer';

@@ -22,6 +22,15 @@ describe('dayCurve', () => {
 });
 
 describe('historyWithToday', () => {
+  it.each([
+    [0, '2023-11-30', '30'],
+    [1, '2023-11', '11'],
+    [2, '2021', '2021'],
+  ] as const)('labels a row of the %s view dated %s as %s', (mode, time, label) => {
+    const past = dateParts(new Date(2023, 10, 30));
+    expect(historyWithToday(mode, rows([time], [1]), 5, past, TODAY).categories[0]).toBe(label);
+  });
+
   it('appends today to the current month and adds nothing to a past month', () => {
     const days = rows(['2024-06-03', '2024-06-04'], [10, '']);
     expect(historyWithToday(0, days, 12.345, TODAY, TODAY)).toEqual({

@@ -2,6 +2,7 @@
 // and their figures, the chart mode buttons, the inverter card and the energy chart data.
 export { default as DetailCard } from './DetailCard.vue';
 export { default as LabelValue } from './LabelValue.vue';
+export { default as SectionTitle } from './SectionTitle.vue';
 export { default as EnergyTiles } from './EnergyTiles.vue';
 export { default as ModeButtons } from './ModeButtons.vue';
 export { default as InverterCard } from './InverterCard.vue';

@@ -2,7 +2,7 @@
 // Shared by the station details ("stationDetailsCapacity") and the inverter details ("invDetailsCapacity").
 import { computed, reactive, ref } from 'vue';
 import { queryPantDate, type EnergyFigures } from '@/api/stations';
-import { noReply } from '@/api/result';
+import type { ApiResult } from '@/api/result';
 import { isLocalToday } from '@/format/calendar';
 import { energyTile, revenueTile, withToday, type TodayEnergy } from '@/format/monitoring';
 import { toNumber } from '@/format/number';
@@ -29,11 +29,10 @@ export function useEnergyFigures(topic: string) {
     capacity.value = e;
   }
 
-  /** Loads the figures; resolves with the reply (undefined when none came) for what follows it. */
-  async function load(stationId: unknown): Promise<{ ok: boolean; data: EnergyFigures | null } | undefined> {
+  /** Loads the figures; resolves with the result for what follows it. */
+  async function load(stationId: unknown): Promise<ApiResult<EnergyFigures | null>> {
     const result = await queryPantDate(stationId);
-    if (noReply(result)) return undefined;
-    if (!result.ok) return { ok: false, data: null };
+    if (!result.ok) return result;
     const d = result.data;
     if (d) {
       monthCapacity.value = Number.isFinite(d.month) ? d.month : '-';
@@ -42,7 +41,7 @@ export function useEnergyFigures(topic: string) {
       price.value = Number.isFinite(d.price) ? d.price : '';
       live.subscribe(d.day, (samples) => onSamples(d.day, samples));
     }
-    return { ok: true, data: d };
+    return result;
   }
 
   const tile = (figure: number | '-' | 0) => {

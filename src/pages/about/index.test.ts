@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { byTestId, fill, inputOf, showing, startApp, tap, type Harness } from '../login/appHarness.testkit';
+import { byTestId, fill, inputOf, showing, startApp, tap, type Harness } from '@/test/appHarness';
 import { storage, StorageKey } from '@/core/storage';
 import { useSessionStore } from '@/core/session';
 import { open, switchTab, top } from '@/core/navigation';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { showing, startApp, type Harness } from '../login/appHarness.testkit';
+import { showing, startApp, type Harness } from '@/test/appHarness';
 import { back, open, top } from '@/core/navigation';
 import { documentHtml } from './documentHtml';
 import { serviceAgreement } from './service/serviceAgreement';

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { s4 } from './sm4';
-import {
-  byTestId,
-  fill,
-  inputOf,
-  isDisabled,
-  showing,
-  startApp,
-  tap,
-  type Harness,
-} from './appHarness.testkit';
+import { byTestId, fill, inputOf, isDisabled, showing, startApp, tap, type Harness } from '@/test/appHarness';
 import { createStorage, storage, StorageKey, useStorage } from '@/core/storage';
 import { memoryStore } from '@/test/memoryStore';
 import { settings } from '@/core/settings';

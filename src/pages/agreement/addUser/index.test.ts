@@ -1,15 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import {
-  byTestId,
-  fill,
-  inputOf,
-  isDisabled,
-  showing,
-  startApp,
-  tap,
-  type Harness,
-} from '../../login/appHarness.testkit';
+import { byTestId, fill, inputOf, isDisabled, showing, startApp, tap, type Harness } from '@/test/appHarness';
 import { open, top } from '@/core/navigation';
 import { messages } from '@/messages';
 import { accessibleName } from '@/test/accessibleName';

@@ -5,7 +5,7 @@ import { back, top } from '@/core/navigation';
 import { usePage } from '@/core/page';
 import { toast } from '@/core/platform/ui';
 import { message } from '@/messages';
-import { PASSWORD_MESSAGES, passwordProblem } from '../passwordRule';
+import { PASSWORD_MESSAGES, passwordProblem } from '@shared/passwordRule';
 import { noReply } from '@/api/result';
 
 export const SELF_REGISTERED_ROLE = '469';

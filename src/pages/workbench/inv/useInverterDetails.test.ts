@@ -49,3 +49,26 @@ describe('inverter details string curves', () => {
     expect(d.strings.series.map((s) => s.name)).toEqual(['PV1', 'PV2', 'PV3']);
   });
 });
+
+const HISTORY = '/manager/pvStation/queryStationHistoryElectric';
+
+describe('inverter details energy history', () => {
+  it.each([
+    [1, 'month', [{ time: '2024-06-05', value: 1.234 }], ['05'], [1.23]],
+    [2, 'year', [{ time: '2024-06', value: 20 }], ['06'], [20]],
+  ] as const)(
+    'the %s view (%s) labels its bars by the date part below the period',
+    async (mode, period, rows, categories, data) => {
+      let d!: ReturnType<typeof useInverterDetails>;
+      mount(
+        defineComponent({ setup: () => ((d = useInverterDetails({ id: 3, stationId: 5 })), () => h('div')) }),
+      );
+      d.selectMode(mode);
+      const asked = await server.next(HISTORY);
+      expect(asked.query.dateTime).toBe(dateParts()[period]);
+      asked.reply({ code: 200, rows });
+      await flushPromises();
+      expect(d.historyChart).toEqual({ categories, data });
+    },
+  );
+});

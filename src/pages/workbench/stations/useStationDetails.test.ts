@@ -50,3 +50,53 @@ describe('station details history', () => {
     expect(s.historyChart.categories[0]).toBe('2023');
   });
 });
+
+const ALARMS = '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate';
+
+describe('station details alarms', () => {
+  it("asks for the unconfirmed alarms of the station's householder, and none before the master data", async () => {
+    let s!: ReturnType<typeof useStationDetails>;
+    mount(defineComponent({ setup: () => ((s = useStationDetails({ stationId: 5 })), () => h('div')) }));
+    s.switchover(2);
+    await flushPromises();
+    expect(server.requests.filter((r) => r.path === ALARMS)).toHaveLength(0);
+    await s.show();
+    await flushPromises();
+    s.switchover(2);
+    const asked = await server.next(ALARMS);
+    expect(asked.body).toEqual({ alarmStatus: '01', pageNumber: 1, pageSize: 20, keyword: '张三' });
+    asked.reply({ code: 200, total: 1, rows: [{ id: 9, content: 'PV1组串电流过低' }] });
+    await flushPromises();
+    expect(s.listAram.map((a) => a.id)).toEqual([9]);
+  });
+});
+
+describe('station energy tiles', () => {
+  const now = Date.now();
+  const yesterday = now - 86_400_000;
+  it.each([
+    [
+      'counts only samples of today',
+      [
+        ['P1', 5, now],
+        ['P2', 7, yesterday],
+      ],
+      5,
+    ],
+    ['counts a point listed twice twice', [['P3', 2, now]], 4],
+    [
+      'ignores points it was not given and values that are not numbers',
+      [
+        ['X', 9, now],
+        ['P1', '待机', now],
+      ],
+      '',
+    ],
+    ['shows 0 when no sample of today came', [['P1', 5, yesterday]], ''],
+  ] as const)('%s', async (_, samples, energy) => {
+    let s!: ReturnType<typeof useStationDetails>;
+    mount(defineComponent({ setup: () => ((s = useStationDetails({ stationId: 5 })), () => h('div')) }));
+    s.figures.onSamples(['P1', 'P2', 'P3', 'P3'], samples);
+    expect(s.figures.capacity).toBe(energy);
+  });
+});

@@ -111,7 +111,7 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
 
   async function loadFigures(): Promise<void> {
     const reply = await figures.load(stationId);
-    if (!reply?.ok) return;
+    if (!reply.ok) return;
     // a return from an inverter shows the days of the month again
     dateIndex.value = 0;
     void getHistory();

@@ -1,4 +1,5 @@
-// The password rule of self-registered accounts, shared by the registration screen and the server (keep it pure).
+// The password rule of self-registered accounts, shared by the registration screen and the server
+// (keep it pure: no imports, runs in the browser and in Node).
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 20;

@@ -1,4 +1,4 @@
-// Mounts the whole app (consent already given) against the fake server, for the account screens' tests.
+// Mounts the whole app (consent already given) against the fake server, for tests of screens as a user sees them.
 import { vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
