@@ -3,6 +3,7 @@ import { benchBundle } from './bundle';
 import { benchPush } from './push';
 import { benchStartup } from './startup';
 import { benchLighthouse } from './lighthouse';
+import { benchLighthouseAccessibility } from './lighthouseA11y';
 import { benchStationMerge } from './stationMerge';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
@@ -10,6 +11,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['stationMerge', benchStationMerge],
   ['startup', benchStartup],
   ['lighthouse', benchLighthouse],
+  ['lighthouseA11y', benchLighthouseAccessibility],
   ['bundle', benchBundle],
 ];
 
