@@ -6,6 +6,8 @@ export const VANT_THEME: ConfigProviderThemeVars = {
   primaryColor: 'var(--sv-primary)',
   dangerColor: 'var(--sv-danger)',
   textColor2: 'var(--sv-text-3)',
+  // placeholders are read in sunlight too
+  fieldPlaceholderTextColor: 'var(--sv-hint)',
   toastBackground: 'rgba(0, 0, 0, 0.85)',
   tabsDefaultColor: 'var(--sv-primary)',
   tabsBottomBarColor: 'var(--sv-selected)',
