@@ -81,6 +81,7 @@ async function addPhoto(page: Page, tile: ReturnType<Page['locator']>, check = f
     .locator('.van-overlay:visible')
     .first()
     .click({ position: { x: 20, y: 780 } }); // the camera notice closes
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
 async function openTask(page: Page, screen: string) {

@@ -71,6 +71,7 @@ async function addPhoto(page: Page, tile: ReturnType<Page['locator']>) {
     .locator('.van-overlay:visible')
     .first()
     .click({ position: { x: 20, y: 780 } });
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
 describe('200 % text size on the defect screens', () => {
@@ -84,6 +85,8 @@ describe('200 % text size on the defect screens', () => {
     await addPhoto(page, add.getByTestId('photo-add'));
     await expect.poll(() => add.getByTestId('photo').getAttribute('data-state')).toBe('done');
     await settled(page);
+    await snap(page, 'large-text-defect-add-bottom');
+    await add.getByTestId('choice-org').scrollIntoViewIfNeeded();
     await snap(page, 'large-text-defect-add');
     expect(
       await layoutFaults(page, within(ADD, '.van-nav-bar, .van-cell, .photo-row, .defect-add__actions')),
@@ -127,6 +130,7 @@ describe('200 % text size on the defect screens', () => {
       .locator('.van-overlay:visible')
       .first()
       .click({ position: { x: 20, y: 780 } });
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     await addPhoto(page, screen.getByTestId('implement-before').getByTestId('photo-add'));
     await screen.getByTestId('part-add').click();
     await settled(page);
