@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const NEW_PASSWORD = 'Changed#2025';
@@ -48,6 +49,7 @@ describe('account journey', () => {
     expect(await page.getByTestId('login-submit').isDisabled()).toBe(true);
     await snap(page, 'login');
     await expectAccessible(page, 'login');
+    expect(await smallTargets(page, '[data-page="pages/login/index"]')).toEqual([]);
   });
 
   it('registers a new account and returns to the login screen', async () => {
@@ -61,6 +63,7 @@ describe('account journey', () => {
     await page.getByTestId('reg-privacy').click();
     await snap(page, 'registration');
     await expectAccessible(page, 'registration');
+    expect(await smallTargets(page, '[data-page="pages/agreement/addUser/index"]')).toEqual([]);
     await page.getByTestId('reg-submit').click();
     await page.getByText('注册成功，请使用新账号登录').waitFor();
     await onScreen('pages/login/index').waitFor();
@@ -109,6 +112,7 @@ describe('account journey', () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await snap(page, 'me');
     await expectAccessible(page, 'me');
+    expect(await smallTargets(page, '[data-page="pages/about/index"]')).toEqual([]);
     await me.getByText('设置密码').click();
     await onScreen('pages/about/setPassword').waitFor();
     await field('new-password').fill(NEW_PASSWORD);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 
@@ -62,6 +63,7 @@ describe('monitoring journey as admin', () => {
     await settled();
     await snap(page, 'monitoring1-workbench');
     await expectAccessible(page, 'workbench');
+    expect(await smallTargets(page, `[data-page="${BENCH}"]`)).toEqual([]);
     await bench.getByTestId('branch-row').scrollIntoViewIfNeeded();
     await snap(page, 'monitoring1-workbench-bottom');
   }, 60_000);
@@ -92,6 +94,9 @@ describe('monitoring journey as admin', () => {
     await settled();
     await snap(page, 'monitoring1-alarms');
     await expectAccessible(page, 'alarm list');
+    expect(
+      await smallTargets(page, '[data-page="pages/alarm/index"]:not([style*="none"]), .van-tabbar'),
+    ).toEqual([]);
     const firstText = await alarms.getByTestId('alarm-card').first().innerText();
     await alarms.getByTestId('alarm-card').first().getByRole('button', { name: '确认' }).click();
     await page.getByText('告警确认成功!').waitFor();
@@ -123,6 +128,7 @@ describe('monitoring journey as admin', () => {
     await page.waitForTimeout(400);
     await snap(page, 'monitoring1-access-drawer');
     await expectAccessible(page, 'organisation drawer');
+    expect(await smallTargets(page, '[data-testid="org-drawer"]')).toEqual([]);
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 300 } });
     await back('pages/workbench/access/index');
   });

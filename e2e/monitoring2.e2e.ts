@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 
@@ -45,6 +46,7 @@ describe('monitoring journey', () => {
       .waitFor({ timeout: 20_000 });
     await snap(page, 'monitoring2-station-list');
     await expectAccessible(page, 'station list');
+    expect(await smallTargets(page, '[data-page="pages/workbench/stations/index"]')).toEqual([]);
   }, 60_000);
 
   it('shows the station details with tiles, charts, devices and alarms', async () => {
@@ -100,6 +102,7 @@ describe('monitoring journey', () => {
     await inv.getByTestId('string-chart').scrollIntoViewIfNeeded();
     await snap(page, 'monitoring2-inverter-strings');
     await expectAccessible(page, 'inverter strings');
+    expect(await smallTargets(page, '[data-page="pages/workbench/inv/details"]')).toEqual([]);
     await inv.getByTestId('running-row').last().scrollIntoViewIfNeeded();
     await snap(page, 'monitoring2-inverter-running');
     await inv.getByTestId('map-icon').click();

@@ -113,3 +113,36 @@ export async function layoutFaults(page: Page, cards: string): Promise<LayoutFau
     return faults;
   }, cards);
 }
+
+/**
+ * Controls inside `scope` whose touch area (the element, or the wider area a `touch-target` gives it)
+ * is smaller than 44 × 44 px; links inside running text are exempt.
+ */
+export async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const controls =
+      'button, a[href], input:not([type="hidden"]), [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="treeitem"]';
+    const small: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
+        // the touch area of the field around an input is the field's row
+        const area = el.matches('input') ? (el.closest('.van-field, .van-search__field') ?? el) : el;
+        const box = area.getBoundingClientRect();
+        const after = getComputedStyle(el, '::after');
+        const wide = el.classList.contains('touch-target')
+          ? [parseFloat(after.width), parseFloat(after.height)]
+          : [0, 0];
+        const w = Math.max(box.width, wide[0]);
+        const h = Math.max(box.height, wide[1]);
+        if (w < 43.5 || h < 43.5)
+          small.push(
+            `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`,
+          );
+      }
+    }
+    return small;
+  }, scope);
+}
