@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 // a check-in somewhere in the demo area; the browser reports it as its position
@@ -92,6 +93,7 @@ async function openTask(page: Page, screen: string) {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await snap(page, 'backlog-' + screen.split('/').pop());
   await expectAccessible(page, 'to-do list');
+  expect(await smallTargets(page, '[data-page="pages/workbench/backlog/index"]')).toEqual([]);
   await card.click();
   await onScreen(page, screen).waitFor();
 }
@@ -115,6 +117,7 @@ async function submitExecution(page: Page, shot?: string) {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   if (shot) await snap(page, shot);
   await expectAccessible(page, 'defect execution');
+  expect(await smallTargets(page, '[data-page="pages/workbench/defect/implement"]')).toEqual([]);
   await screen.getByTestId('implement-submit').click();
   await toast(page, '执行成功！');
   await backToWorkbench(page);
@@ -137,16 +140,19 @@ describe('defect road', () => {
     await expect.poll(() => add.locator('[data-testid="photo"]').getAttribute('data-state')).toBe('done');
     await snap(admin, 'defect-add');
     await expectAccessible(admin, 'defect creation');
+    expect(await smallTargets(admin, '[data-page="pages/workbench/defect/add"]')).toEqual([]);
     // the pickers' pop-ups, opened and closed again
     await add.getByTestId('choice-handlerId').click();
     await admin.getByTestId('picker-handlerId').waitFor();
     await admin.waitForTimeout(400);
     await expectAccessible(admin, 'handler picker');
+    expect(await smallTargets(admin, '[role="dialog"][aria-label="处理人"]')).toEqual([]);
     await admin.getByTestId('picker-handlerId').getByRole('button', { name: '取消' }).click();
     await add.getByTestId('choice-org').click();
     await admin.getByTestId('org-cascader').waitFor();
     await admin.waitForTimeout(400);
     await expectAccessible(admin, 'organisation picker');
+    expect(await smallTargets(admin, '[role="dialog"][aria-label="请选择项目公司"]')).toEqual([]);
     await admin.getByRole('dialog', { name: '请选择项目公司' }).getByRole('button', { name: '关闭' }).click();
     await admin.getByTestId('org-cascader').waitFor({ state: 'hidden' });
     // the 12-megapixel picture travels compressed
@@ -158,6 +164,7 @@ describe('defect road', () => {
     await list.getByTestId('defect-card').first().waitFor();
     await settled(admin);
     await expectAccessible(admin, 'defect list');
+    expect(await smallTargets(admin, '[data-page="pages/workbench/defect/index"]')).toEqual([]);
   });
 
   it('the executor checks in, adds photos and spare parts, and submits', async () => {
@@ -201,6 +208,7 @@ describe('defect road', () => {
     await reviewer.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await snap(reviewer, 'defect-examine');
     await expectAccessible(reviewer, 'defect review');
+    expect(await smallTargets(reviewer, '[data-page="pages/workbench/defect/examine"]')).toEqual([]);
     await screen.getByTestId('examine-reject').click();
     await toast(reviewer, '驳回必须输入审批意见！');
     await screen.locator('textarea').fill('已处理照片不清晰，请重拍');

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const DEFECTS = 23;
@@ -123,6 +124,7 @@ describe('work-order reading journey', () => {
     expect(await details.getByTestId('defect-summary').innerText()).toContain(title);
     await snap(page, 'workorders-defect-details');
     await expectAccessible(page, 'defect details');
+    expect(await smallTargets(page, '[data-page="pages/workbench/defect/details"]')).toEqual([]);
     await details.getByRole('button', { name: /取\s*消/ }).click();
     await list.getByTestId('defect-card').first().waitFor();
   }, 90_000);

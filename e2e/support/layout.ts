@@ -128,6 +128,8 @@ export async function smallTargets(page: Page, scope: string): Promise<string[]>
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
         if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
+        // a control drawn only while it has the focus (a long press's keyboard twin) is not touched
+        if (el.closest('.sr-only')) continue;
         // the touch area of the field around an input is the field's row
         const area = el.matches('input') ? (el.closest('.van-field, .van-search__field') ?? el) : el;
         const box = area.getBoundingClientRect();
