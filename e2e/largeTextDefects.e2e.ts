@@ -1,5 +1,5 @@
-// Large text on the defect road: creation with a photo, the defect list, the executor's to-do list and the
-// execution form at 200 % text size keep every element inside its card and no text cut off.
+// Large text on the defect road: creation with a photo, the defect list and details, the executor's to-do
+// list and the execution form at 200 % text size keep every element inside its card and no text cut off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
@@ -75,7 +75,7 @@ async function addPhoto(page: Page, tile: ReturnType<Page['locator']>) {
 }
 
 describe('200 % text size on the defect screens', () => {
-  it('keeps the defect creation form and the defect list inside their cards', async () => {
+  it('keeps the defect creation form, the defect list and its details inside their cards', async () => {
     const page = await signedIn('admin');
     await page.getByTestId('tab-0').click();
     await onScreen(page, 'pages/alarm/index').getByTestId('alarm-card').first().getByText('转缺陷').click();
@@ -105,6 +105,23 @@ describe('200 % text size on the defect screens', () => {
       ),
     ).toEqual([]);
     await expectAccessible(page, 'defect list at 200 %');
+
+    await list
+      .getByTestId('defect-card')
+      .filter({ hasText: station })
+      .first()
+      .getByTestId('defect-card-body')
+      .click();
+    const details = 'pages/workbench/defect/details';
+    await onScreen(page, details).getByTestId('defect-summary').waitFor();
+    await settled(page);
+    await snap(page, 'large-text-defect-details');
+    expect(
+      await layoutFaults(
+        page,
+        within(details, '.van-nav-bar, .defect-rows, .spare-parts, .defect-details__foot'),
+      ),
+    ).toEqual([]);
   }, 60_000);
 
   it('keeps the to-do list and the execution form inside their cards', async () => {
