@@ -92,6 +92,14 @@ describe('200 % text size on the defect screens', () => {
       await layoutFaults(page, within(ADD, '.van-nav-bar, .van-cell, .photo-row, .defect-add__actions')),
     ).toEqual([]);
     await expectAccessible(page, 'defect creation at 200 %');
+    await add.getByTestId('choice-stationId').click();
+    const picker = page.getByTestId('picker-stationId');
+    await picker.getByText(station).waitFor();
+    await page.waitForTimeout(400); // the sheet's slide
+    await snap(page, 'large-text-station-picker');
+    expect(await layoutFaults(page, '[role="dialog"][aria-label="电站"]')).toEqual([]);
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 
     await add.getByTestId('add-submit').click();
     const list = onScreen(page, LIST);
