@@ -10,6 +10,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['bundle', () => import('./bundle').then((m) => m.benchBundle())],
   ['startup', () => import('./startup').then((m) => m.benchStartup())],
   ['lighthouse', () => import('./lighthouse').then((m) => m.benchLighthouse())],
+  ['lighthouseA11y', () => import('./lighthouseA11y').then((m) => m.benchLighthouseAccessibility())],
   ['workbenchFlow', () => import('./workbenchFlow').then((m) => m.benchWorkbenchFlow())],
   ['livePush', () => import('./livePush').then((m) => m.benchLivePush())],
   ['scroll', () => import('./scroll').then((m) => m.benchScroll())],

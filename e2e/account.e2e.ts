@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const NEW_PASSWORD = 'Changed#2025';
@@ -46,6 +48,8 @@ describe('account journey', () => {
     expect(await page.locator('[data-testid="update-popup"]').count()).toBe(0);
     expect(await page.getByTestId('login-submit').isDisabled()).toBe(true);
     await snap(page, 'login');
+    await expectAccessible(page, 'login');
+    expect(await smallTargets(page, '[data-page="pages/login/index"]')).toEqual([]);
   });
 
   it('registers a new account and returns to the login screen', async () => {
@@ -58,6 +62,8 @@ describe('account journey', () => {
     await field('reg-confirm').fill('Field_2025');
     await page.getByTestId('reg-privacy').click();
     await snap(page, 'registration');
+    await expectAccessible(page, 'registration');
+    expect(await smallTargets(page, '[data-page="pages/agreement/addUser/index"]')).toEqual([]);
     await page.getByTestId('reg-submit').click();
     await page.getByText('注册成功，请使用新账号登录').waitFor();
     await onScreen('pages/login/index').waitFor();
@@ -73,6 +79,7 @@ describe('account journey', () => {
       await screen.locator('.van-nav-bar__title', { hasText: title }).waitFor();
       await screen.getByText('【生效时间】：2023-7-5').waitFor();
       await snap(page, shot);
+      await expectAccessible(page, title);
       if (path.endsWith('privacy/index')) {
         await screen
           .getByText('3. 第三方软件开发工具包（SDK）', { exact: true })
@@ -92,6 +99,8 @@ describe('account journey', () => {
     const badge = page.locator('[data-testid="tab-0"] .van-badge');
     await badge.waitFor();
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'workbench');
   });
 
   it('changes the password from the me screen and signs in with the new one', async () => {
@@ -102,6 +111,8 @@ describe('account journey', () => {
     await page.waitForLoadState('networkidle');
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await snap(page, 'me');
+    await expectAccessible(page, 'me');
+    expect(await smallTargets(page, '[data-page="pages/about/index"]')).toEqual([]);
     await me.getByText('设置密码').click();
     await onScreen('pages/about/setPassword').waitFor();
     await field('new-password').fill(NEW_PASSWORD);
@@ -110,6 +121,7 @@ describe('account journey', () => {
     await page.getByText('您输入的密码不一致!').waitFor();
     await field('confirm-password').fill(NEW_PASSWORD);
     await snap(page, 'set-password');
+    await expectAccessible(page, 'set password');
     await page.getByTestId('set-password-done').click();
 
     await onScreen('pages/login/index').waitFor();
@@ -141,6 +153,7 @@ describe('account journey', () => {
     await onScreen('pages/login/index').waitFor();
     await page.waitForTimeout(300); // past the fade-in
     await snap(page, 'update-popup');
+    await expectAccessible(page, 'update pop-up');
     await popup.getByText('以后再说').click();
     await popup.waitFor({ state: 'detached' });
     await onScreen('pages/login/index').waitFor();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
 
 let server: RunningServer;
 let browser: Browser;
@@ -28,6 +29,7 @@ describe('first-run consent', () => {
     const dialog = page.getByTestId('consent-dialog');
     await dialog.getByText('服务协议和隐私政策').waitFor();
     expect(await page.locator(login).count()).toBe(0);
+    await expectAccessible(page, 'consent dialog');
     await page.waitForTimeout(1500);
     expect(sockets).toBe(0);
     await dialog.getByText('同意并接受').click();
@@ -48,8 +50,10 @@ describe('first-run consent', () => {
     const second = page.getByTestId('consent-confirm');
     await second.getByText('进入应用前，你需先同意').waitFor();
     await snap(page, 'consent-refused');
+    await expectAccessible(page, 'consent confirmation');
     await second.getByRole('button', { name: '退出应用' }).click();
     await page.getByText('应用已退出').waitFor();
+    await expectAccessible(page, 'exit page');
     expect(await page.locator(login).count()).toBe(0);
     await page.waitForTimeout(1000);
     // only the app's own files were fetched: no push connection, no update check, no server call

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 // a check-in somewhere in the demo area; the browser reports it as its position
@@ -68,14 +70,19 @@ async function bigPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function addPhoto(page: Page, tile: ReturnType<Page['locator']>) {
+async function addPhoto(page: Page, tile: ReturnType<Page['locator']>, check = false) {
   const chooser = page.waitForEvent('filechooser');
   await tile.click();
   await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: photo });
+  if (check) {
+    await page.getByTestId('camera-notice').waitFor();
+    await expectAccessible(page, 'camera notice');
+  }
   await page
     .locator('.van-overlay:visible')
     .first()
     .click({ position: { x: 20, y: 780 } }); // the camera notice closes
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
 async function openTask(page: Page, screen: string) {
@@ -83,7 +90,10 @@ async function openTask(page: Page, screen: string) {
   const backlog = onScreen(page, 'pages/workbench/backlog/index');
   const card = backlog.getByTestId('task-card').filter({ hasText: station }).first();
   await card.waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await snap(page, 'backlog-' + screen.split('/').pop());
+  await expectAccessible(page, 'to-do list');
+  expect(await smallTargets(page, '[data-page="pages/workbench/backlog/index"]')).toEqual([]);
   await card.click();
   await onScreen(page, screen).waitFor();
 }
@@ -106,6 +116,8 @@ async function submitExecution(page: Page, shot?: string) {
   const screen = onScreen(page, 'pages/workbench/defect/implement');
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   if (shot) await snap(page, shot);
+  await expectAccessible(page, 'defect execution');
+  expect(await smallTargets(page, '[data-page="pages/workbench/defect/implement"]')).toEqual([]);
   await screen.getByTestId('implement-submit').click();
   await toast(page, '执行成功！');
   await backToWorkbench(page);
@@ -124,15 +136,35 @@ describe('defect road', () => {
     station = (await add.getByTestId('choice-stationId').locator('.van-field__control').textContent()) ?? '';
     expect(station).not.toBe('');
     expect(await add.locator('textarea').inputValue()).toContain('告警设备：');
-    await addPhoto(admin, add.getByTestId('photo-add'));
+    await addPhoto(admin, add.getByTestId('photo-add'), true);
     await expect.poll(() => add.locator('[data-testid="photo"]').getAttribute('data-state')).toBe('done');
     await snap(admin, 'defect-add');
+    await expectAccessible(admin, 'defect creation');
+    expect(await smallTargets(admin, '[data-page="pages/workbench/defect/add"]')).toEqual([]);
+    // the pickers' pop-ups, opened and closed again
+    await add.getByTestId('choice-handlerId').click();
+    await admin.getByTestId('picker-handlerId').waitFor();
+    await admin.waitForTimeout(400);
+    await expectAccessible(admin, 'handler picker');
+    expect(await smallTargets(admin, '[role="dialog"][aria-label="处理人"]')).toEqual([]);
+    await admin.getByTestId('picker-handlerId').getByRole('button', { name: '取消' }).click();
+    await add.getByTestId('choice-org').click();
+    await admin.getByTestId('org-cascader').waitFor();
+    await admin.waitForTimeout(400);
+    await expectAccessible(admin, 'organisation picker');
+    expect(await smallTargets(admin, '[role="dialog"][aria-label="请选择项目公司"]')).toEqual([]);
+    await admin.getByRole('dialog', { name: '请选择项目公司' }).getByRole('button', { name: '关闭' }).click();
+    await admin.getByTestId('org-cascader').waitFor({ state: 'hidden' });
     // the 12-megapixel picture travels compressed
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toBeLessThan(Math.min(photo.length, 600 * 1024));
     await add.getByTestId('add-submit').click();
     await toast(admin, '创建成功！');
-    await onScreen(admin, 'pages/workbench/defect/index').waitFor();
+    const list = onScreen(admin, 'pages/workbench/defect/index');
+    await list.getByTestId('defect-card').first().waitFor();
+    await settled(admin);
+    await expectAccessible(admin, 'defect list');
+    expect(await smallTargets(admin, '[data-page="pages/workbench/defect/index"]')).toEqual([]);
   });
 
   it('the executor checks in, adds photos and spare parts, and submits', async () => {
@@ -158,6 +190,9 @@ describe('defect road', () => {
       .toBe(2);
     await screen.getByTestId('part-add').click();
     await screen.getByTestId('part-type').locator('.van-field__right-icon').click();
+    await executor.locator('.van-action-sheet__item', { hasText: 'MC4连接器' }).waitFor();
+    await executor.waitForTimeout(400);
+    await expectAccessible(executor, 'spare-part types');
     await executor.locator('.van-action-sheet__item', { hasText: 'MC4连接器' }).click();
     await expect.poll(() => screen.getByTestId('part-model').locator('input').inputValue()).toBe('MC4-1000V');
     await screen.getByTestId('part-quantity').locator('input').fill('2');
@@ -172,6 +207,8 @@ describe('defect road', () => {
     await screen.getByText(/距电站 \d+ 米/).waitFor();
     await reviewer.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await snap(reviewer, 'defect-examine');
+    await expectAccessible(reviewer, 'defect review');
+    expect(await smallTargets(reviewer, '[data-page="pages/workbench/defect/examine"]')).toEqual([]);
     await screen.getByTestId('examine-reject').click();
     await toast(reviewer, '驳回必须输入审批意见！');
     await screen.locator('textarea').fill('已处理照片不清晰，请重拍');

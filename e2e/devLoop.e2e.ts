@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
+import { consentedPage, launchBrowser, phoneContext } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'solvane-dev-'));
 let child: ChildProcess;
@@ -67,6 +69,17 @@ describe('npm run dev', () => {
     expect(await reply.json()).toMatchObject({ code: 511 });
     expect((await fetch(devOrigin + '/docs/service.html')).status).toBe(200);
   });
+
+  it('opens the app from the sources at its login screen, as accessible as the build', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await consentedPage(await phoneContext(browser), devOrigin);
+      await page.locator('[data-page="pages/login/index"]').waitFor({ timeout: 60_000 });
+      await expectAccessible(page, 'login from the sources');
+    } finally {
+      await browser.close();
+    }
+  }, 90_000);
 
   it('starts the push servers', async () => {
     const socket = new WebSocket(`ws://127.0.0.1:${pushPorts[1]}/ws`);

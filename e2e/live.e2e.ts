@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const BENCH = 'pages/workbench/index';
@@ -46,6 +47,7 @@ describe('live values say their age', () => {
     await page.waitForTimeout(600);
     await settled();
     await snap(page, 'live-workbench');
+    await expectAccessible(page, 'workbench with live ages');
   }, 30_000);
 
   it('the station cards', async () => {
@@ -57,6 +59,7 @@ describe('live values say their age', () => {
       .toMatch(FRESH);
     await settled();
     await snap(page, 'live-stations');
+    await expectAccessible(page, 'station list with live ages');
     await list.locator('.van-nav-bar__left').click();
   }, 30_000);
 
@@ -82,6 +85,7 @@ describe('live values say their age', () => {
     await list.getByTestId('inverter-card').nth(17).scrollIntoViewIfNeeded();
     await settled();
     await snap(page, 'live-inverters');
+    await expectAccessible(page, 'inverter list, live and not');
     await list.locator('.van-nav-bar__left').click();
     await bench.getByRole('tab', { name: '电站' }).click();
   }, 40_000);
@@ -95,6 +99,7 @@ describe('the network and the app lifecycle', () => {
     await page.getByTestId('offline-banner').getByText('网络已断开').waitFor();
     await expect.poll(() => isStale(benchAge())).toBe(true);
     await snap(page, 'live-offline');
+    await expectAccessible(page, 'workbench offline');
     await page.waitForTimeout(1_100); // a sample after the return then reads another second
     const offlineText = await benchAge().innerText();
     const before = sockets.length;
@@ -150,6 +155,7 @@ describe('the network and the app lifecycle', () => {
     await expect.poll(() => benchAge().innerText(), { timeout: 20_000, interval: 500 }).not.toBe(first);
     expect(await benchAge().innerText()).toMatch(FRESH);
     expect(await isStale(benchAge())).toBe(false);
+    await expectAccessible(page, 'workbench after failover');
     await context.unrouteAll();
   }, 40_000);
 });

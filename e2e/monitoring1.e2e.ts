@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 
@@ -60,6 +62,8 @@ describe('monitoring journey as admin', () => {
     await page.waitForTimeout(600); // the gauge's own animation
     await settled();
     await snap(page, 'monitoring1-workbench');
+    await expectAccessible(page, 'workbench');
+    expect(await smallTargets(page, `[data-page="${BENCH}"]`)).toEqual([]);
     await bench.getByTestId('branch-row').scrollIntoViewIfNeeded();
     await snap(page, 'monitoring1-workbench-bottom');
   }, 60_000);
@@ -72,6 +76,8 @@ describe('monitoring journey as admin', () => {
     await expect
       .poll(() => list.locator('[role="tab"][aria-selected="true"]').innerText())
       .toBe(`正常${count}`);
+    await settled();
+    await expectAccessible(page, 'station list');
     await back('pages/workbench/stations/index');
     await onScreen(BENCH).getByText('电站运行情况').waitFor();
   });
@@ -87,6 +93,10 @@ describe('monitoring journey as admin', () => {
     );
     await settled();
     await snap(page, 'monitoring1-alarms');
+    await expectAccessible(page, 'alarm list');
+    expect(
+      await smallTargets(page, '[data-page="pages/alarm/index"]:not([style*="none"]), .van-tabbar'),
+    ).toEqual([]);
     const firstText = await alarms.getByTestId('alarm-card').first().innerText();
     await alarms.getByTestId('alarm-card').first().getByRole('button', { name: '确认' }).click();
     await page.getByText('告警确认成功!').waitFor();
@@ -97,6 +107,7 @@ describe('monitoring journey as admin', () => {
     await alarms.getByTestId('search-icon').click();
     await page.waitForTimeout(600);
     await snap(page, 'monitoring1-alarm-search');
+    await expectAccessible(page, 'alarm search');
     await alarms.locator('.van-search__action').click();
   });
 
@@ -111,10 +122,13 @@ describe('monitoring journey as admin', () => {
     expect(await access.locator('[role="tab"]').first().innerText()).toBe(`异常支路${count}`);
     await settled();
     await snap(page, 'monitoring1-access');
+    await expectAccessible(page, 'abnormal branches');
     await access.getByTestId('filter-icon').click();
     await page.getByTestId('org-drawer').getByText('鲁源新能源经销有限公司').first().waitFor();
     await page.waitForTimeout(400);
     await snap(page, 'monitoring1-access-drawer');
+    await expectAccessible(page, 'organisation drawer');
+    expect(await smallTargets(page, '[data-testid="org-drawer"]')).toEqual([]);
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 300 } });
     await back('pages/workbench/access/index');
   });
@@ -126,6 +140,7 @@ describe('monitoring journey as admin', () => {
     await detail.getByText('总计').first().waitFor();
     await settled();
     await snap(page, 'monitoring1-month-day-detail');
+    await expectAccessible(page, 'period capacity details');
     await back('pages/workbench/monthDayDetail/index');
     await bench.getByTestId('card-month').click();
     const history = onScreen('pages/workbench/historyElectric/index');
@@ -136,6 +151,7 @@ describe('monitoring journey as admin', () => {
     await page.waitForTimeout(800);
     await settled();
     await snap(page, 'monitoring1-history');
+    await expectAccessible(page, 'energy history');
     await back('pages/workbench/historyElectric/index');
   });
 });
@@ -154,5 +170,6 @@ describe('monitoring journey as dealer', () => {
     expect(await bench.getByText('电站减排').count()).toBe(0);
     await settled(dealer);
     await snap(dealer, 'monitoring1-workbench-dealer');
+    await expectAccessible(dealer, 'dealer workbench');
   }, 60_000);
 });

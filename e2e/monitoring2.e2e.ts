@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 
@@ -43,6 +45,8 @@ describe('monitoring journey', () => {
       .getByText(/^\d+\.\d{2} kW$/)
       .waitFor({ timeout: 20_000 });
     await snap(page, 'monitoring2-station-list');
+    await expectAccessible(page, 'station list');
+    expect(await smallTargets(page, '[data-page="pages/workbench/stations/index"]')).toEqual([]);
   }, 60_000);
 
   it('shows the station details with tiles, charts, devices and alarms', async () => {
@@ -56,12 +60,19 @@ describe('monitoring journey', () => {
     await details.getByText('等效植树').scrollIntoViewIfNeeded();
     await page.waitForTimeout(800);
     await snap(page, 'monitoring2-station-details');
+    await expectAccessible(page, 'station details');
     await details.getByRole('button', { name: '年' }).click();
     await page.waitForTimeout(500);
     await snap(page, 'monitoring2-station-history-year');
+    await details.getByTestId('period-field').click();
+    await page.locator('.van-picker').waitFor();
+    await expectAccessible(page, 'year picker');
+    await page.locator('.van-picker__cancel').click();
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
     await details.getByRole('tab', { name: '告警' }).click();
     await page.waitForTimeout(800);
     await snap(page, 'monitoring2-station-alarms');
+    await expectAccessible(page, 'station alarms');
     await details.getByRole('tab', { name: '设备信息' }).click();
     await details
       .getByTestId('inverter-card')
@@ -69,6 +80,7 @@ describe('monitoring journey', () => {
       .getByText(/交流功率 \d+\.\d{2} kW/)
       .waitFor({ timeout: 20_000 });
     await snap(page, 'monitoring2-station-devices');
+    await expectAccessible(page, 'station devices');
   }, 60_000);
 
   it('opens an inverter with live running data and string curves', async () => {
@@ -84,15 +96,19 @@ describe('monitoring journey', () => {
       });
     await page.waitForTimeout(800);
     await snap(page, 'monitoring2-inverter-details');
+    await expectAccessible(page, 'inverter details');
     await inv.getByRole('tab', { name: '组串电流' }).click();
     await page.waitForTimeout(800);
     await inv.getByTestId('string-chart').scrollIntoViewIfNeeded();
     await snap(page, 'monitoring2-inverter-strings');
+    await expectAccessible(page, 'inverter strings');
+    expect(await smallTargets(page, '[data-page="pages/workbench/inv/details"]')).toEqual([]);
     await inv.getByTestId('running-row').last().scrollIntoViewIfNeeded();
     await snap(page, 'monitoring2-inverter-running');
     await inv.getByTestId('map-icon').click();
     await page.getByText('选择地图应用').waitFor();
     await snap(page, 'monitoring2-map-chooser');
+    await expectAccessible(page, 'map chooser');
     await page.locator('.van-action-sheet__cancel').click();
     await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
   }, 60_000);
@@ -116,9 +132,11 @@ describe('monitoring journey', () => {
       .getByText(/交流功率 \d+\.\d{2} kW/)
       .waitFor({ timeout: 20_000 });
     await snap(page, 'monitoring2-inverter-list');
+    await expectAccessible(page, 'inverter list');
     await list.getByTestId('filter-icon').click();
     await page.getByTestId('org-drawer').getByText('苏南阳光能源科技有限公司').click();
     await page.waitForTimeout(800);
     await snap(page, 'monitoring2-inverter-drawer');
+    await expectAccessible(page, 'inverter organisation drawer');
   }, 60_000);
 });

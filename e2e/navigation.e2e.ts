@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const BENCH = 'pages/workbench/index';
@@ -65,6 +66,7 @@ describe('the station list', () => {
     expect(second.filter((n) => first.includes(n))).toEqual([]);
     expect(listCalls.slice(-2)).toEqual([1, 2]);
     await snap(page, 'navigation-stations-page2');
+    await expectAccessible(page, 'station list, page 2');
 
     await scrollToBottom();
     await expect.poll(async () => (await names()).length).toBe(2);
@@ -86,6 +88,8 @@ describe('the browser back and forward buttons', () => {
     expect(await onScreen(DETAILS).count()).toBe(0);
     await page.goForward();
     await onScreen(DETAILS).waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'station details after forward');
     await page.goBack();
     await onScreen(STATIONS).waitFor();
     await page.goBack();
@@ -106,6 +110,8 @@ describe('the browser back and forward buttons', () => {
     await expect.poll(() => page.url()).toContain('#/pages/workbench/stations/index');
     await page.goBack();
     await onScreen(BENCH).getByText('电站运行情况').waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'workbench after browser back');
     expect(await page.evaluate(() => (window as unknown as { loadMark?: number }).loadMark)).toBe(7);
   });
 });

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const ACCOUNT = 'e2e_long';
@@ -69,6 +70,7 @@ describe('the ends of a session', () => {
     expect(text.right).toBeLessThanOrEqual(PHONE.width - 12);
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await snap(page, 'session-me-long-name');
+    await expectAccessible(page, 'me with a long name');
   });
 
   it('an expired session (code 511) shows the server message and returns to the login screen', async () => {
@@ -78,6 +80,7 @@ describe('the ends of a session', () => {
     await page.getByTestId('tab-1').click(); // the workbench reloads its figures on every show
     await page.getByText('登录已过期，请重新登录').waitFor();
     const shownAt = Date.now();
+    await expectAccessible(page, 'expired session message');
     await onScreen(LOGIN).waitFor({ timeout: 10_000 });
     expect(Date.now() - shownAt).toBeGreaterThan(1500); // the message stays readable before the switch
     await signIn(ACCOUNT, PASSWORD);
@@ -89,6 +92,7 @@ describe('the ends of a session', () => {
     await onScreen(ME).getByTestId('me-delete').click();
     const dialog = page.locator('.van-dialog:visible');
     await dialog.getByText('是否确定注销？').waitFor();
+    await expectAccessible(page, 'account deletion question');
     await dialog.getByRole('button', { name: '取消' }).click();
     await onScreen(ME).waitFor();
     await onScreen(ME).getByTestId('me-delete').click();
@@ -97,6 +101,7 @@ describe('the ends of a session', () => {
     await onScreen(LOGIN).waitFor();
     await signIn(ACCOUNT, PASSWORD);
     await page.getByText('用户名或密码错误').waitFor();
+    await expectAccessible(page, 'login after deletion');
     expect(await onScreen(LOGIN).count()).toBe(1);
   });
 });

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const DEFECTS = 23;
@@ -104,12 +106,14 @@ describe('work-order reading journey', () => {
     expect(await list.getByTestId('defect-card').count()).toBe(20);
     await settled();
     await snap(page, 'workorders-defect-list');
+    await expectAccessible(page, 'defect list');
     // the real list control asks for the next page when its end scrolls into view
     await list.getByTestId('defect-card').last().scrollIntoViewIfNeeded();
     await expect.poll(() => list.getByTestId('defect-card').count()).toBe(DEFECTS);
     await list.getByText('--已经到底了--').scrollIntoViewIfNeeded();
     await settled();
     await snap(page, 'workorders-defect-list-end');
+    await expectAccessible(page, 'defect list end');
     // admin holds none of these tasks: no 执行, but every card opens its details
     expect(await list.getByRole('button', { name: /执\s*行/ }).count()).toBe(0);
     const last = list.getByTestId('defect-card').last();
@@ -119,6 +123,8 @@ describe('work-order reading journey', () => {
     await details.getByText('缺陷处理').waitFor();
     expect(await details.getByTestId('defect-summary').innerText()).toContain(title);
     await snap(page, 'workorders-defect-details');
+    await expectAccessible(page, 'defect details');
+    expect(await smallTargets(page, '[data-page="pages/workbench/defect/details"]')).toEqual([]);
     await details.getByRole('button', { name: /取\s*消/ }).click();
     await list.getByTestId('defect-card').first().waitFor();
   }, 90_000);
@@ -133,6 +139,7 @@ describe('work-order reading journey', () => {
     await expect.poll(() => backlog.locator('[role="tab"]').first().innerText()).toBe(`待办${DEFECTS}`);
     await settled();
     await snap(page, 'workorders-backlog');
+    await expectAccessible(page, 'to-do list');
     await backlog.getByTestId('task-card').last().scrollIntoViewIfNeeded();
     await expect.poll(() => backlog.getByTestId('task-card').count()).toBe(DEFECTS);
     // a pending defect task opens the execution screen with the task record

@@ -40,7 +40,15 @@ export default async function setup(project: TestProject): Promise<() => void> {
   process.env.VITE_GEOCODE_URL = `http://127.0.0.1:${port}`;
   process.env.VITE_WEBSOCKET_SERVER = pushPorts.map((p) => `127.0.0.1:${p}`).join(',');
   process.env.SOLVANE_OUT_DIR = staticDir;
-  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
+  // the journeys run the production build: the test runner's NODE_ENV=test would build the toolkit's
+  // test-only ids and the framework's development mode into it
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
+  } finally {
+    process.env.NODE_ENV = runnerEnv;
+  }
   project.provide('e2e', { port, pushPorts, staticDir });
   return () => rmSync(staticDir, { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import { storage, StorageKey } from '@/core/storage';
 import { open, relaunch, switchTab } from '@/core/navigation';
 import { setTabBarBadge } from '@/core/tabBar';
 import * as device from '@/core/platform/device';
+import { accessibleName } from '@/test/accessibleName';
 
 const push = vi.hoisted(() => ({ installed: 0, stopped: 0 }));
 vi.mock('@/push/pushHub', async (importOriginal) => ({
@@ -46,6 +47,9 @@ describe('the shell', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await mountApp();
     expect(dialogTitle()).toBe('服务协议和隐私政策');
+    const dialog = document.querySelector('[data-testid="consent-dialog"]');
+    expect(accessibleName(dialog)).toBe('服务协议和隐私政策');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
     expect(document.querySelector('[data-page]')).toBeNull();
     // nothing that names the device (push connection, update check) before the answer
     expect(push.installed).toBe(0);
@@ -65,6 +69,7 @@ describe('the shell', () => {
     await mountApp();
     await click('暂不同意');
     expect(dialogTitle()).toBe('确认提示');
+    expect(accessibleName(document.querySelector('[data-testid="consent-confirm"]'))).toBe('确认提示');
     push.stopped = 0;
     await click('退出应用');
     expect(exit).toHaveBeenCalled();
@@ -78,8 +83,11 @@ describe('the shell', () => {
     switchTab('/pages/workbench/index');
     setTabBarBadge(0, '7');
     await flushPromises();
-    const tabTexts = [...document.querySelectorAll('.van-tabbar-item')].map((t) => t.textContent?.trim());
-    expect(tabTexts).toEqual(['7告警', '工作台', '我的']);
+    const tabs = [...document.querySelectorAll('.van-tabbar-item')];
+    expect(tabs.map((t) => t.querySelector('.van-badge')?.textContent)).toEqual(['7', undefined, undefined]);
+    // the badge is drawn for the eye and spoken after the name
+    expect(tabs.map(accessibleName)).toEqual(['告警（7）', '工作台', '我的']);
+    expect(document.querySelector('nav')?.getAttribute('aria-label')).toBe('主导航');
     switchTab('/pages/about/index');
     open('/pages/about/setPassword');
     await flushPromises();

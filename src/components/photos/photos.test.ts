@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { accessibleName } from '@/test/accessibleName';
 import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import { useCamera } from '@/core/platform/camera';
@@ -40,14 +41,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mountRow(options: PhotoOptions = {}, ids = ''): Photos {
+function mountRow(options: PhotoOptions = {}, ids = '', label?: string): Photos {
   let photos!: Photos;
   wrapper = mount(
     defineComponent({
       setup() {
         photos = usePhotos(options);
         photos.setIds(ids);
-        return () => h(PhotoRow, { photos });
+        return () => h(PhotoRow, { photos, label });
       },
     }),
   );
@@ -140,5 +141,41 @@ describe('photo row', () => {
     await flushPromises();
     expect(tiles()).toHaveLength(1);
     expect(photos.ids()).toEqual(['41']);
+  });
+
+  it('names every picture and control by what the row holds, and deletes by keyboard as by long press', async () => {
+    const ask = vi.spyOn(ui, 'confirm').mockResolvedValue(true);
+    const preview = vi.spyOn(ui, 'previewImage').mockImplementation(() => undefined);
+    const photos = mountRow({}, '21,22', '附件');
+    const names = (selector: string) => wrapper.findAll(selector).map((b) => accessibleName(b.element));
+    expect(accessibleName(wrapper.find('[role="group"]').element)).toBe('附件');
+    expect(names('.photo-row__view')).toEqual(['查看附件1', '查看附件2']);
+    expect(names('[data-testid="photo-delete"]')).toEqual(['删除附件1', '删除附件2']);
+    expect(accessibleName(wrapper.find('[data-testid="photo-add"]').element)).toBe('添加附件');
+    // a press on the view button reaches the tile: the picture enlarges
+    await wrapper.findAll('.photo-row__view')[1].trigger('click');
+    expect(preview).toHaveBeenCalledWith(settings.serverUrl + '/ops/opsContractManager/downloadFile/22');
+    await wrapper.findAll('[data-testid="photo-delete"]')[0].trigger('click');
+    await flushPromises();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(photos.ids()).toEqual(['22']);
+    expect(preview).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed upload is announced and its retry is named; a slot without a picture reads as empty', async () => {
+    mountRow({}, '', '未处理照片');
+    await add();
+    (await server.next(UPLOAD)).reply({ code: 500, msg: '文件过大' });
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toBe('上传失败');
+    expect(accessibleName(wrapper.find('[data-testid="photo-retry"]').element)).toBe('重试上传未处理照片1');
+    wrapper.unmount();
+    wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(PhotoRow, { photos: usePhotos({ slot: true }), readonly: true, label: '已处理照片' }),
+      }),
+    );
+    expect(accessibleName(wrapper.find('[role="img"]').element)).toBe('无已处理照片');
   });
 });

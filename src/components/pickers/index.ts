@@ -1,5 +1,6 @@
 // Form pickers: the organisation cascader, selects over server choices, and the tree preparation.
 export { default as ChoiceField } from './ChoiceField.vue';
 export { default as OrgCascaderField } from './OrgCascaderField.vue';
+export { default as PickerPopup } from './PickerPopup.vue';
 export { useChoices } from './useChoices';
 export { parseJson, pathTo, choiceOf, restoreChoice, type OrgOption, type OrgChoice } from './orgTree';

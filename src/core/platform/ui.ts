@@ -12,6 +12,21 @@ import {
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import { trapFocus } from '@/core/focusTrap';
+
+// toasts are announcements, not dialogs: a screen reader reads them out without moving focus
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+const ALERT = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>;
+/** The toolkit takes the title text as an element id; the dialog is named by its text instead. */
+const dialogName = (title: string | undefined, message: string): Record<string, string | undefined> => ({
+  'aria-modal': 'true',
+  'aria-labelledby': undefined,
+  'aria-label': title || message,
+});
+
+/** The dialog on screen now (the toolkit shows one at a time). */
+const openDialog = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none');
 
 /** The toolkit's default toast time, used by form checks. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -31,14 +46,14 @@ export function toast(message: string, options: ToastOptions = {}): void {
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
   };
-  if (options.icon === 'success') showSuccessToast(common);
-  else if (options.icon === 'fail') showFailToast(common);
-  else showToast({ ...common, type: 'text' });
+  if (options.icon === 'success') showSuccessToast({ ...common, ...STATUS });
+  else if (options.icon === 'fail') showFailToast({ ...common, ...ALERT });
+  else showToast({ ...common, ...STATUS, type: 'text' });
 }
 
 /** The app-wide loading overlay with a touch-blocking mask. */
 export function showLoading(message = '加载中...'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 });
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS });
 }
 
 export function hideLoading(): void {
@@ -56,6 +71,7 @@ export interface ConfirmOptions {
 
 /** A confirmation dialog; resolves true on confirm, false on cancel. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const release = trapFocus(openDialog);
   try {
     await showConfirmDialog({
       title: options.title,
@@ -64,16 +80,23 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
+      ...dialogName(options.title, options.message),
     });
     return true;
   } catch {
     return false;
+  } finally {
+    release();
   }
 }
 
 /** An alert with a single button; resolves when it is closed. */
 export async function alert(message: string, title?: string): Promise<void> {
-  await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
+  const release = trapFocus(openDialog);
+  await showDialog({ title, message, confirmButtonText: '确定', ...dialogName(title, message) }).catch(
+    () => undefined,
+  );
+  release();
 }
 
 /** The full-screen viewer with one picture; a tap closes it. */

@@ -9,6 +9,7 @@ import { useSessionStore } from '@/core/session';
 import { tabBadges } from '@/core/tabBar';
 import { relaunch, top } from '@/core/navigation';
 import { LOGIN_URL } from '@/core/registry';
+import { accessibleName } from '@/test/accessibleName';
 
 let h: Harness;
 afterEach(() => h?.unmount());
@@ -44,6 +45,8 @@ describe('login screen', () => {
     expect(isDisabled('login-submit')).toBe(true);
     expect(byTestId('login-submit').textContent?.trim()).toBe('登\u00a0\u00a0\u00a0\u00a0录');
     expect(byTestId('login-register').textContent).toBe('注\u00a0\u00a0\u00a0\u00a0册');
+    expect(accessibleName(byTestId('login-privacy'))).toBe('接受《服务协议》&《隐私政策》');
+    expect(byTestId('login-privacy').getAttribute('role')).toBe('checkbox');
   });
 
   it.each([

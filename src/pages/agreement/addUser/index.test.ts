@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { byTestId, fill, inputOf, isDisabled, showing, startApp, tap, type Harness } from '@/test/appHarness';
 import { open, top } from '@/core/navigation';
 import { messages } from '@/messages';
+import { accessibleName } from '@/test/accessibleName';
 
 let h: Harness;
 afterEach(() => {
@@ -37,6 +38,10 @@ describe('registration', () => {
   it('shows the form with its limits and keeps "确定" disabled until the box is ticked', async () => {
     const host = await onRegistration();
     expect(host.querySelector('.van-nav-bar__title')?.textContent).toBe('新增用户');
+    // one heading, a named back button and a named box
+    expect([...host.querySelectorAll('h1')].map((e) => e.textContent)).toEqual(['新增用户']);
+    expect(accessibleName(host.querySelector('.van-nav-bar__left button'))).toBe('返回');
+    expect(accessibleName(byTestId('reg-privacy'))).toBe('接受《服务协议》&《隐私政策》');
     const labels = [...host.querySelectorAll('.van-field__label')].map((l) => l.textContent?.trim());
     expect(labels).toEqual(['账号:', '用户名称:', '电话号码:', '密码:', '确认密码:']);
     expect(host.querySelectorAll('.van-field__label--required')).toHaveLength(4);

@@ -9,6 +9,7 @@ import { decodeItems } from '@/core/items';
 import { parseAddress } from '@/core/url';
 import { useSessionStore } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { accessibleName } from '@/test/accessibleName';
 import Backlog from './index.vue';
 
 const opened: string[] = [];
@@ -102,8 +103,11 @@ describe('to-do screen', () => {
     await flushPromises();
     const card = cards()[0];
     expect(card.text()).toContain('超期');
+    // a screen reader hears the badge as a word before the title, and the card as a link that Enter opens
+    expect(card.attributes('role')).toBe('link');
+    expect(accessibleName(card.element)).toMatch(/^已超期：效率 50% 以下/);
     expect(card.findAll('.task-card__line')[0].text()).toBe('');
-    await card.trigger('click');
+    await card.trigger('keydown.enter');
     expect(opened).toHaveLength(1);
     // the page stack decodes once, the opened screen once more
     const { path, query } = parseAddress(opened[0]);
@@ -136,6 +140,7 @@ describe('to-do screen', () => {
     await flushPromises();
     expect(cards()).toHaveLength(1);
     expect(cards()[0].text()).toContain('2024-05-02 10:00:00');
+    expect(cards()[0].attributes('role')).toBeUndefined();
     await cards()[0].trigger('click');
     expect(opened).toEqual([]);
     expect(tabs()).toEqual(['待办2', '已办1']);

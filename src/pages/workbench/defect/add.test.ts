@@ -177,6 +177,8 @@ describe('defect creation', () => {
     await answerStart();
     (await server.next(STATIONS)).reply({ code: 200, rows: [] });
     await flushPromises();
+    // the drawn star of a required field is said by its box as well
+    expect(wrapper.find('[data-testid="add-description"] textarea').attributes('aria-required')).toBe('true');
     await tapSubmit();
     expect(toast).toHaveBeenLastCalledWith('请选择电站');
     await pickOrg({ value: 4, text: '远山' });

@@ -82,6 +82,10 @@ describe('defect review', () => {
     await flushPromises();
     expect(wrapper.text()).toContain('提示');
     expect(wrapper.text()).toContain('距电站 29 米');
+    // the opinion is asked only on rejection: not a required field
+    expect(
+      wrapper.find('[data-testid="examine-opinion"] textarea').attributes('aria-required'),
+    ).toBeUndefined();
     expect(wrapper.find('[data-testid="defect-after"]').find('[data-testid="photo"]').exists()).toBe(false);
 
     await tap('examine-reject');

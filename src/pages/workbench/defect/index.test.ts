@@ -141,7 +141,7 @@ describe('defect list', () => {
 
     await cards()[0].find('[data-testid="defect-card-footer"]').trigger('click'); // beside the button
     expect(opened).toEqual([]);
-    await cards()[0].find('button').trigger('click');
+    await cards()[0].find('[data-testid="defect-card-footer"] button').trigger('click');
     const execute = handed(opened[0]);
     expect(execute.path).toBe('pages/workbench/defect/implement');
     expect(execute.record).toMatchObject({
@@ -163,8 +163,10 @@ describe('defect list', () => {
     expect(confirm.body).toMatchObject({ status: '03', pageNumber: 1 });
     confirm.reply({ code: 200, total: 1, rows: [defect(3, { status: '03' })] });
     await flushPromises();
-    expect(cards()[0].find('button').text()).toBe('确\u00a0\u00a0\u00a0\u00a0认');
-    await cards()[0].find('button').trigger('click');
+    expect(cards()[0].find('[data-testid="defect-card-footer"] button').text()).toBe(
+      '确\u00a0\u00a0\u00a0\u00a0认',
+    );
+    await cards()[0].find('[data-testid="defect-card-footer"] button').trigger('click');
     expect(handed(opened[2]).path).toBe('pages/workbench/defect/examine');
   });
 

@@ -76,5 +76,15 @@ describe('station list screen', () => {
     ).toMatchObject({
       status: '4',
     });
+    // the tabs control the list, which the selected tab names; the arrow keys move the selection
+    const panel = screen().querySelector('[role="tabpanel"]')!;
+    expect(tabs().every((t) => t.getAttribute('aria-controls') === panel.id)).toBe(true);
+    await vi.waitFor(() => expect(panel.getAttribute('aria-labelledby')).toBe(tabs()[2].id));
+    expect(
+      panel.querySelector('[role="feed"] > [role="article"] [data-testid="station-card"]'),
+    ).not.toBeNull();
+    tabs()[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await vi.waitFor(() => expect(tabs()[3].getAttribute('aria-selected')).toBe('true'));
+    await vi.waitFor(() => expect(badge()?.textContent).toBe('接入中'));
   });
 });

@@ -1,0 +1,150 @@
+// Layout checks for large text: what sticks out of its card, and text cut off by its own box.
+import type { Page } from 'playwright-core';
+
+export interface LayoutFault {
+  card: string;
+  element: string;
+  fault: string;
+}
+
+/** The browser's or the phone's text size setting, as the web view applies it to every font size. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((value) => {
+    const apply = () => {
+      document.documentElement.style.setProperty('text-size-adjust', `${value}%`);
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', `${value}%`);
+    };
+    // an init script may run before the document has its root element
+    if (document.documentElement) apply();
+    else document.addEventListener('DOMContentLoaded', apply, { once: true });
+  }, percent);
+}
+
+/**
+ * For every visible element matching `cards`: each visible descendant must lie inside the card's box
+ * (1 px of rounding allowed), and no descendant may hide part of its own text (overflow or ellipsis).
+ * Descendants inside a scroll area of the card are measured against that area instead.
+ */
+export async function layoutFaults(page: Page, cards: string): Promise<LayoutFault[]> {
+  return page.evaluate((selector) => {
+    const faults: { card: string; element: string; fault: string }[] = [];
+    const name = (el: Element) =>
+      el.tagName.toLowerCase() +
+      (el.getAttribute('data-testid') ? `[data-testid=${el.getAttribute('data-testid')}]` : '') +
+      (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '') +
+      ` "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const scrolls = (el: Element) =>
+      /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
+    for (const card of Array.from(document.querySelectorAll(selector))) {
+      if (!visible(card) || card.closest('[style*="display: none"]')) continue;
+      // a card whose layout waits until it scrolls into view (content-visibility) is measured there
+      const at = card.getBoundingClientRect();
+      if (getComputedStyle(card).contentVisibility === 'auto' && (at.bottom < 0 || at.top > innerHeight))
+        continue;
+      for (const el of Array.from(card.querySelectorAll('*'))) {
+        if (!visible(el) || el.closest('.sr-only')) continue;
+        let frame: Element = card;
+        for (let up = el.parentElement; up && up !== card; up = up.parentElement) {
+          if (scrolls(up)) {
+            frame = up;
+            break;
+          }
+        }
+        const box = frame.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        const out =
+          r.left < box.left - 1 ||
+          r.right > box.right + 1 ||
+          r.top < box.top - 1 ||
+          r.bottom > box.bottom + 1;
+        if (out)
+          faults.push({
+            card: name(card),
+            element: name(el),
+            fault: `box ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)} outside ${Math.round(box.left)},${Math.round(box.top)}-${Math.round(box.right)},${Math.round(box.bottom)}`,
+          });
+        // the element's own text lines: inside the frame, and inside the element itself unless it is inline
+        const own = getComputedStyle(el);
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType !== 3 || !node.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const t = range.getBoundingClientRect();
+          const limits = own.display.startsWith('inline') ? [box] : [box, r];
+          // glyphs may reach a little above and below their line box; a cut line reaches much further
+          const slack = 0.3 * parseFloat(own.fontSize);
+          if (
+            limits.some(
+              (b) =>
+                t.left < b.left - 1 ||
+                t.right > b.right + 1 ||
+                t.top < b.top - slack ||
+                t.bottom > b.bottom + slack,
+            )
+          )
+            faults.push({
+              card: name(card),
+              element: name(el),
+              fault: `text ${Math.round(t.left)},${Math.round(t.top)}-${Math.round(t.right)},${Math.round(t.bottom)} spills out of ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`,
+            });
+        }
+        const clips = own.overflowX !== 'visible' || own.textOverflow === 'ellipsis';
+        const hasText = Array.from(el.childNodes).some(
+          (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+        );
+        if (
+          hasText &&
+          clips &&
+          !scrolls(el) &&
+          (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        )
+          faults.push({
+            card: name(card),
+            element: name(el),
+            fault: `text cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+          });
+      }
+    }
+    return faults;
+  }, cards);
+}
+
+/**
+ * Controls inside `scope` whose touch area (the element, or the wider area a `touch-target` gives it)
+ * is smaller than 44 × 44 px; links inside running text are exempt.
+ */
+export async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const controls =
+      'button, a[href], input:not([type="hidden"]), [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="treeitem"]';
+    const small: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(controls))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        if (el.matches('a') && getComputedStyle(el).display === 'inline') continue;
+        // a control drawn only while it has the focus (a long press's keyboard twin) is not touched
+        if (el.closest('.sr-only')) continue;
+        // the touch area of the field around an input is the field's row
+        const area = el.matches('input') ? (el.closest('.van-field, .van-search__field') ?? el) : el;
+        const box = area.getBoundingClientRect();
+        const after = getComputedStyle(el, '::after');
+        const wide = el.classList.contains('touch-target')
+          ? [parseFloat(after.width), parseFloat(after.height)]
+          : [0, 0];
+        const w = Math.max(box.width, wide[0]);
+        const h = Math.max(box.height, wide[1]);
+        if (w < 43.5 || h < 43.5)
+          small.push(
+            `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(w)}×${Math.round(h)}`,
+          );
+      }
+    }
+    return small;
+  }, scope);
+}

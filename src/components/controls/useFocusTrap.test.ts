@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { useFocusTrap } from './useFocusTrap';
+
+const open = ref(false);
+const Dialog = defineComponent({
+  setup() {
+    const box = ref<HTMLElement | null>(null);
+    useFocusTrap(() => box.value, open);
+    return () =>
+      h('div', [
+        h('button', { id: 'outside' }, 'outside'),
+        h('div', { ref: box, role: 'dialog' }, [
+          h('a', { href: '#', id: 'first' }, 'link'),
+          h('button', { disabled: true }, 'off'),
+          h('button', { id: 'last' }, 'ok'),
+        ]),
+      ]);
+  },
+});
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  open.value = false;
+});
+
+const tab = (shiftKey = false) => {
+  const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+  document.activeElement?.dispatchEvent(event);
+  return event.defaultPrevented;
+};
+const focused = () => document.activeElement?.id;
+
+describe('focus trap', () => {
+  it('moves focus in on opening, cycles at both ends, and gives focus back on closing', async () => {
+    wrapper = mount(Dialog, { attachTo: document.body });
+    (document.getElementById('outside') as HTMLElement).focus();
+    open.value = true;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(focused()).toBe('first');
+    expect(tab(true)).toBe(true);
+    expect(focused()).toBe('last');
+    expect(tab()).toBe(true);
+    expect(focused()).toBe('first');
+    // inside the dialog the browser's own order applies
+    expect(tab()).toBe(false);
+    open.value = false;
+    await nextTick();
+    expect(focused()).toBe('outside');
+  });
+});
