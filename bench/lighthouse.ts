@@ -10,7 +10,8 @@ import { median } from './timing';
 const RUNS = 3;
 const GOAL = 95;
 
-async function loginScore(url: string): Promise<{ score: number; fcp: number; tbt: number }> {
+/** One Lighthouse run of the login screen at `url` (the consent remembered) for one category. */
+export async function loginLighthouse(url: string, category: 'performance' | 'accessibility') {
   const args = [...CHROMIUM_FLAGS, '--headless=new'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), args, headless: true });
@@ -20,20 +21,24 @@ async function loginScore(url: string): Promise<{ score: number; fcp: number; tb
     await page.evaluateOnNewDocument(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
     const result = await lighthouse(
       url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      { output: 'json', logLevel: 'error', onlyCategories: [category], disableStorageReset: true },
       undefined,
       page,
     );
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error('lighthouse gave no result');
-    return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
-      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
-    };
+    if (!result?.lhr) throw new Error('lighthouse gave no result');
+    return result.lhr;
   } finally {
     await browser.close();
   }
+}
+
+async function loginScore(url: string): Promise<{ score: number; fcp: number; tbt: number }> {
+  const lhr = await loginLighthouse(url, 'performance');
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+  };
 }
 
 export async function benchLighthouse(): Promise<string[]> {
