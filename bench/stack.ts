@@ -1,5 +1,6 @@
 // What the in-browser benches share in one run: one build of the app pointed at free ports, the development
 // server with fresh demo data serving it, and a signed-in phone page in Chromium.
+import { submitLogin } from '../e2e/support/browser';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -110,9 +111,6 @@ export async function closeStack(): Promise<void> {
 
 /** Signs in on the login screen shown by `page` and waits for the workbench. */
 export async function signIn(page: Page, account = 'admin'): Promise<void> {
-  await page.locator('[data-testid="login-username"]:visible input').fill(account);
-  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await page.getByTestId('login-privacy').click();
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, account, SEED_PASSWORD);
   await page.locator(`${WORKBENCH}:visible`).getByText('异常设备分析').waitFor();
 }

@@ -3,7 +3,7 @@
 // submits again, the reviewer passes; the list and the workbench's to-do count follow.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
@@ -41,10 +41,7 @@ async function signedIn(account: string): Promise<Page> {
   page.on('request', (r) => {
     if (r.url().endsWith('/ops/opsContractManager/uploadFile')) uploads.push(r.postDataBuffer()?.length ?? 0);
   });
-  await page.locator('[data-testid="login-username"]:visible input').fill(account);
-  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await page.getByTestId('login-privacy').click();
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, account, SEED_PASSWORD);
   await onScreen(page, 'pages/workbench/index').waitFor();
   return page;
 }

@@ -2,7 +2,7 @@
 // list and the execution form at 200 % text size keep every element inside its card and no text cut off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import { launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { layoutFaults, setTextSize } from './support/layout';
@@ -43,10 +43,7 @@ async function signedIn(account: string): Promise<Page> {
   const page = await context.newPage();
   await setTextSize(page, 200);
   await page.goto(server.baseUrl);
-  await page.locator('[data-testid="login-username"]:visible input').fill(account);
-  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await page.getByTestId('login-privacy').click();
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, account, SEED_PASSWORD);
   await onScreen(page, 'pages/workbench/index').getByText('电站运行情况').waitFor();
   return page;
 }

@@ -2,7 +2,7 @@
 // going and coming back, the app hidden and shown again, and push servers failing over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 
@@ -21,10 +21,7 @@ beforeAll(async () => {
   context = await phoneContext(browser);
   page = await consentedPage(context, server.baseUrl);
   page.on('websocket', (ws) => sockets.push(ws.url()));
-  await page.locator('[data-testid="login-username"]:visible input').fill('admin');
-  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await page.getByTestId('login-privacy').click();
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, 'admin', SEED_PASSWORD);
   await onScreen(BENCH).getByText('电站运行情况').waitFor();
 }, 90_000);
 

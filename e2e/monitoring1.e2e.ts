@@ -2,7 +2,7 @@
 // confirmation, the abnormal branches and both history screens; then the reduced workbench of a dealer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
@@ -30,10 +30,7 @@ const onScreen = (path: string) => page.locator(`[data-page="${path}"]:visible`)
 const BENCH = 'pages/workbench/index';
 
 async function signIn(p: Page, account: string) {
-  await p.locator('[data-testid="login-username"]:visible input').fill(account);
-  await p.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await p.getByTestId('login-privacy').click();
-  await p.getByTestId('login-submit').click();
+  await submitLogin(p, account, SEED_PASSWORD);
 }
 
 const gaugeTitle = () => onScreen(BENCH).getByTestId('power-gauge').getAttribute('data-title');

@@ -2,7 +2,7 @@
 // with live running data, and the inverter list with the organisation drawer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
@@ -28,10 +28,7 @@ const onScreen = (path: string) => page.locator(`[data-page="${path}"]:visible`)
 
 describe('monitoring journey', () => {
   it('signs in and opens the normal stations from the workbench', async () => {
-    await page.locator('[data-testid="login-username"]:visible input').fill('admin');
-    await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-    await page.getByTestId('login-privacy').click();
-    await page.getByTestId('login-submit').click();
+    await submitLogin(page, 'admin', SEED_PASSWORD);
     const bench = onScreen('pages/workbench/index');
     await bench.getByText('电站/逆变器总览').waitFor();
     await bench.locator('.overview__row', { hasText: '正常' }).first().click();

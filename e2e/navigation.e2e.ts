@@ -2,7 +2,7 @@
 // and the browser's back and forward buttons moving through the page stack without leaving or reloading.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 
@@ -23,10 +23,7 @@ beforeAll(async () => {
   page.on('request', (r) => {
     if (r.url().includes('/manager/monitor/queryStationList')) listCalls.push(r.postDataJSON()?.pageNumber);
   });
-  await page.locator('[data-testid="login-username"]:visible input').fill('admin');
-  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await page.getByTestId('login-privacy').click();
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, 'admin', SEED_PASSWORD);
   await onScreen(BENCH).getByText('电站运行情况').waitFor();
 }, 90_000);
 

@@ -2,7 +2,7 @@
 // details and the alarm list at 200 % text size keep every element inside its card and no text cut off.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, snap } from './support/browser';
+import { launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { layoutFaults, setTextSize } from './support/layout';
@@ -64,10 +64,7 @@ describe('200 % text size', () => {
   });
 
   it('keeps the workbench inside its cards', async () => {
-    await page.locator('[data-testid="login-username"]:visible input').fill('admin');
-    await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-    await page.getByTestId('login-privacy').click();
-    await page.getByTestId('login-submit').click();
+    await submitLogin(page, 'admin', SEED_PASSWORD);
     const bench = 'pages/workbench/index';
     await onScreen(bench).getByText('电站运行情况').waitFor();
     await expect.poll(() => onScreen(bench).getByTestId('card-today').innerText()).toMatch(/￥\d+\.\d{2}/);

@@ -2,7 +2,7 @@
 // its first page and opens a defect's details; the executor then finds the tasks in the workbench's bubble and 待办.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
@@ -30,10 +30,7 @@ const BENCH = 'pages/workbench/index';
 
 async function signIn(account: string) {
   page = await consentedPage(await phoneContext(browser), server.baseUrl);
-  await page.locator('[data-testid="login-username"]:visible input').fill(account);
-  await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
-  await page.getByTestId('login-privacy').click();
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, account, SEED_PASSWORD);
   await onScreen(BENCH).getByText('电站运行情况').waitFor();
 }
 

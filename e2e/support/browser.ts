@@ -48,3 +48,11 @@ export async function consentedPage(context: BrowserContext, baseUrl: string): P
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
+
+/** Fills the login screen shown by `page` with an account and password, ticks the consent line and signs in. */
+export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.locator('[data-testid="login-username"]:visible input').fill(account);
+  await page.locator('[data-testid="login-password"]:visible input').fill(password);
+  await page.getByTestId('login-privacy').click();
+  await page.getByTestId('login-submit').click();
+}
