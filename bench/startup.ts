@@ -1,77 +1,86 @@
-// Time to the interactive login screen in Chromium, against a blank Vue page served the same way.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// Time to the interactive login screen in Chromium, against two pages served the same way: a blank Vue
+// page (the goal's anchor) and the login's controls drawn by the toolkit alone (what the toolkit costs).
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { precompress } from '../scripts/precompress';
 import { builtApp } from './stack';
 import { serveFolder } from './support';
 import { median } from './timing';
 
 const OUT = resolve('.bench/startup');
-const RUNS = 9;
+const RUNS = 15;
 const GOAL = 1.3;
 
-async function buildBlank(dir: string): Promise<void> {
-  const src = join(OUT, 'blank-src');
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  writeFileSync(
-    join(src, 'main.js'),
-    "import { createApp, h } from 'vue';\n" +
-      "createApp({ render: () => h('input', { id: 'ready', placeholder: '用户名' }) }).mount('#app');\n",
-  );
+/** Builds one of the anchor pages in this folder as the app is built: compressed copies beside the files. */
+async function buildAnchor(name: 'blankPage' | 'toolkitLogin', dir: string): Promise<void> {
+  const Components = (await import('unplugin-vue-components/vite')).default;
+  const { VantResolver } = await import('@vant/auto-import-resolver');
   await build({
     logLevel: 'error',
     configFile: false,
-    root: src,
+    root: resolve('bench', name),
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
     build: { outDir: dir, emptyOutDir: true },
   });
 }
 
-async function timeToInteractive(url: string, selector: string): Promise<number> {
+interface Target {
+  url: string;
+  selector: string;
+}
+
+/** Loads each target RUNS times, alternating, so both medians see the same moments of a busy machine. */
+async function timesToInteractive(targets: Target[]): Promise<number[]> {
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const times: number[][] = targets.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
-      const page = await context.newPage();
-      const start = performance.now();
-      await page.goto(url);
-      await page.locator(selector).first().waitFor({ state: 'visible' });
-      times.push(performance.now() - start);
-      await context.close();
+      for (const [n, target] of targets.entries()) {
+        const context = await phoneContext(browser);
+        await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
+        const page = await context.newPage();
+        const start = performance.now();
+        await page.goto(target.url);
+        await page.locator(target.selector).first().waitFor({ state: 'visible' });
+        times[n].push(performance.now() - start);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return times.map(median);
 }
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 export async function benchStartup(): Promise<string[]> {
   rmSync(OUT, { recursive: true, force: true });
   const blankDir = join(OUT, 'blank');
+  const toolkitDir = join(OUT, 'toolkit');
   const { dir: appDir } = await builtApp();
-  await buildBlank(blankDir);
-  const app = await serveFolder(appDir);
-  const blank = await serveFolder(blankDir);
+  await buildAnchor('blankPage', blankDir);
+  await buildAnchor('toolkitLogin', toolkitDir);
+  const servers = await Promise.all([blankDir, toolkitDir, appDir].map(serveFolder));
   try {
-    const blankMs = await timeToInteractive(blank.url, '#ready');
-    const loginMs = await timeToInteractive(app.url, 'input[placeholder="用户名"]');
+    const [blankMs, toolkitMs, loginMs] = await timesToInteractive([
+      { url: servers[0].url, selector: '#ready' },
+      { url: servers[1].url, selector: 'input[placeholder="用户名"]' },
+      { url: servers[2].url, selector: 'input[placeholder="用户名"]' },
+    ]);
+    const met = loginMs / blankMs <= GOAL ? 'met' : 'NOT met';
     return [
       `startup: interactive login in ${loginMs.toFixed(0)} ms vs a blank Vue page ${blankMs.toFixed(0)} ms ` +
-        `(median of ${RUNS}, cold cache, loopback): ${(loginMs / blankMs).toFixed(2)}× ` +
-        `(goal ≤ ${GOAL}×: ${loginMs / blankMs <= GOAL ? 'met' : 'NOT met'})`,
+        `(median of ${RUNS} alternating loads, cold cache, loopback): ${ratio(loginMs, blankMs)} (goal ≤ ${GOAL}×: ${met})`,
+      `startup: the login's controls drawn by the toolkit alone ${toolkitMs.toFixed(0)} ms: ` +
+        `${ratio(toolkitMs, blankMs)} the blank page; the app's login is ${ratio(loginMs, toolkitMs)} of it`,
     ];
   } finally {
-    await app.close();
-    await blank.close();
+    await Promise.all(servers.map((s) => s.close()));
     rmSync(OUT, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,5 @@
-// What the benches share: a production build of the app, and a server for a folder that
-// compresses what it sends, as the development server does.
+// What the benches share: a production build of the app, and a server for a folder that sends the
+// build's compressed copies (and compresses anything else), as the development server does.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Manifest } from 'vite';
@@ -20,7 +20,7 @@ export async function buildApp(dir: string): Promise<Manifest> {
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify();
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(fastifyStatic, { root: dir });
+  await app.register(fastifyStatic, { root: dir, preCompressed: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

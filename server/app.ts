@@ -72,6 +72,8 @@ async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> 
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
+    // the build writes .br and .gz copies of its files: they are sent as they are
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // hashed assets never change; the page itself must be fetched anew after a rebuild

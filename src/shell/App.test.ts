@@ -7,6 +7,7 @@ import { open, relaunch, switchTab } from '@/core/navigation';
 import { setTabBarBadge } from '@/core/tabBar';
 import * as device from '@/core/platform/device';
 import { accessibleName } from '@/test/accessibleName';
+import { settle } from '@/test/settle';
 
 const push = vi.hoisted(() => ({ installed: 0, stopped: 0 }));
 vi.mock('@/push/pushHub', async (importOriginal) => ({
@@ -27,7 +28,7 @@ afterEach(() => {
 
 async function mountApp() {
   wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body });
-  await flushPromises();
+  await settle();
   return wrapper;
 }
 
@@ -38,7 +39,7 @@ const click = async (text: string) => {
     (b) => b.textContent?.trim() === text,
   ) as HTMLElement;
   button.click();
-  await flushPromises();
+  await settle();
 };
 
 describe('the shell', () => {
@@ -55,7 +56,8 @@ describe('the shell', () => {
     expect(push.installed).toBe(0);
     expect(fetchSpy).not.toHaveBeenCalled();
     await click('同意并接受');
-    expect(push.installed).toBe(1);
+    // the push connection opens once the first screen is on display
+    await vi.waitFor(() => expect(push.installed).toBe(1));
     expect(await storage().get(StorageKey.consentVersion)).toBe('1.5.3');
     expect(document.querySelector('[data-page]')?.getAttribute('data-page')).toBe('pages/login/index');
     wrapper!.unmount();
@@ -82,7 +84,7 @@ describe('the shell', () => {
     await mountApp();
     switchTab('/pages/workbench/index');
     setTabBarBadge(0, '7');
-    await flushPromises();
+    await settle();
     const tabs = [...document.querySelectorAll('.van-tabbar-item')];
     expect(tabs.map((t) => t.querySelector('.van-badge')?.textContent)).toEqual(['7', undefined, undefined]);
     // the badge is drawn for the eye and spoken after the name

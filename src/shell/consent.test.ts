@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import App from '@/App.vue';
 import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import * as device from '@/core/platform/device';
 import { consentNeeded } from './consent';
+import { settle } from '@/test/settle';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
@@ -17,7 +18,7 @@ afterEach(() => {
 
 async function mountApp() {
   wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body });
-  await flushPromises();
+  await settle();
 }
 const shownDialog = () => document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"])')!;
 const buttons = () => [...shownDialog().querySelectorAll('button')].map((b) => b.textContent?.trim());
@@ -25,7 +26,7 @@ async function press(text: string) {
   [...shownDialog().querySelectorAll<HTMLElement>('button')]
     .find((b) => b.textContent?.trim() === text)!
     .click();
-  await flushPromises();
+  await settle();
 }
 const shownPage = () => document.querySelector('[data-page]')?.getAttribute('data-page');
 

@@ -1,9 +1,13 @@
 // Every app test starts with empty in-memory storage and no server: a request that a test
 // does not answer stays pending instead of reaching the network.
-import { afterAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { createStorage, useStorage } from '@/core/storage';
 import { useTransport, useUploadTransport } from '@/core/platform/httpTransport';
 import { memoryStore } from './memoryStore';
+import { loadFeedback } from '@/core/platform/ui';
+
+// in the app the toolkit's messages load after the first screen; tests read them at once
+beforeAll(() => loadFeedback());
 
 beforeEach(() => {
   useStorage(createStorage(memoryStore(), memoryStore()));

@@ -1,32 +1,7 @@
-// Toasts, the one loading overlay, dialogs and action sheets: every screen shows them through here.
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showImagePreview,
-  showToast,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
-import { trapFocus } from '@/core/focusTrap';
-
-// toasts are announcements, not dialogs: a screen reader reads them out without moving focus
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
-const ALERT = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>;
-/** The toolkit takes the title text as an element id; the dialog is named by its text instead. */
-const dialogName = (title: string | undefined, message: string): Record<string, string | undefined> => ({
-  'aria-modal': 'true',
-  'aria-labelledby': undefined,
-  'aria-label': title || message,
-});
-
-/** The dialog on screen now (the toolkit shows one at a time). */
-const openDialog = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none');
+// Toasts, the one loading overlay, dialogs and the picture viewer: every screen shows them through here.
+// The toolkit code behind them (feedback.ts, with its styles) is not needed to draw the first screen, so
+// it loads in its own chunk once that screen is on display, or at the first message if that comes sooner.
+// Messages asked for before it is there are shown in the order they were asked for.
 
 /** The toolkit's default toast time, used by form checks. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -39,27 +14,6 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
 }
 
-/** A short message; replaces whatever toast or loading overlay is showing. */
-export function toast(message: string, options: ToastOptions = {}): void {
-  const common = {
-    message,
-    duration: options.duration ?? DEFAULT_TOAST_MS,
-    forbidClick: options.mask ?? false,
-  };
-  if (options.icon === 'success') showSuccessToast({ ...common, ...STATUS });
-  else if (options.icon === 'fail') showFailToast({ ...common, ...ALERT });
-  else showToast({ ...common, ...STATUS, type: 'text' });
-}
-
-/** The app-wide loading overlay with a touch-blocking mask. */
-export function showLoading(message = '加载中...'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS });
-}
-
-export function hideLoading(): void {
-  closeToast();
-}
-
 export interface ConfirmOptions {
   title?: string;
   message: string;
@@ -69,37 +23,58 @@ export interface ConfirmOptions {
   cancelColor?: string;
 }
 
+type Feedback = typeof import('./feedback');
+
+let loaded: Feedback | undefined;
+let loading: Promise<Feedback> | undefined;
+
+/** Loads the toolkit's feedback code; a failed load (a web build that lost its network) is tried again next time. */
+export function loadFeedback(): Promise<Feedback> {
+  loading ??= import('./feedback').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Runs at once when the code is there, otherwise after the messages asked for before it. */
+function withFeedback(show: (feedback: Feedback) => void): void {
+  if (loaded) show(loaded);
+  else loadFeedback().then(show, (error: unknown) => console.error('messages could not be shown', error));
+}
+
+/** A short message; replaces whatever toast or loading overlay is showing. */
+export function toast(message: string, options: ToastOptions = {}): void {
+  withFeedback((f) => f.toast(message, options));
+}
+
+/** The app-wide loading overlay with a touch-blocking mask. */
+export function showLoading(message = '加载中...'): void {
+  withFeedback((f) => f.showLoading(message));
+}
+
+export function hideLoading(): void {
+  withFeedback((f) => f.hideLoading());
+}
+
+// without the toolkit's code the browser's own dialogs still ask the question
 /** A confirmation dialog; resolves true on confirm, false on cancel. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const release = trapFocus(openDialog);
-  try {
-    await showConfirmDialog({
-      title: options.title,
-      message: options.message,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      ...dialogName(options.title, options.message),
-    });
-    return true;
-  } catch {
-    return false;
-  } finally {
-    release();
-  }
+  const feedback = await loadFeedback().catch(() => undefined);
+  return feedback ? feedback.confirm(options) : window.confirm(options.message);
 }
 
 /** An alert with a single button; resolves when it is closed. */
 export async function alert(message: string, title?: string): Promise<void> {
-  const release = trapFocus(openDialog);
-  await showDialog({ title, message, confirmButtonText: '确定', ...dialogName(title, message) }).catch(
-    () => undefined,
-  );
-  release();
+  const feedback = await loadFeedback().catch(() => undefined);
+  if (feedback) await feedback.alert(message, title);
+  else window.alert(message);
 }
 
 /** The full-screen viewer with one picture; a tap closes it. */
 export function previewImage(src: string): void {
-  showImagePreview({ images: [src], closeable: true, showIndex: false });
+  withFeedback((f) => f.previewImage(src));
 }

@@ -1,0 +1,82 @@
+// The toolkit's toasts, loading overlay, dialogs and picture viewer, with their styles. Loaded on its own
+// (see ui.ts) so that the first screen does not wait for code it does not show.
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showImagePreview,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import { trapFocus } from '@/core/focusTrap';
+import { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastOptions } from './ui';
+
+// toasts are announcements, not dialogs: a screen reader reads them out without moving focus
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+const ALERT = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>;
+/** The toolkit takes the title text as an element id; the dialog is named by its text instead. */
+const dialogName = (title: string | undefined, message: string): Record<string, string | undefined> => ({
+  'aria-modal': 'true',
+  'aria-labelledby': undefined,
+  'aria-label': title || message,
+});
+
+/** The dialog on screen now (the toolkit shows one at a time). */
+const openDialog = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none');
+
+export function toast(message: string, options: ToastOptions = {}): void {
+  const common = {
+    message,
+    duration: options.duration ?? DEFAULT_TOAST_MS,
+    forbidClick: options.mask ?? false,
+  };
+  if (options.icon === 'success') showSuccessToast({ ...common, ...STATUS });
+  else if (options.icon === 'fail') showFailToast({ ...common, ...ALERT });
+  else showToast({ ...common, ...STATUS, type: 'text' });
+}
+
+export function showLoading(message = '加载中...'): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const release = trapFocus(openDialog);
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      ...dialogName(options.title, options.message),
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    release();
+  }
+}
+
+export async function alert(message: string, title?: string): Promise<void> {
+  const release = trapFocus(openDialog);
+  await showDialog({ title, message, confirmButtonText: '确定', ...dialogName(title, message) }).catch(
+    () => undefined,
+  );
+  release();
+}
+
+export function previewImage(src: string): void {
+  showImagePreview({ images: [src], closeable: true, showIndex: false });
+}
