@@ -1,11 +1,13 @@
-// The form kit's logic: rules checked in field order with the first failure as a toast, and a submit
-// that cannot fire twice while its request runs and never touches what the user typed.
+// The form kit's logic: rules checked in field order with the first failure as a toast (and focus on its
+// field), and a submit that cannot fire twice while its request runs and never touches what was typed.
 import { ref } from 'vue';
 import { toast } from '@/core/platform/ui';
 
 /** What <KitForm> exposes. */
 export interface FormHandle {
   validate(): Promise<void>;
+  /** moves focus to the named field (a keyboard or screen-reader user lands where the fault is) */
+  focusField(name: string): void;
 }
 
 interface FieldError {
@@ -13,7 +15,10 @@ interface FieldError {
   message: string;
 }
 
-/** `formRef` binds to <KitForm>; `check()` toasts the first failing rule and answers whether all passed. */
+/**
+ * `formRef` binds to <KitForm>; `check()` toasts the first failing rule, focuses its field and answers
+ * whether all passed.
+ */
 export function useForm() {
   const formRef = ref<FormHandle>();
 
@@ -26,6 +31,7 @@ export function useForm() {
     } catch (errors) {
       const first = (Array.isArray(errors) ? errors[0] : errors) as FieldError | undefined;
       if (first?.message) toast(first.message);
+      if (first?.name) form.focusField(first.name);
       return false;
     }
   }

@@ -170,7 +170,8 @@ describe('defect creation', () => {
     expect(wrapper.findAll('[data-testid="photo"]')).toHaveLength(2);
   });
 
-  it('checks station, handler, description and photos in that order, each with its toast', async () => {
+  it('checks station, handler, description and photos in that order, each with its toast and focus', async () => {
+    const focusIn = (selector: string) => document.querySelector(selector)?.contains(document.activeElement);
     let picks = 0;
     useCamera({ pickImage: async () => ({ file: new Blob([`p${++picks}`]), name: 'a.jpg' }) });
     wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add');
@@ -181,20 +182,24 @@ describe('defect creation', () => {
     expect(wrapper.find('[data-testid="add-description"] textarea').attributes('aria-required')).toBe('true');
     await tapSubmit();
     expect(toast).toHaveBeenLastCalledWith('请选择电站');
+    expect(focusIn('[data-field="stationId"]')).toBe(true);
     await pickOrg({ value: 4, text: '远山' });
     (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 62, name: '李四电站' }] });
     await flushPromises();
     await tapSubmit();
     expect(toast).toHaveBeenLastCalledWith('请选择处理人');
+    expect(focusIn('[data-field="handlerId"]')).toBe(true);
     server.on(USERS, { code: 200, data: [{ id: 8, userName: '钱运维' }] });
     await flushPromises();
     await tapSubmit();
     expect(toast).toHaveBeenLastCalledWith('请输入工单描述');
+    expect(document.activeElement).toBe(wrapper.find('[data-testid="add-description"] textarea').element);
     await wrapper.find('textarea').setValue('组件脏污');
     await wrapper.find('[data-testid="photo-add"]').trigger('click');
     await flushPromises();
     await tapSubmit();
     expect(toast).toHaveBeenLastCalledWith(UPLOADING_TEXT);
+    expect(focusIn('[data-field="photos"]')).toBe(true);
     expect(sent(SAVE)).toHaveLength(0);
     (await server.next('/ops/opsContractManager/uploadFile')).reply({ code: 200, data: 88 });
     await flushPromises();
