@@ -271,6 +271,10 @@ export const migrations: string[] = [
   );
   CREATE INDEX flow_history_instance ON flow_history(instance_id, id);
   `,
+  // 4: login attempts are throttled in memory, per account and client address; the old table is unused
+  `
+  DROP TABLE IF EXISTS login_failures;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

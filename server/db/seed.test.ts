@@ -22,6 +22,8 @@ describe('database and seed', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(await seedIfEmpty(db, { password: 'x', nowMs })).toBe(false);
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9);
+    // the login throttle lives in memory: its old table is gone
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'login_failures'").get()).toBeUndefined();
   });
 
   it('builds the same demo data every time', { timeout: 20_000 }, async () => {
