@@ -68,6 +68,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   wrapper?.unmount();
+  document.body.innerHTML = '';
   server.uninstall();
   vi.useRealTimers();
 });
@@ -303,5 +304,25 @@ describe('workbench', () => {
     await flushPromises();
     expect(wrapper.findAll('.overview__segment').map((b) => b.text())).toEqual(['电站(-)', '逆变器']);
     expect(wrapper.find('.overview__count').text()).toBe('3');
+  });
+
+  it('switches stations and inverters as tabs: arrows move, the rows below are the selected tab’s panel', async () => {
+    await storage().set(StorageKey.isNotDealer, 'true');
+    wrapper = mount(Workbench, { attachTo: document.body });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    (await server.next(PATHS.stations)).reply({ code: 200, stat: { nomal: 3 } });
+    await flushPromises();
+    const tabs = () => wrapper.findAll('[role="tab"]');
+    const panel = wrapper.find('[role="tabpanel"]');
+    const rowTexts = () => panel.findAll('.overview__text').map((r) => r.text());
+    expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1']);
+    expect(panel.attributes('aria-labelledby')).toBe(tabs()[0].attributes('id'));
+    await tabs()[0].trigger('keydown', { key: 'ArrowRight' });
+    await flushPromises();
+    expect(tabs().map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true']);
+    expect(document.activeElement).toBe(tabs()[1].element);
+    expect(panel.attributes('aria-labelledby')).toBe(tabs()[1].attributes('id'));
+    expect(rowTexts()).toEqual(['正常', '未发电', '未投运', '通讯中断']);
   });
 });
