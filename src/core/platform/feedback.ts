@@ -30,7 +30,13 @@ const dialogName = (title: string | undefined, message: string): Record<string, 
 const openDialog = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none');
 
+// The toolkit shows one toast at a time, the loading overlay included. What is on screen now decides
+// what a hide closes: a message that took the overlay's place stays for its time when another request
+// ends, and a second overlay asked for while one shows is the same overlay.
+let loadingShown: string | undefined;
+
 export function toast(message: string, options: ToastOptions = {}): void {
+  loadingShown = undefined;
   const common = {
     message,
     duration: options.duration ?? DEFAULT_TOAST_MS,
@@ -42,10 +48,14 @@ export function toast(message: string, options: ToastOptions = {}): void {
 }
 
 export function showLoading(message = '加载中...'): void {
+  if (loadingShown === message) return;
+  loadingShown = message;
   showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS });
 }
 
 export function hideLoading(): void {
+  if (loadingShown === undefined) return;
+  loadingShown = undefined;
   closeToast();
 }
 

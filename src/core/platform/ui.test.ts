@@ -48,3 +48,19 @@ describe('messages asked for before the toolkit code is there', () => {
     await vi.waitFor(() => expect(toastTexts()).toEqual(['已恢复']));
   });
 });
+
+describe('the loading overlay and messages', () => {
+  it('a request that ends leaves a message that took the overlay’s place for its time', async () => {
+    const ui = await freshUi();
+    await ui.loadFeedback();
+    ui.showLoading();
+    ui.showLoading();
+    ui.toast('服务器繁忙');
+    ui.hideLoading(); // a second request, started with the first, succeeds
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['服务器繁忙']));
+    ui.showLoading();
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['加载中...']));
+    ui.hideLoading();
+    await vi.waitFor(() => expect(toastTexts()).toEqual([]));
+  });
+});
