@@ -142,6 +142,10 @@ describe('workbench', () => {
     expect(text('card-today')).toContain('5000.01度');
     expect(text('card-month')).toContain('1.00万度'); // 5000 + 5000.01
     expect(text('card-year')).toContain('1.00万元'); // 9995 + 10
+    // the savings count the live energy too: (20000 + 5000.01) kWh with the factors of the reply
+    expect(text('emission-等效植树')).toContain('1.39千棵树');
+    expect(text('emission-二氧化碳减排')).toContain('24.93吨');
+    expect(text('emission-节约标准煤')).toContain('10.10吨');
     const gauge = wrapper.find('[data-testid="power-gauge"]');
     expect([gauge.attributes('data-title'), gauge.attributes('data-subtitle')]).toEqual([
       '1.0000',

@@ -1,5 +1,5 @@
 // The workbench's state and its show: dealer flag, clock, the server figures and the live organisation points.
-import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
 import {
   queryAbnormalBranchNum,
   queryEmissionFactors,
@@ -8,6 +8,7 @@ import {
   queryInverterStates,
   queryPeriodFigures,
   queryStationStat,
+  type EmissionFactors,
 } from '@/api/monitoring';
 import { queryTodoCount } from '@/api/workflow';
 import { useSessionStore } from '@/core/session';
@@ -148,8 +149,10 @@ export function useWorkbench() {
     const points = livePoints(session.user.orgId);
     for (const [pointId, value] of samples) {
       if (pointId === points.energy || pointId === points.income || pointId === points.power) age.mark();
-      if (pointId === points.energy) energy.capacity = Number(value);
-      else if (pointId === points.income) energy.profit = Number(value);
+      if (pointId === points.energy) {
+        energy.capacity = Number(value);
+        updateEmission();
+      } else if (pointId === points.income) energy.profit = Number(value);
       else if (pointId === points.power) {
         const v = Number(value);
         const shown = livePower(v);
@@ -161,10 +164,19 @@ export function useWorkbench() {
     }
   }
 
+  // The savings count today's live energy too, which usually comes after the factors: they are worked
+  // out again with each new energy sample instead of staying at 0 until the next show.
+  const factors = shallowRef<EmissionFactors>();
+  function updateEmission() {
+    if (factors.value)
+      Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), factors.value));
+  }
+
   function loadEmission() {
     queryEmissionFactors(session.user.orgId).then((r) => {
       if (!r.ok) return;
-      Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), r.data));
+      factors.value = r.data;
+      updateEmission();
     });
   }
 
