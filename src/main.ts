@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/theme.css';
+import './styles/vantTheme.css';
 import { installShell } from './shell/install';
 import { followSystemTextSize } from './core/platform/textZoom';
 import { onAppShow } from './core/platform/lifecycle';

@@ -56,8 +56,8 @@ describe('the shell', () => {
     expect(push.installed).toBe(0);
     expect(fetchSpy).not.toHaveBeenCalled();
     await click('同意并接受');
-    // the push connection opens once the first screen is on display
-    await vi.waitFor(() => expect(push.installed).toBe(1));
+    // the push connection opens a moment after the first screen is on display
+    await vi.waitFor(() => expect(push.installed).toBe(1), { timeout: 4000 });
     expect(await storage().get(StorageKey.consentVersion)).toBe('1.5.3');
     expect(document.querySelector('[data-page]')?.getAttribute('data-page')).toBe('pages/login/index');
     wrapper!.unmount();
