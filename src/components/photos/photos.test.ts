@@ -41,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mountRow(options: PhotoOptions = {}, ids = '', label?: string): Photos {
+function mountRow(options: PhotoOptions = {}, ids = '', label?: string, attach = false): Photos {
   let photos!: Photos;
   wrapper = mount(
     defineComponent({
@@ -51,6 +51,7 @@ function mountRow(options: PhotoOptions = {}, ids = '', label?: string): Photos 
         return () => h(PhotoRow, { photos, label });
       },
     }),
+    { attachTo: attach ? document.body : undefined },
   );
   return photos;
 }
@@ -125,6 +126,19 @@ describe('photo row', () => {
     await flushPromises();
     expect(photos.ids()).toEqual(['5', '77']);
     expect(photos.problem()).toBeUndefined();
+  });
+
+  it('keeps the focus in the row when the focused control goes with its picture', async () => {
+    vi.spyOn(ui, 'confirm').mockResolvedValue(true);
+    mountRow({ slot: true }, '', '未处理照片', true);
+    const active = () => accessibleName(document.activeElement);
+    (wrapper.find('[data-testid="photo-add"]').element as HTMLElement).focus();
+    await add(); // the camera tile of the empty slot gives way to the picture
+    expect(active()).toBe('重新拍摄未处理照片');
+    (wrapper.find('[data-testid="photo-delete"]').element as HTMLElement).focus();
+    await wrapper.find('[data-testid="photo-delete"]').trigger('click');
+    await flushPromises();
+    expect(active()).toBe('添加未处理照片');
   });
 
   it('a slot sends its category and the session, and a new pick replaces picture and id', async () => {
