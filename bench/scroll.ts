@@ -1,14 +1,12 @@
 // Dropped frames while scrolling 200 alarms at 4× CPU slowdown, against a plain Vant list of 200 cells
 // scrolled the same way in the same run.
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { devServer, signIn } from './stack';
-import { serveFolder } from './support';
+import { buildAnchorPage, serveFolder } from './support';
 import { median } from './timing';
 
 const ROWS = 200;
@@ -61,23 +59,10 @@ async function alarmList(page: Page): Promise<void> {
   if (count < ROWS) throw new Error(`only ${count} alarms loaded`);
 }
 
-async function buildPlainList(dir: string): Promise<void> {
-  const Components = (await import('unplugin-vue-components/vite')).default;
-  const { VantResolver } = await import('@vant/auto-import-resolver');
-  await build({
-    logLevel: 'error',
-    configFile: false,
-    root: resolve('bench/plainList'),
-    base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: dir, emptyOutDir: true },
-  });
-}
-
 export async function benchScroll(): Promise<string[]> {
   const { baseUrl } = await devServer();
   const plainDir = mkdtempSync(join(tmpdir(), 'solvane-bench-list-'));
-  await buildPlainList(plainDir);
+  await buildAnchorPage('plainList', plainDir);
   const plain = await serveFolder(plainDir);
   const browser = await launchBrowser();
   try {

@@ -2,31 +2,14 @@
 // page (the goal's anchor) and the login's controls drawn by the toolkit alone (what the toolkit costs).
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { precompress } from '../scripts/precompress';
 import { builtApp } from './stack';
-import { serveFolder } from './support';
+import { buildAnchorPage, serveFolder } from './support';
 import { median } from './timing';
 
 const OUT = resolve('.bench/startup');
 const RUNS = 15;
 const GOAL = 1.3;
-
-/** Builds one of the anchor pages in this folder as the app is built: compressed copies beside the files. */
-async function buildAnchor(name: 'blankPage' | 'toolkitLogin', dir: string): Promise<void> {
-  const Components = (await import('unplugin-vue-components/vite')).default;
-  const { VantResolver } = await import('@vant/auto-import-resolver');
-  await build({
-    logLevel: 'error',
-    configFile: false,
-    root: resolve('bench', name),
-    base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-    build: { outDir: dir, emptyOutDir: true },
-  });
-}
 
 interface Target {
   url: string;
@@ -63,8 +46,8 @@ export async function benchStartup(): Promise<string[]> {
   const blankDir = join(OUT, 'blank');
   const toolkitDir = join(OUT, 'toolkit');
   const { dir: appDir } = await builtApp();
-  await buildAnchor('blankPage', blankDir);
-  await buildAnchor('toolkitLogin', toolkitDir);
+  await buildAnchorPage('blankPage', blankDir);
+  await buildAnchorPage('toolkitLogin', toolkitDir);
   const servers = await Promise.all([blankDir, toolkitDir, appDir].map(serveFolder));
   try {
     const [blankMs, toolkitMs, loginMs] = await timesToInteractive([

@@ -1,11 +1,16 @@
-// What the benches share: a production build of the app, and a server for a folder that sends the
-// build's compressed copies (and compresses anything else), as the development server does.
+// What the benches share: a production build of the app, the anchor pages beside it, and a server for a
+// folder that sends the build's compressed copies (and compresses anything else), as the development
+// server does.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, type Manifest } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { precompress } from '../scripts/precompress';
 
 /** Builds the app into `dir` and returns its manifest. */
 export async function buildApp(dir: string): Promise<Manifest> {
@@ -15,6 +20,18 @@ export async function buildApp(dir: string): Promise<Manifest> {
     build: { outDir: dir, manifest: true },
   });
   return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
+}
+
+/** Builds the anchor page in bench/`folder` into `dir` as the app is built: Vant by component, compressed copies. */
+export async function buildAnchorPage(folder: string, dir: string): Promise<void> {
+  await build({
+    logLevel: 'error',
+    configFile: false,
+    root: resolve('bench', folder),
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    build: { outDir: dir, emptyOutDir: true },
+  });
 }
 
 export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
