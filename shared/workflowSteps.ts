@@ -22,12 +22,3 @@ export type FlowApp = keyof typeof FLOW_STEPS;
 
 /** The step keys of an application's flow. */
 export type StepKey<A extends FlowApp> = keyof (typeof FLOW_STEPS)[A] & string;
-
-/** The task name of a step. */
-export type StepName<A extends FlowApp> = (typeof FLOW_STEPS)[A][StepKey<A>];
-
-/** The name of one step, e.g. stepName('OPSPATROL', 'review') is "Ostrel人员审核". */
-export const stepName = <A extends FlowApp, K extends StepKey<A>>(
-  app: A,
-  key: K,
-): (typeof FLOW_STEPS)[A][K] => FLOW_STEPS[app][key];
