@@ -72,7 +72,7 @@ export const defectSubject: FlowSubject = {
     const gap = executionGap(db, bizId);
     return gap ? `执行记录未保存完整：${gap}` : null;
   },
-  onEnter(db, bizId, step, status) {
+  onEnter(db, bizId, step, { status }) {
     if (status !== undefined) db.prepare('UPDATE defects SET status = ? WHERE id = ?').run(status, bizId);
     // back in execution after a rejection: the spare parts return to stock with the decision itself
     if (EXECUTE_STEPS.includes(step)) releaseHeld(db, bizId);

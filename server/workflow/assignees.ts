@@ -55,6 +55,7 @@ function permissionUsers(db: Db, perm: string, orgIds: number[]): Person[] {
 export function candidatePool(db: Db, rule: AssigneeRule, info: SubjectInfo): Person[] {
   switch (rule.kind) {
     case 'subject':
+    case 'staff':
       return orgHandlers(db, info.orgId);
     case 'role': {
       const chain = ancestorOrgs(db, info.orgId);
@@ -70,12 +71,39 @@ export function candidatePool(db: Db, rule: AssigneeRule, info: SubjectInfo): Pe
   }
 }
 
-/** The users who receive the step's task when the flow enters it. */
-export function resolveAssignees(db: Db, rule: AssigneeRule, info: SubjectInfo): Person[] {
-  if (rule.kind !== 'subject') return candidatePool(db, rule, info);
-  const id = info.variables[rule.variable];
-  const user = db
-    .prepare(`SELECT u.id, u.username AS name, u.org_id AS orgId FROM users u WHERE u.id = ? AND ${ACTIVE}`)
-    .get(id ?? -1) as Person | undefined;
-  return user ? [user] : [];
+/** Who decided the step last in this flow instance (the one who took a staff task), if anyone. */
+function lastTaker(db: Db, instanceId: number, step: string): number | undefined {
+  return db
+    .prepare(
+      `SELECT assignee_id FROM flow_tasks WHERE instance_id = ? AND step = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(instanceId, step) as number | undefined;
+}
+
+/** The users who receive the step's task when the flow instance enters it. */
+export function resolveAssignees(
+  db: Db,
+  rule: AssigneeRule,
+  info: SubjectInfo,
+  at: { instanceId: number; step: string },
+): Person[] {
+  switch (rule.kind) {
+    case 'subject': {
+      const user = db
+        .prepare(
+          `SELECT u.id, u.username AS name, u.org_id AS orgId FROM users u WHERE u.id = ? AND ${ACTIVE}`,
+        )
+        .get(info.variables[rule.variable] ?? -1) as Person | undefined;
+      return user ? [user] : [];
+    }
+    case 'staff': {
+      const pool = orgHandlers(db, info.orgId);
+      const taker = lastTaker(db, at.instanceId, at.step);
+      const back = pool.find((p) => p.id === taker);
+      return back ? [back] : pool;
+    }
+    default:
+      return candidatePool(db, rule, info);
+  }
 }

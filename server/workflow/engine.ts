@@ -2,7 +2,9 @@
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { ancestorOrgs, candidatePool, resolveAssignees, type Person } from './assignees';
-import { END, FLOWS, type FlowDefinition, type Route, type StepDefinition } from './definitions';
+import type { FlowApp } from '../../shared/workflowSteps';
+import { END, flowOf, type FlowDefinition, type StepDefinition, type Target } from './definitions';
+import { firstStep, marksAt, nextStep, type Direction } from './routing';
 import { Refusal, type FlowSubject, type SubjectInfo } from './subject';
 
 export interface FlowResult {
@@ -25,25 +27,18 @@ interface TaskRow {
 
 export const HOUR_MS = 3600_000;
 
-export function pickRoute(route: Route, facts: Record<string, boolean>): string {
-  if (typeof route === 'string') return route;
-  const branch = route.find((b) => b.when === undefined || facts[b.when] === true);
-  if (!branch) throw new Error('flow definition has a route without a default branch');
-  return branch.step;
-}
-
 export class WorkflowEngine {
   constructor(
     private readonly db: Db,
-    private readonly subjects: Record<string, FlowSubject>,
+    private readonly subjects: Partial<Record<FlowApp, FlowSubject>>,
     private readonly now: () => number,
   ) {}
 
   /** The flow and the work order of an app, or the refusal why there are none. */
   private target(app: string, bizId: number) {
-    const flow: FlowDefinition | undefined = FLOWS[app];
+    const flow = flowOf(app);
     if (!flow) throw new Refusal('未知的流程应用', 404);
-    const subject = this.subjects[app];
+    const subject = this.subjects[flow.app as FlowApp];
     if (!subject) throw new Refusal('该类工单暂未接入流程', 404);
     const info = subject.load(this.db, bizId);
     if (!info) throw new Refusal('工单不存在', 404);
@@ -83,24 +78,25 @@ export class WorkflowEngine {
       .run(instanceId, taskId, stepName, userId, action, opinion, this.now());
   }
 
-  /** Creates the tasks of `stepKey` and moves the instance and the work order there. */
+  /** Creates the tasks of `target` and moves the instance and the work order there. */
   private enter(
     flow: FlowDefinition,
     subject: FlowSubject,
     info: SubjectInfo,
     instanceId: number,
     bizId: number,
-    stepKey: string,
+    target: Target<string>,
   ) {
-    if (stepKey === END) {
+    if (target === END) {
       this.db
         .prepare(`UPDATE flow_instances SET status = 'done', step = NULL, ended_at = ? WHERE id = ?`)
         .run(this.now(), instanceId);
-      subject.onEnter?.(this.db, bizId, END, flow.endStatus);
+      subject.onEnter?.(this.db, bizId, END, marksAt(flow, END));
       return;
     }
+    const stepKey = target;
     const step: StepDefinition = flow.steps[stepKey];
-    const people = resolveAssignees(this.db, step.assignee, info);
+    const people = resolveAssignees(this.db, step.assignee, info, { instanceId, step: stepKey });
     if (people.length === 0) throw new Refusal(`步骤“${step.name}”没有可分配的处理人，请联系管理员`);
     const insert = this.db.prepare(
       `INSERT INTO flow_tasks (instance_id, step, name, assignee_id, status, created_at, due_at)
@@ -110,7 +106,7 @@ export class WorkflowEngine {
     for (const p of people)
       insert.run(instanceId, stepKey, step.name, p.id, at, at + step.dueHours * HOUR_MS);
     this.db.prepare('UPDATE flow_instances SET step = ? WHERE id = ?').run(stepKey, instanceId);
-    subject.onEnter?.(this.db, bizId, stepKey, step.status);
+    subject.onEnter?.(this.db, bizId, stepKey, marksAt(flow, stepKey));
   }
 
   /** The user's open task in the running instance, or the refusal that explains why there is none. */
@@ -164,18 +160,20 @@ export class WorkflowEngine {
           .run(app, bizId, info.title, user.id, this.now()).lastInsertRowid,
       );
       this.history(instanceId, null, '发起', user.id, 'start', '');
-      this.enter(flow, subject, info, instanceId, bizId, pickRoute(flow.start, info.facts));
+      this.enter(flow, subject, info, instanceId, bizId, firstStep(flow, info.facts));
       return '流程启动成功';
     });
   }
 
-  decide(app: string, bizId: number, user: SessionUser, direction: '0' | '1', opinion: string): FlowResult {
+  decide(app: string, bizId: number, user: SessionUser, direction: Direction, opinion: string): FlowResult {
     return this.run(() => {
       const { flow, subject, info } = this.target(app, bizId);
       const { instance, task } = this.ownOpenTask(app, bizId, user);
       const step = flow.steps[task.step];
+      const next = nextStep(flow, task.step, direction, info.facts);
+      // every step can be passed, so only a rejection finds no way on
+      if (next === null) throw new Refusal('当前步骤不能驳回');
       if (direction === '0') {
-        if (!step.reject) throw new Refusal('当前步骤不能驳回');
         if (opinion.trim() === '') throw new Refusal('驳回必须输入审批意见！', 400);
       } else {
         const guard = subject.guardPass?.(this.db, bizId, task.step);
@@ -195,7 +193,6 @@ export class WorkflowEngine {
         )
         .run(at, instance.id, task.step);
       this.history(instance.id, task.id, task.name, user.id, direction === '1' ? 'pass' : 'reject', opinion);
-      const next = pickRoute(direction === '1' ? step.pass : step.reject!, info.facts);
       this.enter(flow, subject, info, instance.id, bizId, next);
       return direction === '1' ? step.passMessage : '已驳回';
     });
@@ -203,8 +200,8 @@ export class WorkflowEngine {
 
   /** The people the user's current task may go to instead. */
   transferCandidates(app: string, bizId: number, user: SessionUser): Array<Person & { path: string }> {
-    const flow = FLOWS[app];
-    const subject = this.subjects[app];
+    const flow = flowOf(app);
+    const subject = flow && this.subjects[flow.app as FlowApp];
     const info = subject?.load(this.db, bizId);
     const instance = this.running(app, bizId);
     if (!flow || !info || !instance?.step) return [];

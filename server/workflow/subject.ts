@@ -1,6 +1,7 @@
 // What the engine needs to know of a work order; each kind of work order gives one of these.
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
+import type { WorkOrderMarks } from './definitions';
 
 export interface SubjectInfo {
   /** the organisation the work order belongs to */
@@ -19,8 +20,8 @@ export interface FlowSubject {
   mayStart(db: Db, user: SessionUser, info: SubjectInfo): string | null;
   /** a refusal of passing the step (e.g. the execution is not stored yet), or null */
   guardPass?(db: Db, bizId: number, step: string): string | null;
-  /** keeps the work order in step with its flow; `step` is END once the flow is done */
-  onEnter?(db: Db, bizId: number, step: string, status: string | undefined): void;
+  /** keeps the work order in step with its flow: records the step's marks; `step` is END once the flow is done */
+  onEnter?(db: Db, bizId: number, step: string, marks: WorkOrderMarks): void;
   /** the step's task went to another user */
   onTransfer?(db: Db, bizId: number, step: string, userId: number): void;
 }

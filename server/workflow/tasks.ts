@@ -2,7 +2,7 @@
 import type { Db } from '../db/open';
 import { placeholders } from '../db/sql';
 import { chinaDateTime } from '../sim/chinaTime';
-import { FLOWS } from './definitions';
+import { flowOf } from './definitions';
 
 interface ListedTask {
   id: number;
@@ -61,7 +61,7 @@ export function listTasks(
     taskDefinitionKey: r.step,
     bizId: r.biz_id,
     flowMark: r.flow_mark,
-    processDefinitionName: FLOWS[r.app]?.name ?? r.app,
+    processDefinitionName: flowOf(r.app)?.name ?? r.app,
     isExpires: (r.ended_at ?? nowMs) > r.due_at ? 1 : 0,
     createTime: chinaDateTime(r.created_at),
     dueTime: chinaDateTime(r.due_at),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isOverdue, routeOf } from './data';
+import { FLOW_STEPS, type FlowApp, type StepKey } from '@shared/workflowSteps';
+import { isOverdue, routeOf, type TaskScreen } from './data';
 
 describe('routing a pending task', () => {
   it.each([
@@ -21,6 +22,30 @@ describe('routing a pending task', () => {
     [undefined, '运维执行人员', null],
   ])('%s / "%s" opens %s', (app, name, url) => {
     expect(routeOf({ app, name })).toBe(url);
+  });
+});
+
+// every step of every flow the server runs: a new step does not compile here until it is given its screen or null
+const SCREEN_OF_STEP: { readonly [A in FlowApp]: Readonly<Record<StepKey<A>, TaskScreen | null>> } = {
+  OPSDEFECT: {
+    execute: 'pages/workbench/defect/implement',
+    dealerExecute: 'pages/workbench/defect/implement',
+    review: 'pages/workbench/defect/examine',
+  },
+  OPSPATROL: { execute: 'pages/workbench/patrol/implement', review: 'pages/workbench/patrol/examine' },
+  OPSFEEDBACK: { review: 'pages/workbench/abnormal/examine', resubmit: 'pages/workbench/abnormal/update' },
+};
+
+describe('routing the tasks of every flow step', () => {
+  const steps = Object.entries(SCREEN_OF_STEP).flatMap(([app, screens]) =>
+    Object.entries(screens).map(([key, screen]) => {
+      const names: Record<string, string> = FLOW_STEPS[app as FlowApp];
+      return [app, names[key], screen] as const;
+    }),
+  );
+
+  it.each(steps)('%s / "%s" opens %s', (app, name, screen) => {
+    expect(routeOf({ app, name })).toBe(screen);
   });
 });
 

@@ -1,6 +1,7 @@
 // The to-do screen's tabs, the routing of a pending task to its screen, and the overdue rule.
 import type { TabDef } from '@/components/pagedList';
 import type { WorkflowTask } from '@/api/workflow';
+import { FLOW_STEPS } from '@shared/workflowSteps';
 
 /** The screens a pending task can open; each receives the task record. */
 export type TaskScreen =
@@ -30,19 +31,21 @@ interface Route {
   path: TaskScreen | null;
 }
 
+const { OPSDEFECT: DEFECT, OPSPATROL: PATROL, OPSFEEDBACK: FEEDBACK } = FLOW_STEPS;
+
 // the first matching row wins
 const ROUTES: readonly Route[] = [
-  { apps: ['OPSFEEDBACK'], exceptNames: ['运维商提交'], path: 'pages/workbench/abnormal/examine' },
-  { apps: ['OPSFEEDBACK'], names: ['运维商提交'], path: 'pages/workbench/abnormal/update' },
+  { apps: ['OPSFEEDBACK'], exceptNames: [FEEDBACK.resubmit], path: 'pages/workbench/abnormal/examine' },
+  { apps: ['OPSFEEDBACK'], names: [FEEDBACK.resubmit], path: 'pages/workbench/abnormal/update' },
   { apps: ['OPSWAREHOUSING', 'OPSSPAREPART', 'OPSUSED', 'OPSREFUND'], path: null },
   {
     apps: ['OPSDEFECT'],
-    names: ['运维执行人员', '经销商运维执行人员'],
+    names: [DEFECT.execute, DEFECT.dealerExecute],
     path: 'pages/workbench/defect/implement',
   },
-  { apps: ['OPSDEFECT'], names: ['Ostrel审核'], path: 'pages/workbench/defect/examine' },
-  { apps: ['OPSPATROL'], names: ['运维商执行'], path: 'pages/workbench/patrol/implement' },
-  { apps: ['OPSPATROL'], names: ['Ostrel人员审核'], path: 'pages/workbench/patrol/examine' },
+  { apps: ['OPSDEFECT'], names: [DEFECT.review], path: 'pages/workbench/defect/examine' },
+  { apps: ['OPSPATROL'], names: [PATROL.execute], path: 'pages/workbench/patrol/implement' },
+  { apps: ['OPSPATROL'], names: [PATROL.review], path: 'pages/workbench/patrol/examine' },
 ];
 
 /** The screen that performs a pending task, or null when the task opens nothing. */
