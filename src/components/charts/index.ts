@@ -1,7 +1,8 @@
-// Charts for screens: the lazy `Chart` (ECharts loads in its own chunk on first use) and the option builders.
-// Usage: <Chart :option="columnOption({ categories, series: [{ name: '日发电量', data }], yName: '万kWh' })" />
-// Give the chart a height; it disposes itself when its screen closes. Build a new option object to redraw.
-import { defineAsyncComponent } from 'vue';
-
-export const Chart = defineAsyncComponent(() => import('./EChart.vue'));
+// Charts for screens: `Chart` (ECharts loads in its own chunk on first use), the option builders and the
+// summaries a screen reader gets.
+// Usage: <Chart :option="columnOption(c)" :height="200" :label="`${name}：${barSummary(c)}`" />
+// The height (px) is the chart's own; screens set no height on it. It disposes itself when its screen
+// closes. Build a new option object to redraw, and the label from the same data.
+export { default as Chart } from './Chart.vue';
 export { columnOption, areaOption, type ChartOption, type Series, type CategoryChart } from './options';
+export { curveSummary, barSummary, type BarNaming, type SummaryChart } from './summary';

@@ -1,5 +1,5 @@
 // Completes the tab pattern for tabs whose content is drawn outside them: every tab controls one panel,
-// the panel is labelled by the selected tab, and the arrow keys move between tabs.
+// the panel is labelled by the selected tab, the tab list by `label`, and the arrow keys move between tabs.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
 let count = 0;
@@ -14,7 +14,7 @@ const set = (el: Element, name: string, value: string) => {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 };
 
-export function useTabPanel(tabs: Root, panel: Root): { panelId: string } {
+export function useTabPanel(tabs: Root, panel: Root, label?: string): { panelId: string } {
   const panelId = `tab-panel-${++count}`;
   let observer: MutationObserver | undefined;
 
@@ -26,6 +26,8 @@ export function useTabPanel(tabs: Root, panel: Root): { panelId: string } {
     if (!list || !area) return;
     set(area, 'role', 'tabpanel');
     set(area, 'id', panelId);
+    const tabList = list.matches('[role="tablist"]') ? list : list.querySelector('[role="tablist"]');
+    if (label && tabList) set(tabList, 'aria-label', label);
     const all = tabsOf(list);
     for (const tab of all) set(tab, 'aria-controls', panelId);
     const selected = all.find((t) => t.getAttribute('aria-selected') === 'true');

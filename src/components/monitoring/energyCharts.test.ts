@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateParts } from '@/format/calendar';
-import { dayCurve, historyWithToday } from './energyCharts';
+import { dayCurve, historyChartLabel, historyWithToday, periodName, type HistoryMode } from './energyCharts';
 
 const TODAY = dateParts(new Date(2024, 5, 5));
 const rows = (times: string[], values: unknown[] = []) =>
@@ -64,4 +64,33 @@ describe('historyWithToday', () => {
     });
     expect(historyWithToday(2, rows(['2024'], [5]), 2.5, TODAY, TODAY).data).toEqual([7.5]);
   });
+});
+
+describe('historyChartLabel', () => {
+  const bars = (categories: string[], data: number[]) => ({
+    categories,
+    series: [{ name: '发电量', data }],
+    yName: 'kWh',
+  });
+  it.each<[HistoryMode, string, ReturnType<typeof bars>, string]>([
+    [
+      0,
+      '2024-03',
+      bars(['01', '12'], [2, 8]),
+      '2024年3月每日发电量柱状图：合计 10.00 kWh，最高 12日 8.00 kWh',
+    ],
+    [1, '2024', bars(['05', '06'], [9, 1]), '2024年每月发电量柱状图：合计 10.00 kWh，最高 5月 9.00 kWh'],
+    [2, '', bars(['2023', '2024'], [1, 3]), '历年发电量柱状图：合计 4.00 kWh，最高 2024年 3.00 kWh'],
+    [0, '2024-03', bars([], []), '2024年3月每日发电量柱状图：暂无数据'],
+  ])('mode %s of %j', (mode, period, chart, text) =>
+    expect(historyChartLabel(mode, period, chart)).toBe(text),
+  );
+
+  it.each([
+    ['2024-03', '2024年3月'],
+    ['2024', '2024年'],
+    ['2024-03-05', '2024年3月5日'],
+    ['', ''],
+    ['2024-3', '2024-3'],
+  ])('names the period %j as %j', (period, name) => expect(periodName(period)).toBe(name));
 });

@@ -7,5 +7,14 @@ export { default as EnergyTiles } from './EnergyTiles.vue';
 export { default as ModeButtons } from './ModeButtons.vue';
 export { default as InverterCard } from './InverterCard.vue';
 export { useEnergyFigures, type EnergyFiguresState } from './useEnergyFigures';
-export { dayCurve, historyWithToday, type CategoryData, type HistoryMode } from './energyCharts';
+export {
+  dayCurve,
+  historyWithToday,
+  historyChartLabel,
+  powerChartLabel,
+  periodName,
+  type CategoryData,
+  type HistoryMode,
+  type HistoryChart,
+} from './energyCharts';
 export type { LivePoint } from './livePoint';

@@ -11,8 +11,14 @@ import History from './index.vue';
 vi.mock('@/components/charts', async (actual) => ({
   ...(await actual<object>()),
   Chart: defineComponent({
-    props: { option: Object },
-    setup: (props) => () => h('div', { class: 'chart-stub', 'data-option': JSON.stringify(props.option) }),
+    props: { option: Object, label: String, height: Number },
+    setup: (props) => () =>
+      h('div', {
+        class: 'chart-stub',
+        'data-option': JSON.stringify(props.option),
+        'aria-label': props.label,
+        style: { height: `${props.height}px` },
+      }),
   }),
 }));
 
@@ -45,6 +51,8 @@ const seriesOf = (testid: string) => {
   const option = JSON.parse(wrapper.find(`[data-testid="${testid}"] .chart-stub`).attributes('data-option')!);
   return { categories: option.xAxis.data, data: option.series[0].data, name: option.series[0].name };
 };
+const label = (testid: string) =>
+  wrapper.find(`[data-testid="${testid}"] .chart-stub`).attributes('aria-label');
 const total = (testid: string) =>
   wrapper.find(`[data-testid="${testid}"] .history__total`).text().replace(/\s+/g, '');
 
@@ -82,6 +90,13 @@ describe('energy history', () => {
       data: [300, null, 0.5],
       name: '月发电量',
     });
+    expect([label('month-history'), label('year-history')]).toEqual([
+      '2024年3月每日发电量柱状图：最高 1日 6.00 万kWh',
+      '2024年每月发电量柱状图：最高 1月 300.00 万kWh',
+    ]);
+    expect(wrapper.find('[data-testid="month-history"] .chart-stub').attributes('style')).toBe(
+      'height: 220px;',
+    );
   });
 
   it('a past month ignores T; an unknown T merges nothing', async () => {
@@ -98,6 +113,7 @@ describe('energy history', () => {
     past.reply({ code: 200, rows: [{ tim: '01', val: 9000 }] });
     await flushPromises();
     expect(total('month-history')).toBe('月发电量9000.00kWh');
+    expect(label('month-history')).toBe('2024年2月每日发电量柱状图：最高 1日 0.90 万kWh');
   });
 
   it('keeps the last picked month when an earlier pick answers late', async () => {
@@ -116,5 +132,6 @@ describe('energy history', () => {
     await flushPromises();
     expect(total('month-history')).toBe('月发电量1.50万kWh'); // 10000 + T
     expect(seriesOf('month-history').data).toEqual([1, 0.5]);
+    expect(label('month-history')).toBe('2024年3月每日发电量柱状图：最高 1日 1.00 万kWh');
   });
 });

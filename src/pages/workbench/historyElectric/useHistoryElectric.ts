@@ -6,7 +6,12 @@ import { dateParts } from '@/format/calendar';
 import { mergeHistory, type MergedHistory } from './historyMerge';
 import { latestReply } from '@/core/latest';
 
-const empty = (): MergedHistory => ({ total: '-', categories: [], values: [] });
+/** The merged history with the period it belongs to ("2024-03", "2024"), which names its chart. */
+export interface ShownHistory extends MergedHistory {
+  period: string;
+}
+
+const empty = (period: string): ShownHistory => ({ total: '-', categories: [], values: [], period });
 
 export function useHistoryElectric(item: { day?: unknown } | undefined, now = new Date()) {
   // T: today's energy as the workbench knew it, or "-"
@@ -14,8 +19,8 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
   const { day: thisDay, month: thisMonth, year: thisYear } = dateParts(now);
   const YearMonth = ref(thisMonth);
   const YearTime = ref(thisYear);
-  const month = reactive(empty());
-  const year = reactive(empty());
+  const month = reactive(empty(thisMonth));
+  const year = reactive(empty(thisYear));
   // the latest request of each section: an older reply that arrives later must not show another period
   const latest = { month: latestReply(), year: latestReply() };
 
@@ -25,7 +30,7 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
     const result = await queryEnergyHistory(asked);
     if (!result.ok || !isLatest()) return;
     const current = asked === thisMonth ? thisDay.slice(8, 10) : undefined;
-    Object.assign(month, mergeHistory(result.data, today, current, 'month'));
+    Object.assign(month, mergeHistory(result.data, today, current, 'month'), { period: asked });
   }
 
   async function loadYear() {
@@ -34,7 +39,7 @@ export function useHistoryElectric(item: { day?: unknown } | undefined, now = ne
     const result = await queryEnergyHistory(asked);
     if (!result.ok || !isLatest()) return;
     const current = asked === thisYear ? thisMonth.slice(5, 7) : undefined;
-    Object.assign(year, mergeHistory(result.data, today, current, 'year'));
+    Object.assign(year, mergeHistory(result.data, today, current, 'year'), { period: asked });
   }
 
   function pickMonth(value: string) {

@@ -4,8 +4,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { settings } from '@/core/settings';
 import { dateParts, shiftDay } from '@/format/calendar';
+import { periodName } from '@/components/monitoring/energyCharts';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
-import { useInverterDetails } from './useInverterDetails';
+import { stringChartOf, useInverterDetails } from './useInverterDetails';
 
 vi.mock('@/push/useLivePoints', () => ({ useLivePoints: () => ({ subscribe: () => undefined }) }));
 
@@ -48,17 +49,63 @@ describe('inverter details string curves', () => {
     expect(d.date.day).toBe(dateParts().day);
     expect(d.strings.series.map((s) => s.name)).toEqual(['PV1', 'PV2', 'PV3']);
   });
+
+  it('names the curves by the day and quantity they belong to, not by the day being asked for', async () => {
+    let d!: ReturnType<typeof useInverterDetails>;
+    mount(
+      defineComponent({ setup: () => ((d = useInverterDetails({ id: 3, stationId: 5 })), () => h('div')) }),
+    );
+    d.selectSegment(2);
+    (await server.next('/manager/pvEqui/query/pvelectricityCurve')).reply({
+      code: 200,
+      rows: [curve('PV1')],
+    });
+    await flushPromises();
+    d.moveDay(-1);
+    await server.next('/manager/pvEqui/query/pvelectricityCurve');
+    expect(d.date.day).toBe(shiftDay(dateParts().day, -1));
+    expect(stringChartOf(d.strings).label).toBe(
+      `${periodName(dateParts().day)}组串电压曲线：峰值 71.00 V（10:11）`,
+    );
+  });
+});
+
+describe('stringChartOf', () => {
+  const shown = (segment: 1 | 2, data: Array<number | null>[]) => ({
+    categories: ['12:00', '12:05'],
+    series: data.map((values, i) => ({ name: `PV${i + 1}`, data: values })),
+    segment,
+    day: '2024-06-05',
+  });
+  it.each([
+    [
+      'currents of several strings',
+      shown(1, [
+        [1, 2],
+        [3, null],
+      ]),
+      'A',
+      '2024年6月5日组串电流曲线：2路组串，最高 PV2 3.00 A（12:00）',
+    ],
+    [
+      'voltage of one string',
+      shown(2, [[230, 231.5]]),
+      'V',
+      '2024年6月5日组串电压曲线：峰值 231.50 V（12:05）',
+    ],
+    ['no strings', shown(1, []), 'A', '2024年6月5日组串电流曲线：暂无数据'],
+  ])('%s', (_, chart, yName, label) => expect(stringChartOf(chart)).toEqual({ yName, label }));
 });
 
 const HISTORY = '/manager/pvStation/queryStationHistoryElectric';
 
 describe('inverter details energy history', () => {
   it.each([
-    [1, 'month', [{ time: '2024-06-05', value: 1.234 }], ['05'], [1.23]],
-    [2, 'year', [{ time: '2024-06', value: 20 }], ['06'], [20]],
+    [1, 'month', [{ time: '2024-06-05', value: 1.234 }], ['05'], [1.23], 0],
+    [2, 'year', [{ time: '2024-06', value: 20 }], ['06'], [20], 1],
   ] as const)(
     'the %s view (%s) labels its bars by the date part below the period',
-    async (mode, period, rows, categories, data) => {
+    async (mode, period, rows, categories, data, historyMode) => {
       let d!: ReturnType<typeof useInverterDetails>;
       mount(
         defineComponent({ setup: () => ((d = useInverterDetails({ id: 3, stationId: 5 })), () => h('div')) }),
@@ -68,7 +115,7 @@ describe('inverter details energy history', () => {
       expect(asked.query.dateTime).toBe(dateParts()[period]);
       asked.reply({ code: 200, rows });
       await flushPromises();
-      expect(d.historyChart).toEqual({ categories, data });
+      expect(d.historyChart).toEqual({ categories, data, mode: historyMode, period: dateParts()[period] });
     },
   );
 });

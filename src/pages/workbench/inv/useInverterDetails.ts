@@ -13,7 +13,13 @@ import { dateParts, shiftDay, type DateParts } from '@/format/calendar';
 import { chartValue } from '@/format/monitoring';
 import { useLivePoints } from '@/push/useLivePoints';
 import { useValueAge } from '@/push/valueAge';
-import { dayCurve, type CategoryData } from '@/components/monitoring/energyCharts';
+import {
+  dayCurve,
+  periodName,
+  type CategoryData,
+  type HistoryChart,
+} from '@/components/monitoring/energyCharts';
+import { curveSummary } from '@/components/charts/summary';
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
 import { applyRunningSamples, toRunningRow, type RunningRow } from './runningData';
 import { noReply } from '@/api/result';
@@ -22,6 +28,13 @@ import { latestReply } from '@/core/latest';
 export interface StringChart {
   categories: string[];
   series: Array<{ name: string; data: Array<number | null> }>;
+}
+
+/** String curves with what they are and the day they belong to, so the chart's name matches its curves. */
+export interface ShownStrings extends StringChart {
+  /** 1 currents, 2 voltages */
+  segment: 1 | 2;
+  day: string;
 }
 
 const emptyInfo = () => ({
@@ -53,6 +66,13 @@ export function stringChart(
   };
 }
 
+/** The string chart's unit and what a screen reader says for it: "2024年6月5日组串电流曲线：3路组串，最高 …". */
+export function stringChartOf(shown: ShownStrings): { yName: string; label: string } {
+  const yName = shown.segment === 1 ? 'A' : 'V';
+  const name = `${periodName(shown.day)}组串${shown.segment === 1 ? '电流' : '电压'}曲线`;
+  return { yName, label: `${name}：${curveSummary({ ...shown, yName }, '路组串')}` };
+}
+
 export function useInverterDetails(item: { id?: unknown; stationId?: unknown } | undefined) {
   const id = item?.id;
   const stationId = item?.stationId;
@@ -65,8 +85,8 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   const dateIndex = ref<0 | 1 | 2>(0);
   const currentText = ref<0 | 1 | 2>(0);
   const powerChart = shallowRef<CategoryData>({ categories: [], data: [] });
-  const historyChart = shallowRef<CategoryData>({ categories: [], data: [] });
-  const strings = shallowRef<StringChart>({ categories: [], series: [] });
+  const historyChart = shallowRef<HistoryChart>({ categories: [], data: [], mode: 0, period: '' });
+  const strings = shallowRef<ShownStrings>({ categories: [], series: [], segment: 1, day: date.value.day });
   const isNotDealer = ref(false);
   // only the latest chart request may draw (quick taps on 上一日, or 月 then 年, answer in any order)
   const historyReply = latestReply();
@@ -118,23 +138,24 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
 
   async function loadHistory(): Promise<void> {
     const mode = dateIndex.value;
+    const period = mode === 1 ? date.value.month : date.value.year;
     const isLatest = historyReply.next();
-    const result = await queryStationHistoryElectric(
-      stationId,
-      mode === 1 ? date.value.month : date.value.year,
-    );
+    const result = await queryStationHistoryElectric(stationId, period);
     if (!result.ok || !isLatest()) return;
     historyChart.value = {
       categories: result.data.map((r) => (mode === 1 ? r.time.slice(8) : r.time.slice(5))),
       data: result.data.map((r) => chartValue(r.value)),
+      mode: mode === 1 ? 0 : 1,
+      period,
     };
   }
 
   async function loadStrings(): Promise<void> {
-    const what = currentText.value === 1 ? 'current' : 'voltage';
+    const segment = currentText.value === 1 ? 1 : 2;
+    const day = date.value.day;
     const isLatest = stringsReply.next();
-    const result = await queryStringCurves(what, id, date.value.day);
-    if (result.ok && isLatest()) strings.value = stringChart(result.data);
+    const result = await queryStringCurves(segment === 1 ? 'current' : 'voltage', id, day);
+    if (result.ok && isLatest()) strings.value = { ...stringChart(result.data), segment, day };
   }
 
   async function show(): Promise<void> {
@@ -148,7 +169,7 @@ export function useInverterDetails(item: { id?: unknown; stationId?: unknown } |
   function selectSegment(n: number): void {
     currentText.value = n as 0 | 1 | 2;
     date.value = dateParts();
-    strings.value = { categories: [], series: [] };
+    strings.value = { categories: [], series: [], segment: n === 1 ? 1 : 2, day: date.value.day };
     if (n === 0) {
       if (dateIndex.value !== 0) void loadHistory();
     } else void loadStrings();

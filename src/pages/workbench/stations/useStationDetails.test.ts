@@ -49,6 +49,23 @@ describe('station details history', () => {
     expect(s.dateIndex).toBe(2);
     expect(s.historyChart.categories[0]).toBe('2023');
   });
+
+  it('keeps the period of the drawn bars with them until the next period answers', async () => {
+    let s!: ReturnType<typeof useStationDetails>;
+    mount(defineComponent({ setup: () => ((s = useStationDetails({ stationId: 5 })), () => h('div')) }));
+    await s.show();
+    const month = await server.next(HISTORY);
+    month.reply({ code: 200, rows: [{ time: `${month.query.dateTime}-01`, value: 1 }] });
+    await flushPromises();
+    expect(s.historyChart).toMatchObject({ mode: 0, period: month.query.dateTime });
+    s.selectMode(1);
+    const year = await server.next(HISTORY);
+    expect(s.historyChart).toMatchObject({ mode: 0, period: month.query.dateTime });
+    year.reply({ code: 200, rows: [{ time: `${year.query.dateTime}-01`, value: 5 }] });
+    await flushPromises();
+    expect(s.historyChart).toMatchObject({ mode: 1, period: year.query.dateTime });
+    expect(s.historyChart.categories[0]).toBe('01');
+  });
 });
 
 const ALARMS = '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate';

@@ -22,6 +22,7 @@ import {
   dayCurve,
   historyWithToday,
   type CategoryData,
+  type HistoryChart,
   type HistoryMode,
 } from '@/components/monitoring/energyCharts';
 import { useEnergyFigures } from '@/components/monitoring/useEnergyFigures';
@@ -71,7 +72,12 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
   const date = ref<DateParts>(dateParts());
   const dateIndex = ref<HistoryMode>(0);
   const powerChart = shallowRef<CategoryData>({ categories: [], data: [] });
-  const historyChart = shallowRef<CategoryData>({ categories: [], data: [] });
+  const historyChart = shallowRef<HistoryChart>({
+    categories: [],
+    data: [],
+    mode: 0,
+    period: date.value.month,
+  });
   const emissions = ref({ C2O: '0.0', coal: '0.0', tree: '0.0' });
   const tabIndex = ref<'01' | '02' | '03'>('01');
   const slideLeft = ref(0);
@@ -93,9 +99,13 @@ export function useStationDetails(item: { stationId?: unknown } | undefined) {
     const result = await queryStationHistoryElectric(stationId, dateTime);
     if (noReply(result) || !isLatest()) return;
     if (!result.ok) return toast(NO_DATA);
-    historyChart.value = { categories: [], data: [] };
+    historyChart.value = { categories: [], data: [], mode, period: dateTime };
     if (result.data.length === 0) return toast(NO_DATA);
-    historyChart.value = historyWithToday(mode, result.data, figures.capacity, date.value, dateParts());
+    historyChart.value = {
+      ...historyWithToday(mode, result.data, figures.capacity, date.value, dateParts()),
+      mode,
+      period: dateTime,
+    };
   }
 
   async function getEmissions(): Promise<void> {
