@@ -4,4 +4,4 @@
 import { defineAsyncComponent } from 'vue';
 
 export const Chart = defineAsyncComponent(() => import('./EChart.vue'));
-export { columnOption, areaOption, type ChartOption, type Series, type CategoryChart } from './options';
+export { columnOption, areaOption } from './options';

@@ -6,6 +6,4 @@ export { default as SectionTitle } from './SectionTitle.vue';
 export { default as EnergyTiles } from './EnergyTiles.vue';
 export { default as ModeButtons } from './ModeButtons.vue';
 export { default as InverterCard } from './InverterCard.vue';
-export { useEnergyFigures, type EnergyFiguresState } from './useEnergyFigures';
-export { dayCurve, historyWithToday, type CategoryData, type HistoryMode } from './energyCharts';
-export type { LivePoint } from './livePoint';
+export type { CategoryData } from './energyCharts';
