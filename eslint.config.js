@@ -4,6 +4,49 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The layer table of docs/architecture.md: what each folder may not import. Each pattern is matched
+// against the import text, aliased (`@/pages/...`) or relative (`../pages/...`, `../../src/...`).
+const below = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+const layers = [
+  {
+    files: ['server/**/*.{ts,vue}'],
+    regex: '^(@/|(\\.\\./)+src(/|$))',
+    message: 'the server never imports src/',
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    regex: below(['pages', 'api', 'components', 'shell']),
+    message: 'core/ never imports pages/, api/, components/ or shell/',
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    regex: below(['pages', 'shell']),
+    message: 'components/ never import pages/ or shell/',
+  },
+  {
+    files: ['src/api/**/*.{ts,vue}'],
+    regex: below(['pages', 'components', 'shell']),
+    message: 'api/ never imports pages/, components/ or shell/',
+  },
+  {
+    files: ['shared/**/*.{ts,vue}'],
+    ignores: ['shared/**/*.test.ts'],
+    regex: '^(?!\\./)',
+    message: 'shared/ imports nothing but its own files',
+  },
+];
+// Static imports and re-exports (type-only ones too) and `import()` alike; a selector's regex cannot hold "/".
+const layerRules = layers.map(({ regex, message, ...where }) => ({
+  ...where,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`, message },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,5 +75,6 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  ...layerRules,
   prettier,
 );

@@ -2,7 +2,7 @@
 // connections from this process (the server runs in its own), requests per second and p99 latency, each call
 // against the median of all of them.
 import { Agent, request } from 'node:http';
-import { s4 } from '../src/pages/login/sm4';
+import { s4 } from '../shared/sm4';
 import { devServer, SEED_PASSWORD } from './stack';
 import { median } from './timing';
 

@@ -43,6 +43,3 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
 }
-
-export const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

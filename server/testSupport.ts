@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
-import { s4 } from '../src/pages/login/sm4';
+import { s4 } from '../shared/sm4';
 import { buildApp } from './app';
 import { openDb, type Db } from './db/open';
 import { seedIfEmpty } from './db/seed';

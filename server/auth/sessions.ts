@@ -52,10 +52,6 @@ export function findSessionUser(db: Db, sessionId: string, nowMs: number): Sessi
   return loadSessionUser(db, row.id);
 }
 
-export function endSession(db: Db, sessionId: string): void {
-  db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashId(sessionId));
-}
-
 export function loadSessionUser(db: Db, userId: number): SessionUser | null {
   const u = db
     .prepare(

@@ -33,8 +33,3 @@ export function orgSubtree(db: Db, orgId: number): OrgRow[] {
     )
     .all(orgId) as OrgRow[];
 }
-
-/** Whether `orgId` lies in the subtree of `rootId` (the root itself included). */
-export function isInSubtree(db: Db, rootId: number, orgId: number): boolean {
-  return orgSubtreeIds(db, rootId).includes(orgId);
-}

@@ -84,9 +84,6 @@ export const ExecutionBody = Type.Object({
 });
 export type ExecutionBody = Static<typeof ExecutionBody>;
 
-/** updateDefect both creates (no id) and saves an execution (with id). */
-export const UpdateBody = Type.Union([CreateBody, ExecutionBody]);
-
 export const WarehouseQuery = Type.Object({
   status: Type.Union([Type.Literal('01'), Type.Literal('02')]),
   orgId: Id,

@@ -1,7 +1,7 @@
 // Schema pieces the routes share; each gives the route its TypeScript type through TypeBox.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type } from 'typebox';
 
 type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
 
@@ -68,7 +68,7 @@ export const QueryOnly = <P extends Record<string, ReturnType<typeof OptText>>>(
   body: AnyBody,
 });
 
-export { Type, type TSchema };
+export { Type };
 
 /** The same Fastify instance, typing each route's request from its schema. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();

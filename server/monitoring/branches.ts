@@ -30,11 +30,6 @@ export function branchFaults(inv: FleetInverter): BranchFaults {
   return { zero, branch };
 }
 
-export const hasBranchFaults = (inv: FleetInverter) => {
-  const f = branchFaults(inv);
-  return f.zero.length + f.branch.length > 0;
-};
-
 /** Whether string `n` of the inverter carries no current. */
 export const stringHasZeroCurrent = (inv: FleetInverter, n: number) =>
   branchFaults(inv).zero.includes(`PV${n}`);

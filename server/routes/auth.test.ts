@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LOCK_MS, MAX_FAILURES, MAX_LOCK_MS } from '../auth/throttle';
-import { s4 } from '../../src/pages/login/sm4';
+import { s4 } from '../../shared/sm4';
 import { createTestServer, TEST_PASSWORD, testSettings, type TestServer } from '../testSupport';
 
 let t: TestServer;

@@ -1,7 +1,7 @@
 // Sign-in: the password arrives encrypted with the shared login cipher, is checked against its scrypt hash,
 // and a successful login opens a session.
 import type { FastifyInstance } from 'fastify';
-import { s4 } from '../../src/pages/login/sm4';
+import { s4 } from '../../shared/sm4';
 import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
 import { createSession, loadSessionUser } from '../auth/sessions';
 import { createLoginThrottle, lockMessage } from '../auth/throttle';

@@ -1,4 +1,4 @@
-// What a screen knows about itself: its query, its record, and its show/hide events.
+// What a screen knows about itself: its query, its record, and its show events.
 import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
 import type { PageEntry } from './navigation';
 import { decodeItems } from './items';
@@ -55,20 +55,5 @@ export function onShow(callback: () => void, options: ShowOptions = {}): void {
   });
   watch(page.showCount, () => {
     if (mounted) callback();
-  });
-}
-
-/** Runs `callback` every time the screen stops being shown, and once more when it closes while shown. */
-export function onHide(callback: () => void): void {
-  const page = usePage();
-  if (!page) {
-    onBeforeUnmount(callback);
-    return;
-  }
-  watch(page.shown, (shown) => {
-    if (!shown) callback();
-  });
-  onBeforeUnmount(() => {
-    if (page.shown.value) callback();
   });
 }

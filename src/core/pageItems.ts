@@ -1,39 +1,15 @@
 // The record each screen receives in `items`, by page path, and `openPage`, which checks the hand-over
 // against it; screens open each other through `openPage`, never by writing addresses.
-import type { LatestVersion } from '@/api/appUpdate';
-import type { FlowTaskItems } from '@/api/workflow';
-import type { AddRecord } from '@/pages/workbench/defect/addData';
-import type { DefectListRecord } from '@/pages/workbench/defect/record';
 import { encodeItems } from './items';
 import { open } from './navigation';
 import type { ScreenPath } from './registry';
 
-/** What the opened screen reads from `items`; screens not listed receive no record. */
-export interface PageItems {
-  /** the status tab to open on, 0 to 4 */
-  'pages/workbench/stations/index': { name?: unknown };
-  'pages/workbench/stations/details': { stationId?: unknown };
-  /** the run-state name whose tab opens first ("正常发电" …) */
-  'pages/workbench/inv/index': { name?: unknown };
-  'pages/workbench/inv/details': { id?: unknown; stationId?: unknown };
-  /** the tab title ("异常支路") */
-  'pages/workbench/access/index': { name?: unknown };
-  /** today's energy, merged into the history */
-  'pages/workbench/historyElectric/index': { day?: unknown };
-  /** the workbench's selected period */
-  'pages/workbench/monthDayDetail/index': { day?: unknown };
-  /** the alarm or feedback form a defect is created from; nothing for an empty form */
-  'pages/workbench/defect/add': AddRecord | undefined;
-  'pages/workbench/defect/details': DefectListRecord;
-  /** a defect from its list, or the task that carries it */
-  'pages/workbench/defect/implement': DefectListRecord | FlowTaskItems;
-  'pages/workbench/defect/examine': DefectListRecord | FlowTaskItems;
-  'pages/workbench/patrol/implement': FlowTaskItems;
-  'pages/workbench/patrol/examine': FlowTaskItems;
-  'pages/workbench/abnormal/examine': FlowTaskItems;
-  'pages/workbench/abnormal/update': FlowTaskItems;
-  'platform/update/index': LatestVersion;
-}
+/**
+ * What the opened screen reads from `items`, by page path; screens not listed receive no record. Each page
+ * folder lists its own screens in a `pageItems.ts` beside them (`declare module '@/core/pageItems'`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the page folders' declarations
+export interface PageItems {}
 
 export type ItemsPath = keyof PageItems;
 

@@ -1,5 +1,5 @@
 // Display rules of the workbench and its detail screens: cards, emission tiles, counts, history totals and the clock.
-import { fixed, power, tenThousand, toNumber, type Scaled } from './number';
+import { power, tenThousand, toNumber, type Scaled } from './number';
 import { localDateTime } from './calendar';
 
 export { capacity } from './number';
@@ -38,9 +38,6 @@ export function tonnes(value: unknown): Scaled {
 
 /** A count as received, "-" when it is not a number. */
 export const countText = (value: unknown): string => (toNumber(value) === undefined ? '-' : String(value));
-
-/** kW with exactly 3 decimals (tables). */
-export const kw3 = (value: unknown): string => fixed(value, 3);
 
 /** "2024-03-05  08:07:09": local date, two spaces, local time. */
 export function clockText(date: Date): string {

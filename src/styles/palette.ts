@@ -44,7 +44,7 @@ export const OVERVIEW = {
   partOffline: '#ffab0d',
 } as const;
 
-/** Chart colours: axes, grid, gauge track and the gauge's three bands. */
+/** Chart colours: axes, grid, values, series and the gauge's three bands (its ring: grid and series). */
 export const CHART = {
   axis: '#8a8f99',
   grid: '#eef0f4',

@@ -4,5 +4,4 @@
 // The height (px) is the chart's own; screens set no height on it. It disposes itself when its screen
 // closes. Build a new option object to redraw, and the label from the same data.
 export { default as Chart } from './Chart.vue';
-export { columnOption, areaOption, type ChartOption, type Series, type CategoryChart } from './options';
-export { curveSummary, barSummary, type BarNaming, type SummaryChart } from './summary';
+export { columnOption, areaOption, type CategoryChart } from './options';

@@ -2,8 +2,6 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue';
 import { trapFocus } from '@/core/focusTrap';
 
-export { focusableIn } from '@/core/focusTrap';
-
 /** While `active` is true, Tab and Shift+Tab cycle inside `root`, and focus starts on its first control. */
 export function useFocusTrap(root: () => HTMLElement | null | undefined, active: Ref<boolean>): void {
   let release: (() => void) | undefined;

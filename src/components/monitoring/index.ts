@@ -6,15 +6,4 @@ export { default as SectionTitle } from './SectionTitle.vue';
 export { default as EnergyTiles } from './EnergyTiles.vue';
 export { default as ModeButtons } from './ModeButtons.vue';
 export { default as InverterCard } from './InverterCard.vue';
-export { useEnergyFigures, type EnergyFiguresState } from './useEnergyFigures';
-export {
-  dayCurve,
-  historyWithToday,
-  historyChartLabel,
-  powerChartLabel,
-  periodName,
-  type CategoryData,
-  type HistoryMode,
-  type HistoryChart,
-} from './energyCharts';
-export type { LivePoint } from './livePoint';
+export { historyChartLabel, powerChartLabel, type CategoryData, type HistoryChart } from './energyCharts';

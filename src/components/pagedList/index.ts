@@ -1,12 +1,5 @@
 // The shared list screen: usePagedList (logic), PagedListScreen (layout), useOrgFilter + OrgFilterDrawer (filter).
-export {
-  failedPage,
-  usePagedList,
-  type PagedList,
-  type PageResult,
-  type PageRequest,
-  type TabDef,
-} from './usePagedList';
-export { useOrgFilter, type CheckEvent, type OrgKey } from './useOrgFilter';
+export { failedPage, usePagedList, type TabDef } from './usePagedList';
+export { useOrgFilter } from './useOrgFilter';
 export { default as PagedListScreen } from './PagedListScreen.vue';
 export { default as OrgFilterDrawer } from './OrgFilterDrawer.vue';

@@ -5,9 +5,7 @@ export {
   UPLOADING_TEXT,
   FAILED_TEXT,
   type Photos,
-  type Attachment,
   type PhotoOptions,
 } from './usePhotos';
-export { compressPhoto, useCompressor, MAX_SIDE_PX } from './compress';
+export { useCompressor } from './compress';
 export { default as PhotoRow } from './PhotoRow.vue';
-export { default as CameraNotice } from './CameraNotice.vue';

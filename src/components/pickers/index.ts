@@ -3,4 +3,4 @@ export { default as ChoiceField } from './ChoiceField.vue';
 export { default as OrgCascaderField } from './OrgCascaderField.vue';
 export { default as PickerPopup } from './PickerPopup.vue';
 export { useChoices } from './useChoices';
-export { parseJson, pathTo, choiceOf, restoreChoice, type OrgOption, type OrgChoice } from './orgTree';
+export { parseJson, choiceOf, restoreChoice, type OrgOption } from './orgTree';

@@ -14,7 +14,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import { trapFocus } from '@/core/focusTrap';
-import { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastOptions } from './ui';
+import { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastOptions } from './feedbackOptions';
 
 // toasts are announcements, not dialogs: a screen reader reads them out without moving focus
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;

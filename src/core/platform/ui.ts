@@ -3,25 +3,7 @@
 // it loads in its own chunk once that screen is on display, or at the first message if that comes sooner.
 // Messages asked for before it is there are shown in the order they were asked for.
 
-/** The toolkit's default toast time, used by form checks. */
-export const DEFAULT_TOAST_MS = 1500;
-
-export interface ToastOptions {
-  /** milliseconds; DEFAULT_TOAST_MS when absent */
-  duration?: number;
-  /** blocks touches on the screen while the toast shows */
-  mask?: boolean;
-  icon?: 'none' | 'success' | 'fail';
-}
-
-export interface ConfirmOptions {
-  title?: string;
-  message: string;
-  confirmText?: string;
-  cancelText?: string;
-  confirmColor?: string;
-  cancelColor?: string;
-}
+import type { ConfirmOptions, ToastOptions } from './feedbackOptions';
 
 type Feedback = typeof import('./feedback');
 

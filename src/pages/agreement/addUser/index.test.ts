@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { byTestId, fill, inputOf, isDisabled, showing, startApp, tap, type Harness } from '@/test/appHarness';
 import { open, top } from '@/core/navigation';
-import { messages } from '@/messages';
 import { accessibleName } from '@/test/accessibleName';
 
 let h: Harness;
@@ -102,7 +101,7 @@ describe('registration', () => {
     expect(sent.rawQuery).toBeUndefined();
     sent.reply({ code: 200, msg: '注册成功' });
     await flushPromises();
-    expect(h.toast).toHaveBeenLastCalledWith(messages['addUser.save.success']);
+    expect(h.toast).toHaveBeenLastCalledWith('注册成功，请使用新账号登录');
     vi.advanceTimersByTime(1999);
     expect(top()?.path).toBe('pages/agreement/addUser/index');
     vi.advanceTimersByTime(1);
@@ -121,7 +120,7 @@ describe('registration', () => {
     await tap('reg-submit');
     (await h.server.next('/sys/user/registerManagerUserApp')).fail();
     await flushPromises();
-    expect(h.toast).toHaveBeenLastCalledWith(messages['addUser.create.fail']);
+    expect(h.toast).toHaveBeenLastCalledWith('注册失败，请检查网络后重试');
     expect(top()?.path).toBe('pages/agreement/addUser/index');
     expect(byTestId('reg-password').querySelector('input')?.value).toBe('abc_12345');
   });

@@ -4,7 +4,6 @@ import { registerUser } from '@/api/account';
 import { back, top } from '@/core/navigation';
 import { usePage } from '@/core/page';
 import { toast } from '@/core/platform/ui';
-import { message } from '@/messages';
 import { filled, rule, useForm, useSubmit } from '@/components/form';
 import { PASSWORD_MESSAGES, passwordProblem } from '@shared/passwordRule';
 import { noReply } from '@/api/result';
@@ -49,11 +48,11 @@ export function useRegister() {
     async () => {
       const created = await registerUser(formData);
       if (noReply(created)) {
-        toast(message('addUser.create.fail'));
+        toast('注册失败，请检查网络后重试');
         return;
       }
       if (!created.ok) return; // the API client has shown the server's message; the form stays as typed
-      toast(message('addUser.save.success'));
+      toast('注册成功，请使用新账号登录');
       leaveLater();
       return 'locked'; // the account exists: a second tap must not send it again
     },

@@ -1,4 +1,5 @@
 // Fixed geometry of the power gauge (computed once): the arc from 225° to -45°, its colour bands, ticks and labels.
+import { CHART } from '@/styles/palette';
 
 /** centre and radius of the scale's line, in the gauge's 200 × 190 box */
 export const ARC = { cx: 100, cy: 104.5, r: 88 };
@@ -6,9 +7,9 @@ export const ARC = { cx: 100, cy: 104.5, r: 88 };
 export const RING = 52;
 
 const BANDS: Array<[number, string]> = [
-  [0.2, '#1890ff'],
-  [0.8, '#2fc25b'],
-  [1, '#f04864'],
+  [0.2, CHART.bandLow],
+  [0.8, CHART.bandMid],
+  [1, CHART.bandHigh],
 ];
 
 /** The point at `fraction` of the scale on a circle of radius `r`. */

@@ -89,9 +89,6 @@ export const severityLabel = (code: unknown) => SEVERITY[String(code)] ?? '提�
 /** Event type label: "01" routine, any other special. */
 export const operationTypeLabel = (code: unknown) => (String(code) === '01' ? '常规运维项' : '特殊运维项');
 
-const SOURCE: Record<string, string> = { '01': '业主反馈', '02': '提报单' };
-export const defectSourceLabel = (code: unknown) => SOURCE[String(code)] ?? '告警';
-
 /** The date part of "date time" texts (everything before the first blank). */
 export const dateOnly = (time: unknown) => String(time ?? '').split(' ')[0];
 
