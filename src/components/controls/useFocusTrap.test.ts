@@ -50,4 +50,44 @@ describe('focus trap', () => {
     await nextTick();
     expect(focused()).toBe('outside');
   });
+
+  it('a pop-up over another owns Tab and Esc until it closes; then the one below has them again', async () => {
+    const lower = ref(false);
+    const upper = ref(false);
+    const Stacked = defineComponent({
+      setup() {
+        const a = ref<HTMLElement | null>(null);
+        const b = ref<HTMLElement | null>(null);
+        useFocusTrap(() => a.value, lower, { onEscape: () => (lower.value = false) });
+        useFocusTrap(() => b.value, upper, { onEscape: () => (upper.value = false) });
+        return () =>
+          h('div', [
+            h('button', { id: 'opener' }, 'open'),
+            h('div', { ref: a }, [h('button', { id: 'a1', onClick: () => (upper.value = true) }, 'more')]),
+            h('div', { ref: b }, [h('button', { id: 'b1' }, 'b1'), h('button', { id: 'b2' }, 'b2')]),
+          ]);
+      },
+    });
+    const press = async (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(event);
+      await nextTick();
+      return event.defaultPrevented;
+    };
+    wrapper = mount(Stacked, { attachTo: document.body });
+    (document.getElementById('opener') as HTMLElement).focus();
+    lower.value = true;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(focused()).toBe('a1');
+    upper.value = true;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(focused()).toBe('b1');
+    (document.getElementById('b2') as HTMLElement).focus();
+    expect(await press('Tab')).toBe(true);
+    expect(focused()).toBe('b1');
+    await press('Escape');
+    expect([lower.value, upper.value, focused()]).toEqual([true, false, 'a1']);
+    await press('Escape');
+    expect([lower.value, focused()]).toEqual([false, 'opener']);
+  });
 });

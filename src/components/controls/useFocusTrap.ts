@@ -1,9 +1,16 @@
 // Keeps keyboard focus inside a dialog while it is open (the trap itself is in core/focusTrap.ts).
 import { onBeforeUnmount, watch, type Ref } from 'vue';
-import { trapFocus } from '@/core/focusTrap';
+import { trapFocus, type TrapOptions } from '@/core/focusTrap';
 
-/** While `active` is true, Tab and Shift+Tab cycle inside `root`, and focus starts on its first control. */
-export function useFocusTrap(root: () => HTMLElement | null | undefined, active: Ref<boolean>): void {
+/**
+ * While `active` is true, Tab and Shift+Tab cycle inside `root`, Esc calls `options.onEscape`, and focus
+ * starts on its first control; it goes back where it was (or to `options.fallback()`) on closing.
+ */
+export function useFocusTrap(
+  root: () => HTMLElement | null | undefined,
+  active: Ref<boolean>,
+  options: TrapOptions = {},
+): void {
   let release: (() => void) | undefined;
   const stop = () => {
     release?.();
@@ -13,7 +20,7 @@ export function useFocusTrap(root: () => HTMLElement | null | undefined, active:
     active,
     (on) => {
       stop();
-      if (on) release = trapFocus(root);
+      if (on) release = trapFocus(root, options);
     },
     { immediate: true },
   );

@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { accessibleName } from '@/test/accessibleName';
 import { settings } from '@/core/settings';
 import * as device from '@/core/platform/device';
 import * as ui from '@/core/platform/ui';
@@ -8,6 +11,7 @@ import { installFakeServer } from '@/test/fakeServer';
 import { mapAppUri } from './mapUris';
 import { NOT_INSTALLED, useMapHandOff } from './useMapHandOff';
 import { LOCATING, SERVICES_OFF, useLocationCapture } from './useLocationCapture';
+import LocationNotice from './LocationNotice.vue';
 
 vi.mock('@/core/platform/ui', () => ({
   showLoading: vi.fn(),
@@ -115,4 +119,46 @@ describe('map hand-off', () => {
     expect(maps.show).toBe(false);
     useUriOpener(undefined);
   });
+});
+
+describe('the position notice', () => {
+  const press = (key: string) =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
+
+  it.each([
+    ['Esc', () => press('Escape')],
+    ['its close button', () => (document.activeElement as HTMLElement).click()],
+  ])(
+    'is a named pop-up that takes the focus and gives it back to the check-in button on %s',
+    async (_, close) => {
+      const shown = ref(false);
+      const wrapper = mount(
+        defineComponent({
+          setup: () => () => [
+            h('button', { id: 'check-in', onClick: () => (shown.value = true) }, '签到'),
+            h(LocationNotice, { show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v) }),
+          ],
+        }),
+        { attachTo: document.body },
+      );
+      const button = document.getElementById('check-in')!;
+      button.focus();
+      button.click();
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 5));
+      const notice = document.querySelector('[data-testid="location-notice"]')!.closest('[role="dialog"]')!;
+      expect([accessibleName(notice), notice.getAttribute('aria-modal')]).toEqual([
+        '位置权限使用说明',
+        'true',
+      ]);
+      expect(accessibleName(document.activeElement)).toBe('关闭');
+      close();
+      await flushPromises();
+      expect(shown.value).toBe(false);
+      expect(document.activeElement).toBe(button);
+      wrapper.unmount();
+    },
+  );
 });

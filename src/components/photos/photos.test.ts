@@ -62,6 +62,13 @@ const add = async () => {
   await flushPromises();
 };
 
+const press = async (key: string) => {
+  document.activeElement?.dispatchEvent(
+    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+  );
+  await flushPromises();
+};
+
 describe('photo row', () => {
   it('accepts a fourth photo and refuses a fifth with the toast, without opening the picker', async () => {
     const toast = vi.spyOn(ui, 'toast');
@@ -130,15 +137,37 @@ describe('photo row', () => {
 
   it('keeps the focus in the row when the focused control goes with its picture', async () => {
     vi.spyOn(ui, 'confirm').mockResolvedValue(true);
-    mountRow({ slot: true }, '', '未处理照片', true);
+    const photos = mountRow({ slot: true }, '', '未处理照片', true);
     const active = () => accessibleName(document.activeElement);
     (wrapper.find('[data-testid="photo-add"]').element as HTMLElement).focus();
     await add(); // the camera tile of the empty slot gives way to the picture
+    // the camera notice holds the focus until it is closed, then hands it to the picture in the tile's place
+    expect(active()).toBe('关闭');
+    await press('Escape');
+    expect(photos.noticeShown.value).toBe(false);
     expect(active()).toBe('重新拍摄未处理照片');
     (wrapper.find('[data-testid="photo-delete"]').element as HTMLElement).focus();
     await wrapper.find('[data-testid="photo-delete"]').trigger('click');
     await flushPromises();
     expect(active()).toBe('添加未处理照片');
+  });
+
+  it.each([
+    ['Esc', () => press('Escape')],
+    ['its close button', async () => (document.activeElement as HTMLElement).click()],
+  ])('the camera notice is a named pop-up that takes the focus and gives it back on %s', async (_, close) => {
+    const photos = mountRow({}, '', '附件', true);
+    const tile = wrapper.find('[data-testid="photo-add"]').element as HTMLElement;
+    tile.focus();
+    await add();
+    const notice = document.querySelector('[data-testid="camera-notice"]')!.closest('[role="dialog"]')!;
+    expect([accessibleName(notice), notice.getAttribute('aria-modal')]).toEqual(['相机权限使用说明', 'true']);
+    expect(notice.contains(document.activeElement)).toBe(true);
+    expect(accessibleName(document.activeElement)).toBe('关闭');
+    await close();
+    await flushPromises();
+    expect(photos.noticeShown.value).toBe(false);
+    expect(document.activeElement).toBe(tile);
   });
 
   it('a slot sends its category and the session, and a new pick replaces picture and id', async () => {

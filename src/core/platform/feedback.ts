@@ -16,9 +16,10 @@ import 'vant/es/image-preview/style';
 import { trapFocus } from '@/core/focusTrap';
 import { DEFAULT_TOAST_MS, type ConfirmOptions, type ToastOptions } from './feedbackOptions';
 
-// toasts are announcements, not dialogs: a screen reader reads them out without moving focus
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
-const ALERT = { role: 'alert', 'aria-live': 'assertive' } as Record<string, string>;
+// toasts are announcements, not dialogs: a screen reader reads them out without moving focus, and the
+// toolkit's pop-up tab stop is dropped, so Tab never lands on a message
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>;
+const ALERT = { role: 'alert', 'aria-live': 'assertive', tabindex: undefined } as Record<string, unknown>;
 /** The toolkit takes the title text as an element id; the dialog is named by its text instead. */
 const dialogName = (title: string | undefined, message: string): Record<string, string | undefined> => ({
   'aria-modal': 'true',

@@ -64,3 +64,22 @@ describe('the loading overlay and messages', () => {
     await vi.waitFor(() => expect(toastTexts()).toEqual([]));
   });
 });
+
+describe('toasts', () => {
+  it.each([
+    ['a message', 'none', 'status'],
+    ['a failure', 'fail', 'alert'],
+    ['the loading overlay', 'loading', 'status'],
+  ] as const)('%s is a %s live region, never a Tab stop', async (_, icon, role) => {
+    const ui = await freshUi();
+    await ui.loadFeedback();
+    if (icon === 'loading') ui.showLoading();
+    else ui.toast('保存成功', { icon });
+    await vi.waitFor(() => expect(toastTexts()).toHaveLength(1));
+    const shown = [...document.querySelectorAll('.van-toast')].find(
+      (t) => (t as HTMLElement).style.display !== 'none',
+    )!;
+    expect([shown.getAttribute('role'), shown.hasAttribute('tabindex')]).toEqual([role, false]);
+    expect(document.activeElement).toBe(document.body);
+  });
+});
