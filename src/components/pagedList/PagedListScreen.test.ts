@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { accessibleName } from '@/test/accessibleName';
-import { EMPTY_TIP } from './usePagedList';
-import { OrgFilterDrawer, PagedListScreen, usePagedList, type PageResult } from '.';
+import { EMPTY_TIP, type PageResult } from './usePagedList';
+import { OrgFilterDrawer, PagedListScreen, usePagedList } from '.';
 
 const tree = [{ value: 1, label: '晴川', children: [{ value: 2, label: '鲁源', children: [] }] }];
 
