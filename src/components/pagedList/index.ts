@@ -5,6 +5,7 @@ export {
   type PagedList,
   type PageResult,
   type PageRequest,
+  type TabCounts,
   type TabDef,
 } from './usePagedList';
 export { useOrgFilter, type CheckEvent, type OrgKey } from './useOrgFilter';
