@@ -20,7 +20,7 @@ export interface Ports {
 }
 
 const HOST = '127.0.0.1';
-export const PUSH_SERVERS = 3;
+const PUSH_SERVERS = 3;
 const STAND_IN = /__SOLVANE_E2E_(PORT|PUSH_(\d))__/g;
 /** What the template's build is given for the server's address and for its push servers. */
 export const STAND_IN_ORIGIN = `http://${HOST}:__SOLVANE_E2E_PORT__`;
