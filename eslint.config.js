@@ -30,6 +30,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
+      // the toolkit's checkboxes and radios answer only to a tap: Space comes from the shared directive
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'VElement[name=/^van-(checkbox|radio)$/]:not(:has(VAttribute[directive=true][key.name.name="toggle-keys"]))',
+          message:
+            'Give van-checkbox and van-radio v-toggle-keys (components/controls), so Space toggles them.',
+        },
+      ],
     },
   },
   prettier,
