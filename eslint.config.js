@@ -30,6 +30,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    // the app's screens; the start-up bench draws the toolkit's controls bare on purpose
+    files: ['src/**/*.vue'],
+    rules: {
       // the toolkit's checkboxes and radios answer only to a tap: Space comes from the shared directive
       'vue/no-restricted-syntax': [
         'error',

@@ -19,10 +19,14 @@ const shownDialog = () =>
   Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).find(
     (d) => d.style.display !== 'none',
   );
-/** the pop-up is drawn, marked and focused over a few ticks and a timer */
+const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+/** the pop-up is drawn, marked and focused, and the cascader slides its levels, over ticks, frames and a timer */
 const settle = async () => {
   await flushPromises();
+  await frames();
   await new Promise((resolve) => setTimeout(resolve, 10));
+  await flushPromises();
+  await frames();
   await flushPromises();
 };
 async function press(key: string, on: Element | null = document.activeElement) {
@@ -242,10 +246,24 @@ describe('organisation cascader', () => {
     expect(picked()).toHaveLength(2);
   });
 
+  it('opens again on the field value after a highlight that was closed without a choice', async () => {
+    await openOrg(4);
+    option('晴川').click();
+    await settle();
+    await press('Escape');
+    wrapper!.find<HTMLElement>('[data-testid="choice-org"]').element.click();
+    await settle();
+    expect(accessibleName(shownDialog()!.querySelector('[data-testid="org-confirm"]'))).toBe('确认：远山');
+    expect(option('远山').getAttribute('aria-checked')).toBe('true');
+    expect(picked()).toEqual([]);
+  });
+
   it('Esc closes it back on the row, choosing nothing; with nothing highlighted 确认 is off', async () => {
     const row = await openOrg(undefined);
     const confirm = shownDialog()!.querySelector<HTMLButtonElement>('[data-testid="org-confirm"]')!;
     expect(confirm.disabled).toBe(true);
+    // a list with nothing chosen yet still has its one stop
+    expect(stopsIn(shownDialog()!)).toEqual(['button:关闭', 'tab:请选择', 'menuitemradio:晴川']);
     await press('Escape');
     expect(shownDialog()).toBeUndefined();
     expect(focused()).toBe(row);

@@ -250,12 +250,14 @@ describe('defect creation', () => {
       Array.from(sheet().querySelectorAll<HTMLElement>(`[role="${role}"]`)).find(
         (el) => el.textContent?.trim() === text && !el.closest('[inert]'),
       )!;
-    const tapIn = async (el: HTMLElement) => {
+    /** taps, then waits until `done` holds: the sheet slides its levels and marks them over a few frames */
+    const tapIn = async (el: HTMLElement, done: () => unknown = () => true) => {
       el.click();
-      // the sheet settles and marks the level in view after the toolkit's redraw
+      for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
       await new Promise((resolve) => setTimeout(resolve, 50));
       await flushPromises();
     };
+    const opened = () => sheet()?.contains(document.activeElement);
     const answer = async (
       orgId: number,
       station: { id: number; name: string },
@@ -275,14 +277,14 @@ describe('defect creation', () => {
     (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
     await answer(3, { id: 60, name: '总部电站' }, { id: 8, userName: '钱运维' });
 
-    await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element);
+    await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element, opened);
     await tapIn(inSheet('menuitemradio', '东区'));
     await answer(17, { id: 71, name: '东区一号' }, { id: 9, userName: '孙运维' });
     expect(wrapper.find('[data-testid="choice-org"]').text()).toContain('晴川/东区');
 
-    await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element);
-    await tapIn(inSheet('tab', '晴川'));
-    await tapIn(inSheet('menuitemradio', '晴川'));
+    await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element, opened);
+    await tapIn(inSheet('tab', '晴川'), () => inSheet('menuitemradio', '晴川'));
+    await tapIn(inSheet('menuitemradio', '晴川'), () => inSheet('tab', '请选择'));
     // a company with children only opens its level: nothing is chosen yet
     expect(server.pending().filter((r) => r.path === STATIONS)).toHaveLength(0);
     await tapIn(sheet().querySelector<HTMLElement>('[data-testid="org-confirm"]')!);
