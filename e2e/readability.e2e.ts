@@ -200,6 +200,8 @@ describe('the accessibility check itself', () => {
     await expect(expectAccessible(probe, 'a level colour on a status badge')).rejects.toThrow(
       /color-contrast/,
     );
+    await page('<span style="color:#fff;background:#ffab0d">3</span>');
+    await expect(expectAccessible(probe, 'one digit on a badge colour')).rejects.toThrow(/color-contrast/);
     // moderate findings count too
     await page('<h3>小节</h3>');
     await expect(expectAccessible(probe, 'a skipped heading level')).rejects.toThrow(/heading-order/);

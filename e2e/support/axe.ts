@@ -59,7 +59,11 @@ async function runAxe(page: Page): Promise<{ counted: Result[]; excused: string[
   return page.evaluate(
     async ({ fixed, counts }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const results = await axe.run(document, { resultTypes: ['violations'] });
+      const results = await axe.run(document, {
+        resultTypes: ['violations'],
+        // one-character text (a branch number in its badge) is measured too, not set aside as undecided
+        checks: { 'color-contrast': { options: { ignoreLength: true } } },
+      } as import('axe-core').RunOptions);
       const excused: string[] = [];
       const isFixed = (node: NodeResult) => {
         const data = node.any.find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined;
