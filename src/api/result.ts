@@ -40,6 +40,9 @@ export async function settle<T>(pending: Promise<HttpReply<T>>): Promise<HttpRep
 export const noReply = <T>(result: ApiResult<T>): result is TransportFailure =>
   !result.ok && result.failure === 'transport';
 
+/** The message of a reply that came but cannot be read: the app's own text, which nothing has shown yet. */
+export const UNREADABLE_MSG = '数据格式错误';
+
 /** A failure of the server's reply with its message. */
 export const replyFailure = (msg: string): ReplyFailure => ({ ok: false, msg, failure: 'reply' });
 
@@ -70,7 +73,7 @@ export async function readReply<T>(
   const body = successBody(reply);
   if (!body) return replyFailure(replyMsg(reply));
   const data = read(body);
-  return data === undefined ? replyFailure('数据格式错误') : { ok: true, data };
+  return data === undefined ? replyFailure(UNREADABLE_MSG) : { ok: true, data };
 }
 
 /** A payload record that is present and not the text "{}" (several endpoints send that for "nothing"). */

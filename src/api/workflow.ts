@@ -127,7 +127,7 @@ export async function decideFlow(
   return readFlowReply(reply);
 }
 
-/** The person a defect step is transferred to. */
+/** The person a step is transferred to. */
 export interface NextExecuter {
   /** the person's display name */
   name: string;
@@ -135,10 +135,10 @@ export interface NextExecuter {
   transferUserId: number | string;
 }
 
-/** Transfers the current step of the defect `id` to another person. */
-export async function transferDefectFlow(id: unknown, next: NextExecuter): Promise<FlowResult> {
+/** Transfers the current step of the work order `id` to another person. */
+export async function transferFlow(app: FlowApp, id: unknown, next: NextExecuter): Promise<FlowResult> {
   const reply = $http<unknown>(
-    { url: flowPath('OPSDEFECT', id, 'flows'), method: 'POST' },
+    { url: flowPath(app, id, 'flows'), method: 'POST' },
     { direction: '1', opinion: '', nextExecuters: { name: next.name, transferUserId: next.transferUserId } },
     {},
   );
