@@ -19,6 +19,8 @@ export interface FlowTexts {
   refused?: string;
   /** no reply came (absent: nothing is shown) */
   noReply?: string;
+  /** what follows a moved flow (a stock report): started before the toast, so its loading overlay cannot hide it */
+  onMoved?: () => void;
 }
 
 /** A screen's toast for a store that failed without a message of the server's: no reply, or one that cannot be read. */
@@ -28,6 +30,7 @@ export interface StoreTexts {
 
 /** Shows the outcome of a workflow call and answers whether the flow moved. */
 function moved(result: FlowResult, texts: FlowTexts): boolean {
+  if (result.ok) texts.onMoved?.();
   const text = result.ok
     ? (texts.done ?? result.data)
     : noReply(result)

@@ -55,6 +55,20 @@ describe('workflow calls', () => {
     },
   );
 
+  it('starts what follows a moved flow before its toast, so no loading overlay covers the toast', async () => {
+    const order: string[] = [];
+    toast.mockImplementation((text: string) => void order.push(text));
+    const flow = useWorkflow('OPSPATROL');
+    const pending = flow.decide(7, '1', '', { done: '执行成功！', onMoved: () => order.push('stock') });
+    (await server.next(DECIDE)).reply({ code: 200, resp_code: 0, resp_msg: 'ok' });
+    await pending;
+    expect(order).toEqual(['stock', '执行成功！']);
+    const refused = flow.decide(7, '1', '', { onMoved: () => order.push('stock') });
+    (await server.next(DECIDE)).reply({ code: 1, resp_code: 1, resp_msg: '任务不存在' });
+    await refused;
+    expect(order.filter((o) => o === 'stock')).toHaveLength(1);
+  });
+
   it('stores once, then starts; a retry after a failed start starts the stored id and stores nothing', async () => {
     const store = vi.fn(async (): Promise<ApiResult<number | null>> => ({ ok: true, data: 30 }));
     const creation = useWorkflow('OPSFEEDBACK').creation(store, { storeFailed: '创建失败！' });

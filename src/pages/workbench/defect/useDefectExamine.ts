@@ -35,9 +35,11 @@ export function useDefectExamine() {
   const { submit } = useSubmit(
     async (chosen: Direction) => {
       const parts = stockRows(record.value);
-      if (!(await flow.decide(id, chosen, opinion.value, { noReply: '失败！' }))) return;
       // a rejection gives back what the execution took from the stock
-      if (chosen === '0') void updateWarehouseNum(parts, '02', record.value.orgId);
+      const onMoved = () => {
+        if (chosen === '0') void updateWarehouseNum(parts, '02', record.value.orgId);
+      };
+      if (!(await flow.decide(id, chosen, opinion.value, { noReply: '失败！', onMoved }))) return;
       openPage('pages/workbench/defect/index');
       return 'locked';
     },

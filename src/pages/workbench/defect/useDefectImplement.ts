@@ -138,9 +138,13 @@ export function useDefectImplement() {
     async () => {
       const sent = body('03');
       if (!sent) return;
-      const texts = { storeFailed: '执行失败！', done: '执行成功！', noReply: '流程执行失败！' };
+      const texts = {
+        storeFailed: '执行失败！',
+        done: '执行成功！',
+        noReply: '流程执行失败！',
+        onMoved: () => void updateWarehouseNum(sent.typeList, '01', record.value.orgId),
+      };
       if (!(await flow.storeThenDecide(() => implementDefectData(sent), id, '1', '', texts))) return;
-      void updateWarehouseNum(sent.typeList, '01', record.value.orgId);
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
