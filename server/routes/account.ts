@@ -60,7 +60,6 @@ function accountProblem(account: string): string | null {
   return null;
 }
 
-const sameId = (a: unknown, b: number) => String(a).trim() === String(b);
 const endAllSessions = (ctx: RouteContext, userId: number) =>
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 
@@ -93,7 +92,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (accountIssue) return reply.code(400).send(fail(400, accountIssue));
       if (userName.trim() === '') return reply.code(400).send(fail(400, '请输入用户名称'));
       // anyone may register, so nobody may choose a role or organisation beyond the fixed ones
-      if (!sameId(roleId, SELF_REGISTERED_ROLE) || !sameId(orgId, SELF_REGISTERED_ORG)) {
+      if (roleId !== SELF_REGISTERED_ROLE || orgId !== SELF_REGISTERED_ORG) {
         return reply.code(403).send(fail(403, '注册账号只能加入注册用户组织'));
       }
       const problem = passwordProblem(password);
@@ -146,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     typed(scope).post('/sys/user/update', { schema: updateSchema }, async (request, reply) => {
       const me = request.user;
       const { account, password } = request.body;
-      if (!sameId(request.body.id, me.id) || (account !== undefined && account !== me.account)) {
+      if (request.body.id !== me.id || (account !== undefined && account !== me.account)) {
         return reply.code(403).send(fail(403, '只能修改本人的密码'));
       }
       const problem = passwordProblem(password);
@@ -162,7 +161,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
     typed(scope).post('/sys/user/delete', { schema: deleteSchema }, async (request, reply) => {
       const me = request.user;
-      if (!request.body.every((userId) => sameId(userId, me.id))) {
+      if (!request.body.every((userId) => userId === me.id)) {
         return reply.code(403).send(fail(403, '只能注销本人的账号'));
       }
       db.transaction(() => {
