@@ -1,6 +1,7 @@
 // What one account may upload: a few uploads in flight (and a bound for everyone), and a daily quota whose
 // slots are taken by one conditional statement before the body is read.
 import type { Db } from '../db/open';
+import { createGate } from '../http/gate';
 
 /** Uploads one account may make per day: field work needs a few dozen, a flood is refused. */
 export const DAILY_UPLOADS = 500;
@@ -14,34 +15,9 @@ export const TOO_MANY_TODAY = '今日上传图片过多，请明天再试';
 
 const DAY_MS = 86_400_000;
 
-export interface UploadGate {
-  /** A place for one more upload of the account, or null when the account or the server is full. */
-  enter(userId: number): { leave(): void } | null;
-}
-
-export function createUploadGate(perAccount = UPLOADS_PER_ACCOUNT, inAll = UPLOADS_IN_ALL): UploadGate {
-  const byAccount = new Map<number, number>();
-  let total = 0;
-  return {
-    enter(userId) {
-      const mine = byAccount.get(userId) ?? 0;
-      if (mine >= perAccount || total >= inAll) return null;
-      byAccount.set(userId, mine + 1);
-      total++;
-      let left = false;
-      return {
-        leave() {
-          if (left) return;
-          left = true;
-          total--;
-          const now = (byAccount.get(userId) ?? 1) - 1;
-          if (now === 0) byAccount.delete(userId);
-          else byAccount.set(userId, now);
-        },
-      };
-    },
-  };
-}
+/** The uploads being read, per account and in all. */
+export const createUploadGate = (perAccount = UPLOADS_PER_ACCOUNT, inAll = UPLOADS_IN_ALL) =>
+  createGate<number>(perAccount, inAll);
 
 export interface QuotaSlot {
   /** The upload is stored: its row replaces the slot (inside the caller's transaction). */

@@ -3,7 +3,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PASSWORD_MESSAGES, passwordProblem } from '../../shared/passwordRule';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, passwordWork } from '../auth/passwords';
+import { TOO_FREQUENT } from '../auth/throttle';
 import { Id, Int, Text, Type, typed } from '../http/schemas';
 import { guardScope } from '../http/session';
 import { fail, ok } from '../http/envelope';
@@ -63,6 +64,17 @@ function accountProblem(account: string): string | null {
 const endAllSessions = (ctx: RouteContext, userId: number) =>
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 
+/** The new password's hash, or null when the client address (or everyone) already has its password work. */
+async function hashBounded(request: FastifyRequest, password: string): Promise<string | null> {
+  const place = passwordWork.enter(request.ip);
+  if (!place) return null;
+  try {
+    return await hashPassword(password);
+  } finally {
+    place.leave();
+  }
+}
+
 /** A path on this server becomes an absolute address for the phone's browser. */
 function absolute(request: FastifyRequest, url: string): string {
   return /^https?:\/\//i.test(url) ? url : `${request.protocol}://${request.host}${url}`;
@@ -100,7 +112,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const key = accountKey(account);
       const taken = db.prepare('SELECT 1 FROM users WHERE account_key(account) = ?').pluck();
       if (taken.get(key)) return fail(500, '账号已存在');
-      const hash = await hashPassword(password);
+      const hash = await hashBounded(request, password);
+      if (hash === null) return reply.code(429).send(fail(429, TOO_FREQUENT));
       // one conditional statement: a look-alike registered while the hash was computed still wins
       const created = db
         .prepare(
@@ -150,7 +163,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       }
       const problem = passwordProblem(password);
       if (problem) return reply.code(400).send(fail(400, PASSWORD_MESSAGES[problem]));
-      const hash = await hashPassword(password);
+      const hash = await hashBounded(request, password);
+      if (hash === null) return reply.code(429).send(fail(429, TOO_FREQUENT));
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
         // sessions opened with the old password end: the app signs in again with the new one
