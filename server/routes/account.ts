@@ -1,6 +1,7 @@
 // The user's own account: password change and deletion (signed in, own account only), self-registration
 // into the fixed organisation and role, and the app's update check (both open to everyone).
 import rateLimit from '@fastify/rate-limit';
+import unhomoglyph from 'unhomoglyph';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PASSWORD_MESSAGES, passwordProblem } from '../../shared/passwordRule';
 import { hashPassword, passwordWork } from '../auth/passwords';
@@ -50,8 +51,14 @@ const versionSchema = {
 /** Control, format (zero-width, direction marks), private, unassigned and separator characters, and Hangul fillers. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
 
-/** What makes two accounts look alike: case and full-width forms do not count. */
-export const accountKey = (account: string) => account.normalize('NFKC').toLowerCase();
+/** Unicode's confusable skeleton (UTS #39): letters of other scripts that look alike become the same text. */
+const skeleton = (text: string) => unhomoglyph(text.normalize('NFD')).normalize('NFD');
+
+/**
+ * What makes two accounts look alike: case, full-width forms and look-alike letters of other scripts
+ * ("аdmin" with a Cyrillic а) do not count. Only compared, never shown ("m" becomes "rn").
+ */
+export const accountKey = (account: string) => skeleton(account.normalize('NFKC').toLowerCase());
 
 /** Why an account name may not be registered, or null. Sign-in compares exactly and never trims. */
 function accountProblem(account: string): string | null {
