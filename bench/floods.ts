@@ -55,6 +55,8 @@ function call(
   const started = performance.now();
   const length = (options.body ?? []).reduce((n, b) => n + b.length, 0);
   return new Promise((done) => {
+    // a refusal may close the connection while the body is still being sent: its status still counts
+    let status = 0;
     const req = request(
       base + path,
       {
@@ -68,6 +70,7 @@ function call(
         },
       },
       (res) => {
+        status = res.statusCode ?? 0;
         const chunks: Buffer[] = [];
         res.on('data', (d: Buffer) => chunks.push(d));
         res.on('end', () =>
@@ -77,10 +80,10 @@ function call(
             ms: performance.now() - started,
           }),
         );
-        res.on('error', () => done({ status: 0, text: '', ms: performance.now() - started }));
+        res.on('error', () => done({ status, text: '', ms: performance.now() - started }));
       },
     );
-    req.on('error', () => done({ status: 0, text: '', ms: performance.now() - started }));
+    req.on('error', () => done({ status, text: '', ms: performance.now() - started }));
     for (const b of options.body ?? []) req.write(b);
     req.end();
   });

@@ -8,7 +8,7 @@ import { JPEG, multipart, workOrderKit } from '../workOrderTestKit';
 import { attachable } from './access';
 import { createUploadGate, DAILY_UPLOADS, TOO_MANY_NOW, TOO_MANY_TODAY, UPLOADS_PER_ACCOUNT } from './limits';
 import { imageTypeOf } from './magic';
-import { MAX_UPLOAD_BYTES } from './routes';
+import { DRAIN_MAX_BYTES, MAX_UPLOAD_BYTES } from './routes';
 import { sweepUnreferenced, UNREFERENCED_KEEP_MS } from './store';
 
 let t: TestServer;
@@ -146,12 +146,19 @@ describe('uploads in flight', () => {
   it('refuses a fifth upload of one account at once, while other accounts go on and the first four end well', async () => {
     const held = Array.from({ length: UPLOADS_PER_ACCOUNT }, () => heldUpload(sid));
     await settle();
-    const fifth = await send(multipart({}, { bytes: JPEG }));
-    expect(fifth.statusCode).toBe(429);
-    expect(fifth.json()).toEqual({ code: 429, msg: TOO_MANY_NOW });
-    const other = await kit.upload(await t.session('om_wang'));
-    expect(other.body.code).toBe(200);
-    held.forEach((h) => h.finish());
+    try {
+      const fifth = await send(multipart({}, { bytes: JPEG }));
+      expect(fifth.statusCode).toBe(429);
+      expect(fifth.json()).toEqual({ code: 429, msg: TOO_MANY_NOW });
+      // an app's photo is read to its end so that the reply reaches the client; a big body is not worth it
+      const big = await send(multipart({}, { bytes: Buffer.concat([JPEG, Buffer.alloc(DRAIN_MAX_BYTES)]) }));
+      expect(big.json()).toEqual({ code: 429, msg: TOO_MANY_NOW });
+      expect([fifth.headers.connection, big.headers.connection]).toEqual(['keep-alive', 'close']);
+      const other = await kit.upload(await t.session('om_wang'));
+      expect(other.body.code).toBe(200);
+    } finally {
+      held.forEach((h) => h.finish());
+    }
     for (const h of held) expect((await h.reply).json().code).toBe(200);
     expect((await send(multipart({}, { bytes: JPEG }))).json().code).toBe(200);
   });

@@ -7,13 +7,20 @@ import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { fail, ok, type Envelope } from '../http/envelope';
 import type { RouteContext } from '../routes/context';
 import { mayRead } from './access';
-import { createUploadGate, forgetReservations, reserveUpload, TOO_MANY_NOW, TOO_MANY_TODAY } from './limits';
+import {
+  createUploadGate,
+  forgetReservations,
+  reserveUpload,
+  TOO_MANY_NOW,
+  TOO_MANY_TODAY,
+  type QuotaSlot,
+} from './limits';
 import { imageTypeOf, type ImageType } from './magic';
 import { clearHalfWritten, filePath, sweepUnreferenced, tempPath } from './store';
 
@@ -26,6 +33,8 @@ const ID_BASE = 1_000_000_000_000_000;
 /** Bytes read before the type is decided: enough for a HEIF box with its brands. */
 const HEAD_BYTES = 256;
 const SWEEP_EVERY_MS = 3600_000;
+/** The largest refused body still read to its end: the app's photos are compressed far below it. */
+export const DRAIN_MAX_BYTES = 2 * 1024 * 1024;
 
 const UPLOAD_ERRORS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, '图片不能超过10MB'],
@@ -155,13 +164,15 @@ export async function fileRoutes(scope: FastifyInstance, { db, settings, now }: 
     const app = files.withTypeProvider<TypeBoxTypeProvider>();
 
     /** One upload to its end; everything it held is given back before the reply goes out. */
-    async function upload(request: FastifyRequest, userId: number): Promise<[number, Envelope]> {
+    async function upload(
+      request: FastifyRequest,
+      userId: number,
+      slot: QuotaSlot,
+    ): Promise<[number, Envelope]> {
       const temps: string[] = [];
-      const slot = reserveUpload(db, userId, now());
       let id = 0;
       let stored = false;
       try {
-        if (!slot) return [429, fail(429, TOO_MANY_TODAY)];
         const picture = await receive(request, temps);
         id = chooseId();
         // the bytes are in place before the row that names them
@@ -182,7 +193,7 @@ export async function fileRoutes(scope: FastifyInstance, { db, settings, now }: 
         request.raw.resume();
         return [known[0], fail(known[0], known[1])];
       } finally {
-        if (!stored) slot?.giveBack();
+        if (!stored) slot.giveBack();
         await Promise.all(temps.map((temp) => unlink(temp).catch(() => undefined)));
         if (id !== 0) {
           claimed.delete(id);
@@ -191,12 +202,23 @@ export async function fileRoutes(scope: FastifyInstance, { db, settings, now }: 
       }
     }
 
+    /**
+     * A refusal before a byte of the body is read. The body of a photo the app sends is still read and
+     * dropped, so that the client hears why; a bigger one is not worth the work, and the connection closes.
+     */
+    const refuseUnread = (request: FastifyRequest, reply: FastifyReply, msg: string) => {
+      if (!(Number(request.headers['content-length']) <= DRAIN_MAX_BYTES))
+        reply.header('connection', 'close');
+      return reply.code(429).send(fail(429, msg));
+    };
+
     app.post('/ops/opsContractManager/uploadFile', async (request, reply) => {
-      // refused before a byte of the body is read: the client hears at once
       const place = gate.enter(request.user.id);
-      if (!place) return reply.code(429).send(fail(429, TOO_MANY_NOW));
+      if (!place) return refuseUnread(request, reply, TOO_MANY_NOW);
       try {
-        const [status, body] = await upload(request, request.user.id);
+        const slot = reserveUpload(db, request.user.id, now());
+        if (!slot) return refuseUnread(request, reply, TOO_MANY_TODAY);
+        const [status, body] = await upload(request, request.user.id, slot);
         place.leave();
         return reply.code(status).send(body);
       } finally {
