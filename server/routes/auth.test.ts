@@ -154,6 +154,22 @@ describe('password work under a flood', () => {
     expect(took).toBeLessThan((performance.now() - one) * 12);
   });
 
+  it('spends a hash on an unknown account as on a known one', async () => {
+    const took = async (account: string) => {
+      const started = performance.now();
+      await loginFrom('10.6.0.1', account, 'Guess@1234');
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknownOnes: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      known.push(await took('om_liu'));
+      unknownOnes.push(await took(unknown(n)));
+    }
+    // without the hash an unknown account would answer in a fraction of a millisecond
+    expect(Math.min(...unknownOnes)).toBeGreaterThan(Math.min(...known) * 0.3);
+  });
+
   it('bounds the password work of everyone together, and frees it for the next sign-in', async () => {
     const replies = await Promise.all(
       Array.from({ length: HASHES_IN_ALL + 4 }, (_, n) =>
