@@ -24,8 +24,6 @@ import {
 import { imageTypeOf, type ImageType } from './magic';
 import { clearHalfWritten, filePath, sweepUnreferenced, tempPath } from './store';
 
-export { DAILY_UPLOADS } from './limits';
-
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const CATEGORIES = new Set(['', '01', '02']);
 /** File ids stay below 2^53, so that a client may read them as numbers. */
