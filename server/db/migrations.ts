@@ -275,6 +275,15 @@ export const migrations: string[] = [
   `
   DROP TABLE IF EXISTS login_failures;
   `,
+  // 5: daily upload slots taken by uploads still in flight, so that the quota counts them before their row exists
+  `
+  CREATE TABLE upload_reservations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_reservations_user ON upload_reservations(user_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -2,6 +2,7 @@
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
+import { attachable } from '../files/access';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { chinaDateTime } from '../sim/chinaTime';
 import { ancestorOrgs, orgHandlers } from '../workflow/assignees';
@@ -21,13 +22,6 @@ export function resolveHandler(db: Db, orgId: number, name: string, handlerId?: 
   if (matches.length > 1) return { msg: `处理人“${name.trim()}”有重名，无法确定处理人，请联系管理员` };
   return { id: matches[0].id };
 }
-
-const missingFiles = (db: Db, ids: number[]) =>
-  ids.length > 0 &&
-  (db
-    .prepare('SELECT COUNT(*) FROM files WHERE id IN (SELECT value FROM json_each(?))')
-    .pluck()
-    .get(JSON.stringify(ids)) as number) < new Set(ids).size;
 
 export function createDefect(db: Db, user: SessionUser, b: CreateBody, nowMs: number): Envelope {
   const visible = orgSubtreeIds(db, user.orgId);
@@ -51,7 +45,7 @@ export function createDefect(db: Db, user: SessionUser, b: CreateBody, nowMs: nu
   const handler = resolveHandler(db, b.orgId, b.handledBy, b.handlerId);
   if (!('id' in handler)) return fail(400, handler.msg);
   const uploadIds = b.uploadIds ?? '';
-  if (missingFiles(db, splitIds(uploadIds))) return fail(400, '附件不存在或已失效，请重新上传');
+  if (!attachable(db, user.id, splitIds(uploadIds))) return fail(400, '附件不存在或已失效，请重新上传');
 
   return db
     .transaction((): Envelope => {
@@ -157,13 +151,14 @@ export function stockShortage(db: Db, orgId: number, defectId: number, rows: Che
 }
 
 export function storeExecution(db: Db, user: SessionUser, b: ExecutionBody, nowMs: number): Envelope {
-  const defect = db.prepare('SELECT org_id FROM defects WHERE id = ?').get(b.id) as
-    { org_id: number } | undefined;
+  const defect = db.prepare('SELECT org_id, upload_ids FROM defects WHERE id = ?').get(b.id) as
+    { org_id: number; upload_ids: string } | undefined;
   if (!defect) return fail(404, '工单不存在');
   const refusal = mayWriteExecution(db, b.id, user.id);
   if (refusal) return fail(403, refusal);
   const uploadIds = b.uploadIds ?? '';
-  if (missingFiles(db, splitIds(uploadIds))) return fail(400, '照片不存在或已失效，请重新上传');
+  if (!attachable(db, user.id, splitIds(uploadIds), splitIds(defect.upload_ids)))
+    return fail(400, '照片不存在或已失效，请重新上传');
   const ownIds = new Set(
     db.prepare('SELECT id FROM defect_spareparts WHERE defect_id = ?').pluck().all(b.id) as number[],
   );

@@ -12,6 +12,8 @@ import { compressPhoto } from './compress';
 export const LIMIT_TEXT = '附件上传最多不超多4个！';
 export const UPLOADING_TEXT = '照片上传中，请稍候';
 export const FAILED_TEXT = '有照片上传失败，请点“重试”或长按删除';
+/** The form's refusal when the server said why a photo was refused (a quota, too many at once). */
+export const failedText = (serverMsg: string) => (serverMsg ? `有照片上传失败：${serverMsg}` : FAILED_TEXT);
 
 export type PhotoState = 'stored' | 'uploading' | 'done' | 'failed';
 
@@ -24,6 +26,8 @@ export interface Attachment {
   state: PhotoState;
   /** 0..1 while uploading */
   progress: number;
+  /** why the server refused the last upload ("" when it said nothing or no reply came) */
+  message?: string;
   picked?: PickedImage;
 }
 
@@ -90,6 +94,7 @@ export function usePhotos(options: PhotoOptions = {}) {
       if (options.slot && items.includes(record)) items.splice(0, items.length, record);
     } else {
       record.state = 'failed';
+      record.message = result.msg;
     }
   }
 
@@ -134,7 +139,8 @@ export function usePhotos(options: PhotoOptions = {}) {
   /** Why the form may not go out yet: a photo still uploading or one that failed. */
   function problem(): string | undefined {
     if (items.some((r) => r.state === 'uploading')) return UPLOADING_TEXT;
-    if (items.some((r) => r.state === 'failed')) return FAILED_TEXT;
+    if (items.some((r) => r.state === 'failed'))
+      return failedText(items.find((r) => r.state === 'failed' && r.message)?.message ?? '');
     return undefined;
   }
 
