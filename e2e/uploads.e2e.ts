@@ -4,7 +4,7 @@
 import { Agent, request, type ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { s4 } from '../src/pages/login/sm4';
+import { s4 } from '../shared/sm4';
 import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
