@@ -30,7 +30,13 @@ export function feedbackRoutes(scope: FastifyInstance, { db, now }: RouteContext
     // "" is the caller's own organisations, never everything
     const orgs = orgScope(db, request.user, b.orgId);
     if (!orgs.ok) return fail(403, orgs.msg);
-    const filter = { orgIds: orgs.orgIds, status: b.status, keyword: (b.keyword ?? '').trim(), id: b.id };
+    const filter = {
+      orgIds: orgs.orgIds,
+      narrowed: b.orgId !== undefined && b.orgId !== null && b.orgId !== '',
+      status: b.status,
+      keyword: (b.keyword ?? '').trim(),
+      id: b.id,
+    };
     const { total, counts, list } = queryFeedback(db, request.user, filter, b.pageNumber, b.pageSize);
     return ok({ data: { total, list }, ...counts });
   });

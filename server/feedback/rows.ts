@@ -29,6 +29,8 @@ export function feedbackVisibleWhere(orgIds: number[], userId: number): { sql: s
 
 export interface FeedbackFilter {
   orgIds: number[];
+  /** the list asked for one organisation: its forms only, not the user's own or held ones elsewhere */
+  narrowed: boolean;
   /** '' for every status */
   status: string;
   keyword: string;
@@ -40,7 +42,9 @@ const FROM = `FROM feedback_forms f JOIN stations s ON s.id = f.station_id JOIN 
 
 /** WHERE of the list without its status, so the tab counts share it. */
 function baseWhere(userId: number, f: FeedbackFilter) {
-  const visible = feedbackVisibleWhere(f.orgIds, userId);
+  const visible = f.narrowed
+    ? { sql: `f.org_id IN (${placeholders(f.orgIds.length)})`, params: f.orgIds }
+    : feedbackVisibleWhere(f.orgIds, userId);
   let sql = `WHERE ${visible.sql}`;
   const params = [...visible.params];
   if (f.id !== undefined) {

@@ -6,6 +6,7 @@ import { orgSubtreeIds } from '../db/orgTree';
 import { attachable } from '../files/access';
 import { Choice, Id, Keyword, OrgFilter, PAGE_NUMBER_MAX } from '../http/schemas';
 import { ancestorOrgs } from '../workflow/assignees';
+import { isBlank } from '../journal/validate';
 import { Refusal } from '../workflow/subject';
 import { splitIds } from './rows';
 
@@ -144,7 +145,7 @@ export function checkedContent(db: Db, user: SessionUser, c: FeedbackContent, ke
     if (type !== c.eventType) throw new Refusal('运维项目不存在或与事件类型不符', 400);
   }
   const description = c.description.trim();
-  if (description === '') throw new Refusal('请输入详情描述', 400);
+  if (isBlank(description)) throw new Refusal('请输入详情描述', 400);
   const photos = splitIds(c.uploadIds);
   if (photos.length > MAX_PHOTOS) throw new Refusal(`附件最多${MAX_PHOTOS}个`, 400);
   if (new Set(photos).size !== photos.length) throw new Refusal('附件重复', 400);
