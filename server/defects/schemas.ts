@@ -1,5 +1,6 @@
 // Request schemas of the defect endpoints: every field bounded; texts the server checks itself say so in Chinese.
 import { Type, type Static } from 'typebox';
+import { RequestKey } from '../workflow/requestKeys';
 
 export const MAX_ID = 9_007_199_254_740_991;
 export const Id = Type.Integer({ finite: true, minimum: 1, maximum: MAX_ID });
@@ -63,6 +64,10 @@ export const CreateBody = Type.Object({
   defectSource: Type.Optional(Type.String({ pattern: '^[0-9]{2}$', default: '01' })),
   /** optional: the alarm this defect is made from; it is marked as turned into a defect */
   alarmId: Type.Optional(Id),
+  /** optional: the completed abnormal-feedback form it is made from; marked "05" with the creation */
+  feedbackId: Type.Optional(Id),
+  /** the key the phone made for this form: a repeated key answers the id stored the first time */
+  requestKey: Type.Optional(RequestKey),
 });
 export type CreateBody = Static<typeof CreateBody>;
 
