@@ -75,6 +75,22 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // the app's screens; the start-up bench draws the toolkit's controls bare on purpose
+    files: ['src/**/*.vue'],
+    rules: {
+      // the toolkit's checkboxes and radios answer only to a tap: Space comes from the shared directive
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'VElement[name=/^van-(checkbox|radio)$/]:not(:has(VAttribute[directive=true][key.name.name="toggle-keys"]))',
+          message:
+            'Give van-checkbox and van-radio v-toggle-keys (components/controls), so Space toggles them.',
+        },
+      ],
+    },
+  },
   ...layerRules,
   prettier,
 );

@@ -15,6 +15,7 @@ const config: KnipConfig = {
     'src/**/*.{ts,vue}',
     'server/**/*.ts',
     'shared/**/*.ts',
+    'contract/**/*.ts',
     'scripts/**/*.ts',
     'bench/**/*.{ts,vue}',
     'e2e/**/*.ts',

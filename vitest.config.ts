@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'shared/**/*.test.ts', '*.test.ts'],
+          include: ['server/**/*.test.ts', 'shared/**/*.test.ts', 'contract/**/*.test.ts', '*.test.ts'],
           pool: 'forks',
         },
       },

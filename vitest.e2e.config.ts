@@ -1,7 +1,16 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Journeys in Chromium against the development server: one build, one server per spec file, run one at a time.
+// Journeys in Chromium against the development server: one build, then files side by side, each with a
+// server on ports of its own. A running file (Chromium, its server, its runner) takes about 1 GB and more
+// than a core at times, so three files per four cores: on eight cores more workers were no faster.
+const GIB = 1024 ** 3;
+const workers = Math.max(
+  1,
+  Math.min(Math.floor(availableParallelism() * 0.75), Math.floor(totalmem() / (1.5 * GIB))),
+);
+
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
@@ -9,7 +18,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/support/globalSetup.ts'],
-    fileParallelism: false,
+    maxWorkers: workers,
     testTimeout: 90_000,
     hookTimeout: 120_000,
   },

@@ -5,20 +5,23 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { consentedPage, launchBrowser, phoneContext } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { freePorts } from './support/appBuild';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'solvane-dev-'));
 let child: ChildProcess;
 let output = '';
-const { port, pushPorts } = inject('e2e');
-// the journeys' ports are free between journey files; Vite takes the next one up
-const devPort = port + 1;
-const devOrigin = `http://127.0.0.1:${devPort}`;
+let pushPorts: number[];
+let devOrigin: string;
 
-beforeAll(async () => {
+/** Starts `npm run dev` on ports free now; `false` when one was taken before it listened. */
+async function startDev(): Promise<boolean> {
+  const [port, devPort, ...push] = await freePorts(5);
+  pushPorts = push;
+  devOrigin = `http://127.0.0.1:${devPort}`;
+  output = '';
   child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), 'scripts/dev.ts'], {
     env: {
       // the app's settings come from .env as on a developer's machine
@@ -36,9 +39,18 @@ beforeAll(async () => {
   child.stderr?.on('data', (d) => (output += d));
   const deadline = Date.now() + 60_000;
   while (!output.includes('App with hot reload')) {
+    if (child.exitCode !== null && /EADDRINUSE|already in use/.test(output)) return false;
     if (child.exitCode !== null || Date.now() > deadline)
       throw new Error('npm run dev did not start:\n' + output);
     await new Promise((r) => setTimeout(r, 200));
+  }
+  return true;
+}
+
+beforeAll(async () => {
+  // journey files run side by side: another one may take a probed port first
+  for (let attempt = 1; !(await startDev()); attempt++) {
+    if (attempt === 3) throw new Error('npm run dev found its ports taken three times:\n' + output);
   }
 }, 90_000);
 

@@ -13,7 +13,7 @@ const gzipAsync = promisify(gzip);
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
 const MIN_BYTES = 1024;
 
-async function filesUnder(dir: string): Promise<string[]> {
+export async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
     entries.map((e) =>
@@ -23,24 +23,24 @@ async function filesUnder(dir: string): Promise<string[]> {
   return nested.flat();
 }
 
-export async function precompressFolder(dir: string): Promise<void> {
-  const files = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.test(f));
-  await Promise.all(
-    files.map(async (file) => {
-      if ((await stat(file)).size < MIN_BYTES) return;
-      const body = await readFile(file);
-      const [br, gz] = await Promise.all([
-        brotli(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }),
-        gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
-      ]);
-      await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+/** Writes `file.br` and `file.gz` beside one file when it is worth compressing. */
+export async function precompressFile(file: string): Promise<void> {
+  if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_BYTES) return;
+  const body = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
     }),
-  );
+    gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+}
+
+export async function precompressFolder(dir: string): Promise<void> {
+  await Promise.all((await filesUnder(dir)).map(precompressFile));
 }
 
 /** The build step: compresses the finished output folder. */

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { existsSync } from 'node:fs';
 
 export const PHONE = { width: 375, height: 812 } as const;
+const PHONE_PIXEL_RATIO = 2;
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -28,7 +29,22 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: PHONE_PIXEL_RATIO,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/**
+ * The phone with its browser zoom at `factor`: the viewport's CSS size divided by it and the pixel ratio
+ * multiplied, so the same screen pixels show fewer, larger CSS pixels.
+ */
+export async function zoomedPhoneContext(browser: Browser, factor: number): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: Math.round(PHONE.width / factor), height: Math.round(PHONE.height / factor) },
+    deviceScaleFactor: PHONE_PIXEL_RATIO * factor,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

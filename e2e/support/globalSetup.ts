@@ -1,54 +1,70 @@
-// Builds the app once for all journeys, pointed at ports that are free now; every journey file then
-// starts its own server on those ports with its own data.
-import { build } from 'vite';
-import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Builds the app once for all journeys, its server's ports left as stand-ins; every journey file then
+// starts its own server on ports free at that moment, with a copy of the build that names them.
+import { build, loadEnv } from 'vite';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-
-export interface E2eEnv {
-  port: number;
-  pushPorts: number[];
-  staticDir: string;
-}
+import { filesUnder } from '../../scripts/precompress';
+import { hasStandIns, STAND_IN_ORIGIN, STAND_IN_PUSH, type AppTemplate } from './appBuild';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    e2e: E2eEnv;
+    e2e: AppTemplate;
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
-}
+/** Same addresses as scripts/start.ts points at its server: they lead to the API or to public/. */
+const SERVER_ADDRESSES = [
+  'VITE_SERVER_URL',
+  'VITE_GEOCODE_URL',
+  'VITE_SERVICE_AGREEMENT_URL',
+  'VITE_PRIVACY_POLICY_URL',
+  'VITE_PARTNER_RETURN_URL',
+];
 
-export default async function setup(project: TestProject): Promise<() => void> {
-  const [port, ...pushPorts] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  // a folder of this run's own, so runs side by side never serve each other's build
-  const staticDir = mkdtempSync(join(tmpdir(), 'solvane-e2e-build-'));
-  process.env.VITE_SERVER_URL = `http://127.0.0.1:${port}`;
-  process.env.VITE_GEOCODE_URL = `http://127.0.0.1:${port}`;
-  process.env.VITE_WEBSOCKET_SERVER = pushPorts.map((p) => `127.0.0.1:${p}`).join(',');
-  process.env.SOLVANE_OUT_DIR = staticDir;
+async function buildTemplate(rootDir: string): Promise<AppTemplate> {
+  const appDir = join(rootDir, 'app');
+  const copiesDir = join(rootDir, 'servers');
+  mkdirSync(copiesDir);
+  const fromEnv = loadEnv('production', process.cwd(), 'VITE_');
+  const settings: Record<string, string> = { VITE_WEBSOCKET_SERVER: STAND_IN_PUSH.join(',') };
+  for (const name of SERVER_ADDRESSES) {
+    settings[name] = (fromEnv[name] || STAND_IN_ORIGIN).replace(
+      /^http:\/\/127\.0\.0\.1:\d+/,
+      STAND_IN_ORIGIN,
+    );
+  }
   // the journeys run the production build: the test runner's NODE_ENV=test would build the toolkit's
   // test-only ids and the framework's development mode into it
-  const runnerEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const changed = { ...settings, SOLVANE_OUT_DIR: appDir, NODE_ENV: 'production' };
+  const saved = Object.fromEntries(Object.keys(changed).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, changed);
   try {
     await build({ logLevel: 'warn', configFile: resolve('vite.config.ts') });
   } finally {
-    process.env.NODE_ENV = runnerEnv;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
-  project.provide('e2e', { port, pushPorts, staticDir });
-  return () => rmSync(staticDir, { recursive: true, force: true });
+  const withPorts = (await filesUnder(appDir))
+    .filter((file) => !/\.(br|gz)$/.test(file) && hasStandIns(readFileSync(file)))
+    .map((file) => relative(appDir, file));
+  if (!withPorts.some((file) => file.endsWith('.js'))) {
+    throw new Error('the journeys build names no server address to fill in');
+  }
+  return { appDir, withPorts, copiesDir };
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  // a folder of this run's own, so runs side by side never serve each other's build
+  const rootDir = mkdtempSync(join(tmpdir(), 'solvane-e2e-build-'));
+  try {
+    project.provide('e2e', await buildTemplate(rootDir));
+  } catch (err) {
+    rmSync(rootDir, { recursive: true, force: true });
+    throw err;
+  }
+  return () => rmSync(rootDir, { recursive: true, force: true });
 }

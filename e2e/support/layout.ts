@@ -23,7 +23,7 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 /**
  * For every visible element matching `cards`: each visible descendant must lie inside the card's box
  * (1 px of rounding allowed), and no descendant may hide part of its own text (overflow or ellipsis).
- * Descendants inside a scroll area of the card are measured against that area instead.
+ * Descendants inside a scroll area of the card are measured against what that area scrolls to instead.
  */
 export async function layoutFaults(page: Page, cards: string): Promise<LayoutFault[]> {
   return page.evaluate((selector) => {
@@ -40,6 +40,18 @@ export async function layoutFaults(page: Page, cards: string): Promise<LayoutFau
     };
     const scrolls = (el: Element) =>
       /(auto|scroll)/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
+    // a scroll area holds what its scrolling reaches, not only what it shows now
+    const scrolled = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const left = r.left + el.clientLeft - el.scrollLeft;
+      const top = r.top + el.clientTop - el.scrollTop;
+      return {
+        left,
+        top,
+        right: left + Math.max(el.scrollWidth, el.clientWidth),
+        bottom: top + Math.max(el.scrollHeight, el.clientHeight),
+      };
+    };
     for (const card of Array.from(document.querySelectorAll(selector))) {
       if (!visible(card) || card.closest('[style*="display: none"]')) continue;
       // a card whose layout waits until it scrolls into view (content-visibility) is measured there
@@ -55,7 +67,7 @@ export async function layoutFaults(page: Page, cards: string): Promise<LayoutFau
             break;
           }
         }
-        const box = frame.getBoundingClientRect();
+        const box = frame === card ? frame.getBoundingClientRect() : scrolled(frame);
         const r = el.getBoundingClientRect();
         const out =
           r.left < box.left - 1 ||
@@ -146,5 +158,55 @@ export async function smallTargets(page: Page, scope: string): Promise<string[]>
       }
     }
     return small;
+  }, scope);
+}
+
+/**
+ * Text inside `scope` that is faded (an opacity below 1 on it or any element around it) or whose colour
+ * (`fill` for SVG text) reaches less than 4.5:1 on the ground it is drawn on.
+ */
+export async function unreadableText(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const n = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, css.startsWith('rgba') ? (n[3] ?? 1) : 1];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const over = (top: Rgba, alpha: number, ground: Rgba): Rgba => [
+      top[0] * alpha + ground[0] * (1 - alpha),
+      top[1] * alpha + ground[1] * (1 - alpha),
+      top[2] * alpha + ground[2] * (1 - alpha),
+      1,
+    ];
+    const found: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        const box = el.getBoundingClientRect();
+        if (!own || box.width === 0 || el.closest('.sr-only')) continue;
+        let opacity = 1;
+        let ground: Rgba | undefined;
+        for (let up: Element | null = el; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          opacity *= Number(style.opacity);
+          const bg = parse(style.backgroundColor);
+          if (!ground && bg[3] > 0) ground = over(bg, bg[3], [255, 255, 255, 1]);
+        }
+        const text = (el.textContent ?? '').trim().slice(0, 16);
+        if (opacity < 0.999) found.push(`"${text}" faded to opacity ${opacity.toFixed(2)}`);
+        const style = getComputedStyle(el);
+        const colour = parse(el instanceof SVGElement ? style.fill : style.color);
+        const back = ground ?? [255, 255, 255, 1];
+        const shown = over(colour, colour[3] * opacity, back);
+        const [hi, lo] = [luminance(shown), luminance(back)].sort((a, b) => b - a);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        if (ratio < 4.5) found.push(`"${text}" ${ratio.toFixed(2)}:1`);
+      }
+    }
+    return found;
   }, scope);
 }

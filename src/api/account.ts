@@ -1,39 +1,27 @@
 // Sign-in, password change, account deletion and self-registration.
-// Every function rejects only when no reply arrives; a reply of unexpected shape counts as a failure.
-import { $http, passes, type Envelope } from '@/core/http';
-import { isRecord, readReply, replyFailure, replyMsg, settle, type ApiResult } from './result';
-
-interface LoginReplyBody extends Envelope {
-  /** the session id that every later call carries */
-  DIVIVISESSIONID?: unknown;
-  /** the signed-in user's record (userId, orgId, isXike, account, username, ...) */
-  loginInfo?: unknown;
-  /** the user's permission texts */
-  resourceList?: unknown;
-}
+import { asRecord, post, readReply, type ApiResult } from './result';
 
 export interface LoginResult {
+  /** the session id that every later call carries */
   sessionId: string;
+  /** the signed-in user's record (userId, orgId, isXike, account, username, ...) */
   loginInfo: Record<string, unknown>;
+  /** the user's permission texts */
   resourceList: unknown;
 }
 
 /** POST /user/doLogin with the user name as typed and the encrypted password in the query. */
 export async function doLogin(username: string, encryptedPassword: string): Promise<ApiResult<LoginResult>> {
-  const reply = await settle(
-    $http<LoginReplyBody>(
-      { url: '/user/doLogin', method: 'POST' },
-      {},
-      { username, password: encryptedPassword },
-    ),
+  return readReply(
+    post('/user/doLogin', {}, { username, password: encryptedPassword }),
+    (b) => {
+      const loginInfo = asRecord(b.loginInfo);
+      const sessionId = b.DIVIVISESSIONID;
+      if (typeof sessionId !== 'string' || sessionId === '' || !loginInfo) return undefined;
+      return { sessionId, loginInfo, resourceList: b.resourceList };
+    },
+    { unreadable: '登录失败，请稍后重试' },
   );
-  if (!('statusCode' in reply)) return reply;
-  if (!passes(reply)) return replyFailure(replyMsg(reply));
-  const { DIVIVISESSIONID: sessionId, loginInfo, resourceList } = reply.data;
-  if (typeof sessionId !== 'string' || sessionId === '' || !isRecord(loginInfo)) {
-    return replyFailure('登录失败，请稍后重试');
-  }
-  return { ok: true, data: { sessionId, loginInfo, resourceList } };
 }
 
 export interface PasswordChange {
@@ -46,13 +34,12 @@ export interface PasswordChange {
 
 /** POST /sys/user/update?: sets a new password for the signed-in user. */
 export async function updatePassword(change: PasswordChange): Promise<ApiResult<null>> {
-  const reply = $http({ url: '/sys/user/update', method: 'POST' }, change, {});
-  return readReply(reply, () => null);
+  return readReply(post('/sys/user/update', change, {}), () => null);
 }
 
 /** POST /sys/user/delete with the one id of the signed-in user; a success when the account is gone. */
 export async function deleteAccount(userId: unknown): Promise<ApiResult<null>> {
-  return readReply($http({ url: '/sys/user/delete', method: 'POST' }, [userId]), () => null);
+  return readReply(post('/sys/user/delete', [userId]), () => null);
 }
 
 export interface Registration {
@@ -75,5 +62,5 @@ export async function registerUser(form: Registration): Promise<ApiResult<null>>
     orgId: form.orgId,
     password: form.password,
   };
-  return readReply($http({ url: '/sys/user/registerManagerUserApp', method: 'POST' }, body), () => null);
+  return readReply(post('/sys/user/registerManagerUserApp', body), () => null);
 }

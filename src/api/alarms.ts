@@ -1,6 +1,5 @@
 // Alarms: the pages by state, the counts per state and the confirmation.
-import { $http } from '@/core/http';
-import { isRecord, presentRecord, readPage, readReply, type ApiResult } from './result';
+import { count, dataOf, isId, post, readPage, readReply, type ApiResult } from './result';
 
 /** An alarm as the server sends it; kept whole (it is handed to the defect creation as it is). */
 export interface AlarmRow {
@@ -39,32 +38,19 @@ export async function queryAlarms(query: {
   pageSize: number;
   keyword: string;
 }): Promise<ApiResult<{ rows: AlarmRow[]; total: number }>> {
-  const reply = $http<unknown>(
-    { url: '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate', method: 'POST' },
-    query,
+  return readReply(post('/manager/pvAlramInfo/query/queryPlantAlarmInfoDate', query), (b) =>
+    readPage(b, (r) => (isId(r.id) ? (r as AlarmRow) : undefined)),
   );
-  return readReply(reply, (body) => {
-    const page = readPage(body);
-    if (!page) return undefined;
-    return { rows: page.rows.filter((r): r is AlarmRow => r.id !== undefined), total: page.total };
-  });
 }
 
 export async function queryAlarmCounts(keyword: string): Promise<ApiResult<AlarmCounts>> {
-  const reply = $http<unknown>(
-    { url: '/manager/pvAlramInfo/query/queryPlantAlarmInfoNums', method: 'POST' },
-    { keyword },
+  return readReply(
+    post('/manager/pvAlramInfo/query/queryPlantAlarmInfoNums', { keyword }),
+    dataOf((d) => ({ notaffirm: count(d.notaffirm), affirm: count(d.affirm), defect: count(d.defect) })),
   );
-  return readReply(reply, (body) => {
-    const d = presentRecord(body.data);
-    if (!d) return undefined;
-    const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-    return { notaffirm: n(d.notaffirm), affirm: n(d.affirm), defect: n(d.defect) };
-  });
 }
 
 /** Confirms one alarm; the failure carries the server's message. */
 export async function confirmAlarm(id: number | string): Promise<ApiResult<null>> {
-  const reply = $http<unknown>({ url: '/manager/pvAlramInfo/query/alarmConfirm', method: 'POST' }, [id]);
-  return readReply(reply, (body) => (isRecord(body) ? null : undefined));
+  return readReply(post('/manager/pvAlramInfo/query/alarmConfirm', [id]), () => null);
 }

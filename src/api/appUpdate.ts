@@ -3,6 +3,7 @@
 import { settings } from '@/core/settings';
 import { buildQuery } from '@/core/http';
 import { transport } from '@/core/platform/httpTransport';
+import { dataOf, directReply, readReply, text, type ApiResult } from './result';
 
 export interface LatestVersion {
   /** version name shown to the user, e.g. "1.6.0" */
@@ -17,36 +18,25 @@ export interface LatestVersion {
 
 const CHECK_TIMEOUT_MS = 10_000;
 
-function parseLatest(body: unknown): LatestVersion | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const { code, data } = body as { code?: unknown; data?: unknown };
-  if ((code !== 200 && code !== '200') || typeof data !== 'object' || data === null) return undefined;
-  const d = data as Record<string, unknown>;
+const readLatest = dataOf<LatestVersion>((d) => {
   if (typeof d.version !== 'string' || typeof d.versionCode !== 'number') return undefined;
   if (typeof d.downloadUrl !== 'string' || !/^https?:\/\//i.test(d.downloadUrl)) return undefined;
-  return {
-    version: d.version,
-    versionCode: d.versionCode,
-    notes: typeof d.notes === 'string' ? d.notes : '',
-    downloadUrl: d.downloadUrl,
-  };
-}
+  return { version: d.version, versionCode: d.versionCode, notes: text(d.notes), downloadUrl: d.downloadUrl };
+});
 
-/** GET /app/version/latest: the newest published version for `appid`, or undefined on any failure. */
+/** GET /app/version/latest: the newest published version for `appid`. */
 export async function fetchLatestVersion(
   appid: string,
   current: { name: string; code: number },
-): Promise<LatestVersion | undefined> {
-  try {
-    const query = buildQuery({ appid, version: current.name, versionCode: current.code });
-    const reply = await transport()({
+): Promise<ApiResult<LatestVersion>> {
+  const query = buildQuery({ appid, version: current.name, versionCode: current.code });
+  const pending = directReply(
+    transport()({
       method: 'GET',
       url: `${settings.serverUrl}/app/version/latest?${query}`,
       headers: {},
       timeoutMs: CHECK_TIMEOUT_MS,
-    });
-    return reply.status === 200 ? parseLatest(reply.data) : undefined;
-  } catch {
-    return undefined;
-  }
+    }),
+  );
+  return readReply(pending, readLatest);
 }

@@ -1,12 +1,17 @@
 // Defect work orders: the query, the tab counts, storing, execution, transfer candidates and spare-part stock.
-import { $http } from '@/core/http';
-import { isRecord, presentRecord, readPage, readReply, type ApiResult } from './result';
-
-const post = (url: string, body: unknown = {}, query?: Record<string, string | number>) =>
-  $http<unknown>({ url, method: 'POST' }, body, query);
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const count = (v: unknown) => (Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0);
+import {
+  count,
+  dataOf,
+  isId,
+  isRecord,
+  post,
+  readPage,
+  readReply,
+  records,
+  text,
+  truthy,
+  type ApiResult,
+} from './result';
 
 /** "02" being handled, "03" executed and waiting for review, "05" saved by the executor without submitting. */
 export type DefectStatus = '02' | '03' | '05';
@@ -77,25 +82,18 @@ export interface DefectRow {
   status: string;
 }
 
-const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
-
-function readFile(v: unknown): DefectFile | undefined {
-  if (!isRecord(v) || (typeof v.id !== 'number' && typeof v.id !== 'string')) return undefined;
+function readFile(v: Record<string, unknown>): DefectFile | undefined {
+  if (!isId(v.id)) return undefined;
   return v.category == null || v.category === '' ? { id: v.id } : { id: v.id, category: String(v.category) };
 }
 
-function readPart(v: unknown): DefectSparePart | undefined {
-  if (!isRecord(v)) return undefined;
-  return {
-    id: (v.id as number | string) ?? 0,
-    sparepartId: (v.sparepartId as number | string) ?? '',
-    sparepartType: text(v.sparepartType),
-    sparepartModel: text(v.sparepartModel),
-    userValue: v.userValue,
-  };
-}
-
-const defined = <T>(x: T | undefined): x is T => x !== undefined;
+const readPart = (v: Record<string, unknown>): DefectSparePart => ({
+  id: isId(v.id) ? v.id : 0,
+  sparepartId: isId(v.sparepartId) ? v.sparepartId : '',
+  sparepartType: text(v.sparepartType),
+  sparepartModel: text(v.sparepartModel),
+  userValue: v.userValue,
+});
 
 export function readDefect(r: Record<string, unknown>): DefectRow {
   return {
@@ -121,8 +119,8 @@ export function readDefect(r: Record<string, unknown>): DefectRow {
     handledBy: text(r.handledBy),
     propListName: r.propListName,
     bIsApprover: truthy(r.bIsApprover),
-    uploadData: Array.isArray(r.uploadData) ? r.uploadData.map(readFile).filter(defined) : [],
-    typeList: Array.isArray(r.typeList) ? r.typeList.map(readPart).filter(defined) : [],
+    uploadData: records(r.uploadData, readFile) ?? [],
+    typeList: records(r.typeList, readPart) ?? [],
     status: text(r.status),
   };
 }
@@ -151,11 +149,9 @@ export async function queryDefectList(
     pageSize: q.pageSize,
     keyword: q.keyword,
   };
-  return readReply(post('/ops/opsDefectData/queryDefectList', body), (b) => {
-    const page = readPage(b);
-    if (!page) return undefined;
-    return { rows: page.rows.filter((r) => r.id != null).map(readDefect), total: page.total };
-  });
+  return readReply(post('/ops/opsDefectData/queryDefectList', body), (b) =>
+    readPage(b, (r) => (isId(r.id) ? readDefect(r) : undefined)),
+  );
 }
 
 /** One work order by id (the task screens' one-row query); null when the server has none. */
@@ -164,7 +160,7 @@ export async function queryDefectById(id: unknown): Promise<ApiResult<DefectRow 
   return readReply(post('/ops/opsDefectData/queryDefectList', body), (b) => {
     if (!Array.isArray(b.rows)) return undefined;
     const first: unknown = b.rows[0];
-    return isRecord(first) && first.id != null ? readDefect(first) : null;
+    return isRecord(first) && isId(first.id) ? readDefect(first) : null;
   });
 }
 
@@ -177,11 +173,10 @@ export interface DefectCounts {
 }
 
 export async function getStatusNum(orgId: unknown, keyword: string): Promise<ApiResult<DefectCounts>> {
-  const reply = post('/ops/opsDefectData/getStatusNum', {}, { orgId: text(orgId), keyword });
-  return readReply(reply, (b) => {
-    const d = presentRecord(b.data);
-    return d ? { rocessing: count(d.rocessing), confirm: count(d.confirm) } : undefined;
-  });
+  return readReply(
+    post('/ops/opsDefectData/getStatusNum', {}, { orgId: text(orgId), keyword }),
+    dataOf((d) => ({ rocessing: count(d.rocessing), confirm: count(d.confirm) })),
+  );
 }
 
 /** What the creation stores. */
@@ -244,9 +239,7 @@ export interface DefectExecutionBody {
 export async function updateDefect(
   body: DefectCreateBody | DefectExecutionBody,
 ): Promise<ApiResult<number | string | null>> {
-  return readReply(post('/ops/opsDefectData/updateDefect', body), (b) =>
-    typeof b.data === 'number' || (typeof b.data === 'string' && b.data !== '') ? b.data : null,
-  );
+  return readReply(post('/ops/opsDefectData/updateDefect', body), (b) => (isId(b.data) ? b.data : null));
 }
 
 /** Stores a submitted execution ("03"). */
@@ -264,12 +257,7 @@ export interface TransferCandidate {
 
 export async function quereyMaintenanceExecution(id: unknown): Promise<ApiResult<TransferCandidate[]>> {
   return readReply(post('/ops/opsDefectData/quereyMaintenanceExecution', { id }, {}), (b) =>
-    Array.isArray(b.rows)
-      ? b.rows
-          .filter(isRecord)
-          .filter((r) => typeof r.id === 'number' || typeof r.id === 'string')
-          .map((r) => ({ name: text(r.name), id: r.id as number | string, path: text(r.path) }))
-      : undefined,
+    records(b.rows, (r) => (isId(r.id) ? { name: text(r.name), id: r.id, path: text(r.path) } : undefined)),
   );
 }
 
@@ -314,16 +302,15 @@ export async function querySpareparts(orgId: unknown, name: string): Promise<Api
   return readReply(
     post('/ops/opsWarehouseSparepart/querySpareparts', {}, { orgId: text(orgId), name }),
     (b) =>
-      Array.isArray(b.rows)
-        ? b.rows
-            .filter(isRecord)
-            .filter((r) => typeof r.sparepartId === 'number' || typeof r.sparepartId === 'string')
-            .map((r) => ({
+      records(b.rows, (r) =>
+        isId(r.sparepartId)
+          ? {
               sparepartModel: text(r.sparepartModel),
-              sparepartId: r.sparepartId as number | string,
+              sparepartId: r.sparepartId,
               value: count(r.value),
               sparepartName: text(r.sparepartName),
-            }))
-        : undefined,
+            }
+          : undefined,
+      ),
   );
 }

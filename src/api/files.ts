@@ -2,7 +2,7 @@
 import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import { uploadTransport } from '@/core/platform/httpTransport';
-import { isRecord, replyFailure, TRANSPORT_FAILURE, type ApiResult } from './result';
+import { asRecord, directReply, readReply, type ApiResult } from './result';
 
 export const UPLOAD_PATH = '/ops/opsContractManager/uploadFile';
 export const DOWNLOAD_PATH = '/ops/opsContractManager/downloadFile/';
@@ -31,26 +31,25 @@ export async function uploadFile(
     headers.token = sessionId;
     headers.Cookie = 'DIVIVISESSIONID=' + sessionId;
   }
-  const reply = await uploadTransport()({
-    url: settings.serverUrl + UPLOAD_PATH,
-    headers,
-    file,
-    fileName,
-    fileField: 'multipartFile',
-    fields: options.category ? { category: options.category } : {},
-    timeoutMs: UPLOAD_TIMEOUT_MS,
-    onProgress: options.onProgress,
-  }).catch(() => undefined);
-  if (!reply) return TRANSPORT_FAILURE;
-  const body = isRecord(reply.data) ? reply.data : undefined;
-  const id = body?.data;
-  const refused = body?.code !== undefined && Number(body.code) !== 200;
-  if (
-    reply.status !== 200 ||
-    refused ||
-    !(typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id)))
-  ) {
-    return replyFailure(body?.msg == null ? '' : String(body.msg));
-  }
-  return { ok: true, data: String(id) };
+  const pending = directReply(
+    uploadTransport()({
+      url: settings.serverUrl + UPLOAD_PATH,
+      headers,
+      file,
+      fileName,
+      fileField: 'multipartFile',
+      fields: options.category ? { category: options.category } : {},
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress: options.onProgress,
+    }),
+  );
+  return readReply(pending, (b) => (isFileId(b.data) ? String(b.data) : undefined), {
+    // the upload's reply may leave `code` out
+    succeeded: (r) => {
+      const code = asRecord(r.data)?.code;
+      return r.statusCode === 200 && (code === undefined || Number(code) === 200);
+    },
+  });
 }
+
+const isFileId = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v));

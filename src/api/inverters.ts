@@ -1,11 +1,6 @@
 // Inverters: the list by run state, master data, running-data points and string curves.
-import { $http } from '@/core/http';
-import { isRecord, presentRecord, readReply, type ApiResult } from './result';
-import type { CurveSample } from './stations';
-
-const post = (url: string, body: unknown = {}, query?: Record<string, string | number>) =>
-  $http<unknown>({ url, method: 'POST' }, body, query);
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { asRecord, dataOf, post, readReply, records, text, truthy, type ApiResult } from './result';
+import { readSamples, type CurveSample } from './stations';
 
 /** An inverter of the list as the server sends it. */
 export interface InverterListRow {
@@ -40,27 +35,29 @@ export async function queryInvMonitoring(
   q: InverterListQuery,
 ): Promise<ApiResult<{ rows: InverterListRow[]; total: number; counts: InverterCounts }>> {
   const body = { area: '', city: '', province: '', ...q };
-  return readReply(post('/manager/pvEqui/query/invMonitoring', body), (b) => {
-    const d = presentRecord(b.data);
-    const page = d && presentRecord(d.rows);
-    if (!d || !page || !Array.isArray(page.records)) return undefined;
-    const rows = page.records.filter(isRecord).map((r) => ({
-      id: text(r.id),
-      code: text(r.code),
-      stationId: text(r.stationId),
-      stationName: text(r.stationName),
-      dealer: text(r.dealer),
-      measuringPoint: r.measuringPoint,
-    }));
-    const total = Number(page.total);
-    const counts = {
-      break: d.break,
-      notElectricity: d.notElectricity,
-      noInOperation: d.noInOperation,
-      normal: d.normal,
-    };
-    return { rows, total: Number.isFinite(total) ? total : rows.length, counts };
-  });
+  return readReply(
+    post('/manager/pvEqui/query/invMonitoring', body),
+    dataOf((d) => {
+      const page = asRecord(d.rows);
+      const rows = records(page?.records, (r) => ({
+        id: text(r.id),
+        code: text(r.code),
+        stationId: text(r.stationId),
+        stationName: text(r.stationName),
+        dealer: text(r.dealer),
+        measuringPoint: r.measuringPoint,
+      }));
+      if (!page || !rows) return undefined;
+      const total = Number(page.total);
+      const counts = {
+        break: d.break,
+        notElectricity: d.notElectricity,
+        noInOperation: d.noInOperation,
+        normal: d.normal,
+      };
+      return { rows, total: Number.isFinite(total) ? total : rows.length, counts };
+    }),
+  );
 }
 
 /** Inverter master data. */
@@ -108,7 +105,7 @@ export async function appQueryEquiMonitor(
   equiId: unknown,
 ): Promise<ApiResult<Partial<InverterMaster> | null>> {
   return readReply(post('/manager/pvEqui/appQueryEquiMonitor', {}, { equiId: text(equiId) }), (b) => {
-    const d = presentRecord(b.data);
+    const d = asRecord(b.data);
     if (!d) return null;
     const out: Partial<InverterMaster> = {};
     for (const k of MASTER_FIELDS) if (d[k] !== undefined && d[k] !== null) out[k] = String(d[k]);
@@ -128,19 +125,18 @@ export interface RunningPoint {
 }
 
 export async function queryInvInfoMonitoring(invId: unknown): Promise<ApiResult<RunningPoint[]>> {
-  return readReply(post('/manager/pvEqui/query/invInfoMonitoring', {}, { invId: text(invId) }), (b) => {
-    const d = presentRecord(b.data);
-    if (!d || !Array.isArray(d.points)) return undefined;
-    return d.points.filter(isRecord).map((p) => ({
-      equiPoint: text(p.equiPoint),
-      name: text(p.name),
-      unit: text(p.unit),
-      enumType: p.enumType === true || p.enumType === 'true' || p.enumType === 1,
-      enumVal: Array.isArray(p.enumVal)
-        ? p.enumVal.filter(isRecord).map((e) => ({ value: text(e.value), name: text(e.name) }))
-        : [],
-    }));
-  });
+  return readReply(
+    post('/manager/pvEqui/query/invInfoMonitoring', {}, { invId: text(invId) }),
+    dataOf((d) =>
+      records(d.points, (p) => ({
+        equiPoint: text(p.equiPoint),
+        name: text(p.name),
+        unit: text(p.unit),
+        enumType: truthy(p.enumType),
+        enumVal: records(p.enumVal, (e) => ({ value: text(e.value), name: text(e.name) })) ?? [],
+      })),
+    ),
+  );
 }
 
 /** One string's curve: `point` the series name, `list` the samples of the day. */
@@ -160,13 +156,6 @@ export async function queryStringCurves(
       ? '/manager/pvEqui/query/electricityCurve'
       : '/manager/pvEqui/query/pvelectricityCurve';
   return readReply(post(url, {}, { invId: text(invId), time }), (b) =>
-    Array.isArray(b.rows)
-      ? b.rows.filter(isRecord).map((r) => ({
-          point: text(r.point),
-          list: Array.isArray(r.list)
-            ? r.list.filter(isRecord).map((s) => ({ time: text(s.time), value: s.value }))
-            : [],
-        }))
-      : undefined,
+    records(b.rows, (r) => ({ point: text(r.point), list: readSamples(r.list) ?? [] })),
   );
 }

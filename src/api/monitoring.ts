@@ -1,28 +1,22 @@
 // Monitoring figures: the workbench's calls, the abnormal branches, the build-up details and the energy history.
-import { $http } from '@/core/http';
-import { isRecord, presentRecord, readPage, readReply, type ApiResult } from './result';
-
-const post = (url: string, body: unknown = {}, query?: Record<string, string | number>) =>
-  $http<unknown>({ url, method: 'POST' }, body, query);
-
-/** A payload `data` that is present and not "{}", read by `read`. */
-const dataOf =
-  <T>(read: (d: Record<string, unknown>) => T | undefined) =>
-  (body: Record<string, unknown>) => {
-    const d = presentRecord(body.data);
-    return d ? read(d) : undefined;
-  };
+import {
+  asRecord,
+  dataOf,
+  flag,
+  post,
+  readPage,
+  readReply,
+  records,
+  text,
+  texts,
+  type ApiResult,
+} from './result';
 
 /** `if_show`: true shows the full workbench (the user's organisation is not a dealer). */
 export async function queryIfShowOrg(): Promise<ApiResult<boolean>> {
   return readReply(
     post('/ops/opsDefectData/queryIfshowOrg'),
-    dataOf((d) => {
-      const v = d.if_show;
-      if (v === true || v === 'true' || v === 1 || v === '1') return true;
-      if (v === false || v === 'false' || v === 0 || v === '0') return false;
-      return undefined;
-    }),
+    dataOf((d) => flag(d.if_show)),
   );
 }
 
@@ -81,7 +75,7 @@ export interface EmissionFactors {
 /** The organisation id travels as `userId`, as the server names it. */
 export async function queryEmissionFactors(orgId: unknown): Promise<ApiResult<EmissionFactors>> {
   return readReply(
-    post('/manager/pvStation/query/energyConservation', {}, { userId: String(orgId ?? '') }),
+    post('/manager/pvStation/query/energyConservation', {}, { userId: text(orgId) }),
     dataOf((d) => ({ C2O: Number(d.C2O), coal: Number(d.coal), tree: Number(d.tree) })),
   );
 }
@@ -126,7 +120,7 @@ export async function queryStationStat(user: {
     status: '0',
   };
   return readReply(post('/manager/monitor/queryStationList', body), (b) => {
-    const s = presentRecord(b.stat);
+    const s = asRecord(b.stat);
     return s
       ? {
           total: s.total,
@@ -174,30 +168,25 @@ export interface AbnormalBranchRow {
   zero: string[];
 }
 
-const names = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
-
 export async function queryAbnormalBranches(query: {
   orgId: unknown;
   pageNumber: number;
   pageSize: number;
   keyword: string;
 }): Promise<ApiResult<{ rows: AbnormalBranchRow[]; total: number }>> {
-  return readReply(post('/manager/pvAbnormalBranch/appAbnormalAccessList', query), (b) => {
-    const page = readPage(b);
-    if (!page) return undefined;
-    const rows = page.rows.map((r) => {
-      const ext = isRecord(r.extAttributes) ? r.extAttributes : {};
+  return readReply(post('/manager/pvAbnormalBranch/appAbnormalAccessList', query), (b) =>
+    readPage(b, (r) => {
+      const ext = asRecord(r.extAttributes) ?? {};
       return {
         id: r.id,
-        code: String(r.code ?? ''),
-        stationName: String(r.stationName ?? ''),
-        equiName: String(r.equiName ?? ''),
-        branch: names(ext.branch),
-        zero: names(ext.zero),
+        code: text(r.code),
+        stationName: text(r.stationName),
+        equiName: text(r.equiName),
+        branch: texts(ext.branch),
+        zero: texts(ext.zero),
       };
-    });
-    return { rows, total: page.total };
-  });
+    }),
+  );
 }
 
 /** Build-up of one day or month. */
@@ -213,15 +202,13 @@ export interface BuildRow {
 /** `type` "1": the days of the month `time` (YYYY-MM); "2": the months of the year `time` (YYYY). */
 export async function queryBuildDetail(time: string, type: '1' | '2'): Promise<ApiResult<BuildRow[]>> {
   return readReply(post('/manager/pvStation/basicDetail', { time, type }, {}), (b) =>
-    Array.isArray(b.rows)
-      ? b.rows.filter(isRecord).map((r) => ({
-          date: String(r.date ?? ''),
-          completedCapacity: r.completedCapacity,
-          completedStation: r.completedStation,
-          connectedCapacity: r.connectedCapacity,
-          connectedStation: r.connectedStation,
-        }))
-      : undefined,
+    records(b.rows, (r) => ({
+      date: text(r.date),
+      completedCapacity: r.completedCapacity,
+      completedStation: r.completedStation,
+      connectedCapacity: r.connectedCapacity,
+      connectedStation: r.connectedStation,
+    })),
   );
 }
 
@@ -234,8 +221,6 @@ export interface HistoryRow {
 /** `dateTime` YYYY-MM: the days of the month; YYYY: the months of the year. */
 export async function queryEnergyHistory(dateTime: string): Promise<ApiResult<HistoryRow[]>> {
   return readReply(post('/manager/pvStation/queryIndexHistoryElectric', {}, { dateTime }), (b) =>
-    Array.isArray(b.rows)
-      ? b.rows.filter(isRecord).map((r) => ({ tim: String(r.tim ?? ''), val: r.val }))
-      : undefined,
+    records(b.rows, (r) => ({ tim: text(r.tim), val: r.val })),
   );
 }

@@ -1,6 +1,5 @@
 // The signed-in user's organisation tree, for the list filters and the organisation pickers.
-import { $http } from '@/core/http';
-import { isRecord, readReply, type ApiResult } from './result';
+import { post, readReply, records, text, type ApiResult } from './result';
 
 /** One organisation of the tree, as the server sends it. */
 export interface OrgNode {
@@ -13,21 +12,16 @@ export interface OrgNode {
 }
 
 /** A tree node of a reply, or undefined when it has no usable id; children without an id are dropped. */
-export function readNode(value: unknown): OrgNode | undefined {
-  if (!isRecord(value) || (typeof value.value !== 'string' && typeof value.value !== 'number'))
-    return undefined;
-  const children = Array.isArray(value.children)
-    ? value.children.map(readNode).filter((n): n is OrgNode => n !== undefined)
-    : undefined;
-  return { value: value.value, label: String(value.label ?? ''), ...(children ? { children } : {}) };
+function readNode(value: Record<string, unknown>): OrgNode | undefined {
+  if (typeof value.value !== 'string' && typeof value.value !== 'number') return undefined;
+  const children = records(value.children, readNode);
+  return { value: value.value, label: text(value.label), ...(children ? { children } : {}) };
 }
+
+/** The `page` of a tree reply: the root organisations. */
+export const readTree = (body: Record<string, unknown>) => records(body.page, readNode);
 
 /** `page`: the root organisations that the user may see. */
 export async function getListOrgByUser(): Promise<ApiResult<OrgNode[]>> {
-  const reply = $http<unknown>({ url: '/sys/org/listOrgByUser', method: 'POST' }, {}, {});
-  return readReply(reply, (body) =>
-    Array.isArray(body.page)
-      ? body.page.map(readNode).filter((n): n is OrgNode => n !== undefined)
-      : undefined,
-  );
+  return readReply(post('/sys/org/listOrgByUser', {}, {}), readTree);
 }

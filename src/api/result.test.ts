@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply } from '@/core/http';
-import { noReply, readReply } from './result';
+import { count, flag, isId, noReply, readPage, readReply, records, text } from './result';
 
 const read = (body: Record<string, unknown>) => (typeof body.data === 'number' ? body.data : undefined);
 const replied = (statusCode: number, data: unknown) => (): Promise<HttpReply<unknown>> =>
@@ -29,5 +29,79 @@ describe('readReply', () => {
   it('tells no reply from a refusal', async () => {
     expect(noReply(await readReply(Promise.reject(new Error('timeout')), read))).toBe(true);
     expect(noReply(await readReply(replied(200, { code: 511, msg: '' })(), read))).toBe(false);
+  });
+});
+
+describe('readReply with an endpoint’s own rules', () => {
+  const flowRules = {
+    succeeded: (r: HttpReply<unknown>) => r.statusCode === 200 && (r.data as { rc?: unknown }).rc === 0,
+    msgField: 'text',
+    unreadable: '读不懂',
+  };
+  it.each([
+    ['its own success test', replied(200, { rc: 0, data: 7 }), { ok: true, data: 7 }],
+    [
+      'its own refusal with its message field',
+      replied(200, { rc: 1, text: '已处理', msg: 'x' }),
+      'fail:已处理',
+    ],
+    ['its own unreadable text', replied(200, { rc: 0, data: 'x' }), 'fail:读不懂'],
+    ['a body that is no record', replied(200, [7]), 'fail:'],
+  ])('%s', async (_, pending, expected) => {
+    const result = await readReply(pending(), read, flowRules);
+    expect(result).toEqual(
+      typeof expected === 'string' ? { ok: false, msg: expected.slice(5), failure: 'reply' } : expected,
+    );
+  });
+});
+
+describe('field readers', () => {
+  it.each([
+    [undefined, '', 0],
+    [null, '', 0],
+    ['', '', 0],
+    ['12', '12', 12],
+    [3.5, '3.5', 3.5],
+    ['x', 'x', 0],
+    [{}, '[object Object]', 0],
+  ])('%j reads as text %j and count %j', (value, asText, asCount) => {
+    expect([text(value), count(value)]).toEqual([asText, asCount]);
+  });
+
+  it.each([
+    [true, true],
+    ['1', true],
+    [1, true],
+    ['false', false],
+    [0, false],
+    ['yes', undefined],
+    [null, undefined],
+  ])('flag %j is %j', (value, expected) => {
+    expect(flag(value)).toBe(expected);
+  });
+
+  it('a list keeps the records its reader takes, in order; no list is undefined', () => {
+    const idOf = (r: Record<string, unknown>) => (isId(r.id) ? r.id : undefined);
+    expect(records([{ id: 2 }, 'x', null, [3], { id: '' }, { id: 'a' }, { id: 0 }], idOf)).toEqual([
+      2,
+      'a',
+      0,
+    ]);
+    expect(records({ id: 1 }, idOf)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      { rows: [{ a: 1 }, 2], total: '9' },
+      { rows: [{ a: 1 }], total: 9 },
+    ],
+    [{ rows: [{ a: 1 }, 2] }, { rows: [{ a: 1 }], total: 2 }],
+    [
+      { rows: [], total: 'many' },
+      { rows: [], total: 0 },
+    ],
+    [{ rows: '[]', total: 0 }, undefined],
+  ])('page %j', (body, expected) => {
+    expect(readPage(body, (r) => r)).toEqual(expected);
   });
 });

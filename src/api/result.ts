@@ -1,6 +1,7 @@
-// Reading replies safely: an API function answers a typed result and never throws; a reply of unexpected
-// shape and a request that got no reply at all are failures the caller has to handle.
-import { passes, type HttpReply } from '@/core/http';
+// Reading replies safely, shared by every API module: an API function answers a typed result and never
+// throws; a reply of unexpected shape and a request that got no reply at all are failures the caller handles.
+// The field readers below are the only ones: a module describes its payload with them instead of its own copies.
+import { $http, passes, type HttpReply, type QueryParams } from '@/core/http';
 
 /** The server answered with a failure, or with a body that cannot be read. */
 export interface ReplyFailure {
@@ -43,46 +44,105 @@ export const noReply = <T>(result: ApiResult<T>): result is TransportFailure =>
 /** A failure of the server's reply with its message. */
 export const replyFailure = (msg: string): ReplyFailure => ({ ok: false, msg, failure: 'reply' });
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** POST through `$http`; a `query`, even an empty one, is sent after "?" as each endpoint's clients send it. */
+export const post = (url: string, body: unknown = {}, query?: QueryParams): Promise<HttpReply<unknown>> =>
+  $http<unknown>({ url, method: 'POST' }, body, query);
 
-/** The reply body when the reply is a success (HTTP 200, code 200), else undefined. */
-export function successBody(reply: HttpReply<unknown>): Record<string, unknown> | undefined {
-  return passes(reply) && isRecord(reply.data) ? reply.data : undefined;
-}
+/** A reply of the platform transport called directly (no overlay, no toast), in the form `$http` answers. */
+export const directReply = (
+  pending: Promise<{ status: number; data: unknown }>,
+): Promise<HttpReply<unknown>> => pending.then((reply) => ({ statusCode: reply.status, data: reply.data }));
 
-/** The server's message of a reply that is not a success ("" when it has none). */
-export function replyMsg(reply: HttpReply<unknown>): string {
-  const msg = isRecord(reply.data) ? reply.data.msg : undefined;
-  return msg == null ? '' : String(msg);
+/** How an endpoint tells success and failure apart, where it differs from the envelope's `code` 200. */
+export interface ReplyRules {
+  /** a success (default: HTTP 200 and `code` 200) */
+  succeeded?(reply: HttpReply<unknown>): boolean;
+  /** the body field that carries the failure's message (default `msg`) */
+  msgField?: string;
+  /** the failure's message when the payload cannot be read (default "数据格式错误") */
+  unreadable?: string;
 }
 
 /**
  * Success with `read(body)` as data; a failure when no reply came, the reply failed, or `read` finds no
- * valid payload.
+ * valid payload (undefined).
  */
 export async function readReply<T>(
   pending: Promise<HttpReply<unknown>>,
   read: (body: Record<string, unknown>) => T | undefined,
+  rules: ReplyRules = {},
 ): Promise<ApiResult<T>> {
   const reply = await settle(pending);
   if (!('statusCode' in reply)) return reply;
-  const body = successBody(reply);
-  if (!body) return replyFailure(replyMsg(reply));
+  const body = asRecord(reply.data);
+  if (!body || !(rules.succeeded ?? passes)(reply))
+    return replyFailure(text(body?.[rules.msgField ?? 'msg']));
   const data = read(body);
-  return data === undefined ? replyFailure('数据格式错误') : { ok: true, data };
+  return data === undefined ? replyFailure(rules.unreadable ?? '数据格式错误') : { ok: true, data };
 }
 
-/** A payload record that is present and not the text "{}" (several endpoints send that for "nothing"). */
-export function presentRecord(value: unknown): Record<string, unknown> | undefined {
-  return isRecord(value) ? value : undefined;
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value as a record, undefined when it is none (an array, a text such as "{}", null). */
+export const asRecord = (value: unknown): Record<string, unknown> | undefined =>
+  isRecord(value) ? value : undefined;
+
+/** A reader of the payload `data` of the body, when it is a record. */
+export const dataOf =
+  <T>(read: (data: Record<string, unknown>) => T | undefined) =>
+  (body: Record<string, unknown>): T | undefined => {
+    const data = asRecord(body.data);
+    return data ? read(data) : undefined;
+  };
+
+/** A text field: "" when absent or null, any other value as text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A count: the number it spells, 0 when absent, empty or no number. */
+export const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0);
+
+/** A list of texts (point ids, branch names); [] when the value is no list. */
+export const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+
+/** A yes/no field as the server spells it (true, "true", 1, "1" / false, "false", 0, "0"); else undefined. */
+export function flag(value: unknown): boolean | undefined {
+  if (value === true || value === 'true' || value === 1 || value === '1') return true;
+  if (value === false || value === 'false' || value === 0 || value === '0') return false;
+  return undefined;
 }
 
-/** The reply's `rows` and `total` of a paged list (rows that are not records are dropped). */
-export function readPage(
+/** A yes/no field where anything but a spelt yes is no. */
+export const truthy = (value: unknown): boolean => flag(value) === true;
+
+/** A usable id: a number, or a text that is not empty. */
+export const isId = (value: unknown): value is number | string =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '');
+
+/**
+ * The records of a list read by `read` in reply order; entries that are no records, or that `read` answers
+ * undefined for, are dropped. Undefined when the value is no list.
+ */
+export function records<T>(
+  value: unknown,
+  read: (record: Record<string, unknown>) => T | undefined,
+): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const entry of value) {
+    const row = isRecord(entry) ? read(entry) : undefined;
+    if (row !== undefined) out.push(row);
+  }
+  return out;
+}
+
+/** The body's `rows` read by `read`, and `total` (the rows' length when absent, 0 when no number). */
+export function readPage<T>(
   body: Record<string, unknown>,
-): { rows: Record<string, unknown>[]; total: number } | undefined {
-  if (!Array.isArray(body.rows)) return undefined;
-  const total = Number(body.total ?? body.rows.length);
-  return { rows: body.rows.filter(isRecord), total: Number.isFinite(total) ? total : 0 };
+  read: (record: Record<string, unknown>) => T | undefined,
+): { rows: T[]; total: number } | undefined {
+  const rows = records(body.rows, read);
+  if (!rows) return undefined;
+  const total = Number(body.total ?? (body.rows as unknown[]).length);
+  return { rows, total: Number.isFinite(total) ? total : 0 };
 }

@@ -1,12 +1,5 @@
 // Stations: the list by connection status, and the details (master data, energy figures, curves, inverters).
-import { $http } from '@/core/http';
-import { isRecord, presentRecord, readPage, readReply, type ApiResult } from './result';
-
-const post = (url: string, body: unknown = {}, query?: Record<string, string | number>) =>
-  $http<unknown>({ url, method: 'POST' }, body, query);
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const ids = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
+import { asRecord, dataOf, post, readPage, readReply, records, text, texts, type ApiResult } from './result';
 
 /** A station of the list as the server sends it. */
 export interface StationListRow {
@@ -70,10 +63,7 @@ export async function queryStationList(
     status: q.status,
   };
   return readReply(post('/manager/monitor/queryStationList', body, {}), (b) => {
-    const page = readPage(b);
-    const stat = presentRecord(b.stat);
-    if (!page || !stat) return undefined;
-    const rows = page.rows.map((r) => ({
+    const page = readPage(b, (r) => ({
       id: text(r.id),
       name: text(r.name),
       stationCode: text(r.stationCode),
@@ -81,11 +71,13 @@ export async function queryStationList(
       status: text(r.status),
       alarmNum: r.alarmNum,
       capacity: r.capacity,
-      powerPoint: ids(r.powerPoint),
-      egPoint: ids(r.egPoint),
+      powerPoint: texts(r.powerPoint),
+      egPoint: texts(r.egPoint),
       ...(r.planHour === undefined || r.planHour === null ? {} : { planHour: r.planHour }),
       egMonth: r.egMonth,
     }));
+    const stat = asRecord(b.stat);
+    if (!page || !stat) return undefined;
     const counts: StationCounts = {
       ontOperation: stat.ontOperation,
       allOffline: stat.allOffline,
@@ -93,7 +85,7 @@ export async function queryStationList(
       connecting: stat.connecting,
       nomal: stat.nomal,
     };
-    return { rows, total: page.total, stat: counts };
+    return { rows: page.rows, total: page.total, stat: counts };
   });
 }
 
@@ -119,7 +111,7 @@ export async function queryStationMonitor(stationId: unknown): Promise<ApiResult
   return readReply(
     post('/manager/pvStation/queryStationMonitor', {}, { stationId: text(stationId) }),
     (b) => {
-      const d = presentRecord(b.data);
+      const d = asRecord(b.data);
       if (!d) return null;
       const f = (k: string) => text(d[k]);
       return {
@@ -152,14 +144,14 @@ export interface EnergyFigures {
 /** `data` null: a success without figures. */
 export async function queryPantDate(stationId: unknown): Promise<ApiResult<EnergyFigures | null>> {
   return readReply(post('/manager/pvStation/queryPantDate', {}, { stationId: text(stationId) }), (b) => {
-    const d = presentRecord(b.data);
+    const d = asRecord(b.data);
     if (!d) return null;
     return {
       month: Number(d.month),
       year: Number(d.year),
       total: Number(d.total),
       price: Number(d.price),
-      day: ids(d.day),
+      day: texts(d.day),
     };
   });
 }
@@ -170,8 +162,9 @@ export interface CurveSample {
   value?: unknown;
 }
 
-const samples = (v: unknown): CurveSample[] =>
-  Array.isArray(v) ? v.filter(isRecord).map((s) => ({ time: text(s.time), value: s.value })) : [];
+/** The samples of a curve; undefined when the value is no list. */
+export const readSamples = (v: unknown): CurveSample[] | undefined =>
+  records(v, (s) => ({ time: text(s.time), value: s.value }));
 
 /** The station's power samples of a day (`type` "1" from the station details, none from the inverter details). */
 export async function queryStationPower(
@@ -182,10 +175,10 @@ export async function queryStationPower(
   const query: Record<string, string> = { stationId: text(stationId) };
   if (type) query.type = type;
   query.date = date;
-  return readReply(post('/manager/pvStation/queryStationPower', {}, query), (b) => {
-    const d = presentRecord(b.data);
-    return d && Array.isArray(d.list) ? samples(d.list) : undefined;
-  });
+  return readReply(
+    post('/manager/pvStation/queryStationPower', {}, query),
+    dataOf((d) => readSamples(d.list)),
+  );
 }
 
 /** One period of the energy history: `time` YYYY-MM-DD, YYYY-MM or YYYY; `value` kWh ("" or absent: none). */
@@ -198,7 +191,7 @@ export async function queryStationHistoryElectric(
 ): Promise<ApiResult<HistorySample[]>> {
   return readReply(
     post('/manager/pvStation/queryStationHistoryElectric', {}, { stationId: text(stationId), dateTime }),
-    (b) => (Array.isArray(b.rows) ? samples(b.rows) : undefined),
+    (b) => readSamples(b.rows),
   );
 }
 
@@ -230,14 +223,12 @@ export async function queryEquiDate(
     keyword: houseHolder,
   };
   return readReply(post('/manager/pvStation/queryEquiDate', body, { stationId: text(stationId) }), (b) =>
-    Array.isArray(b.rows)
-      ? b.rows.filter(isRecord).map((r) => ({
-          id: text(r.id),
-          code: text(r.code),
-          PowerPoint: text(r.PowerPoint),
-          EgPoint: text(r.EgPoint),
-          pv_runState: text(r.pv_runState),
-        }))
-      : undefined,
+    records(b.rows, (r) => ({
+      id: text(r.id),
+      code: text(r.code),
+      PowerPoint: text(r.PowerPoint),
+      EgPoint: text(r.EgPoint),
+      pv_runState: text(r.pv_runState),
+    })),
   );
 }

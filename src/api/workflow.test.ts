@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
-import { decideFlow, findTodoTasksbyMap, readFlowReply, startFlow, transferDefectFlow } from './workflow';
+import { decideFlow, findTodoTasksbyMap, startFlow, transferDefectFlow } from './workflow';
 
 let server: FakeServer;
 beforeEach(() => (server = installFakeServer(settings.serverUrl)));
@@ -48,15 +48,18 @@ describe('workflow calls', () => {
     { status: 500, body: { resp_code: 0, resp_msg: '服务异常' }, ok: false },
     { status: 200, body: null, ok: false },
   ])('HTTP $status with $body is done: $ok', async ({ status, body, ok }) => {
-    const result = await readFlowReply(Promise.resolve({ statusCode: status, data: body }));
+    const pending = decideFlow('OPSDEFECT', 12, '1', '');
+    (await server.next('/workflow/OPSDEFECT/flow/12')).reply(body, status);
+    const result = await pending;
     expect(result.ok).toBe(ok);
     const msg = result.ok ? result.data : result.msg;
     expect(msg).toBe(body && 'resp_msg' in body ? body.resp_msg : '');
   });
 
   it('a call that gets no reply is the transport failure', async () => {
-    const result = await readFlowReply(Promise.reject(new Error('offline')));
-    expect(result).toMatchObject({ ok: false, failure: 'transport' });
+    const pending = startFlow('OPSDEFECT', 12);
+    (await server.next('/workflow/OPSDEFECT/flow/12')).fail();
+    expect(await pending).toMatchObject({ ok: false, failure: 'transport' });
   });
 
   it('starts with a GET, decides with id, direction and opinion, transfers on the "flows" path ending in "?"', async () => {

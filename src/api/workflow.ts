@@ -1,6 +1,6 @@
 // Workflow tasks: the user's to-do and done lists, and the engine's start, decide and transfer calls.
 import { $http, type HttpReply } from '@/core/http';
-import { isRecord, readReply, replyFailure, settle, type ApiResult } from './result';
+import { asRecord, isRecord, post, readReply, records, text, type ApiResult } from './result';
 
 /** Application codes of the work orders that have screens (other codes are listed but open nothing). */
 export type FlowApp = 'OPSDEFECT' | 'OPSPATROL' | 'OPSFEEDBACK';
@@ -45,8 +45,8 @@ export interface TaskPage {
 }
 
 /** Every task gets a first opinion entry, so every card can show one (empty texts when there is none). */
-export function withOpinion(raw: Record<string, unknown>): WorkflowTask {
-  const variables = isRecord(raw.variables) ? raw.variables : {};
+function withOpinion(raw: Record<string, unknown>): WorkflowTask {
+  const variables = asRecord(raw.variables) ?? {};
   const given = variables.APPROVAL_OPINION;
   const opinions =
     Array.isArray(given) && given.length > 0 && given.every(isRecord)
@@ -62,11 +62,10 @@ function countOf(value: unknown): number | undefined {
 }
 
 async function taskList(url: string, userId: unknown, page: number, pageSize: number) {
-  const reply = $http<unknown>({ url, method: 'POST' }, { user: userId, page, pageSize, from: 'mobile' });
-  return readReply<TaskPage>(reply, (b) => {
+  return readReply<TaskPage>(post(url, { user: userId, page, pageSize, from: 'mobile' }), (b) => {
     const count = countOf(b.count);
-    if (!Array.isArray(b.data) || count === undefined) return undefined;
-    return { tasks: b.data.filter(isRecord).map(withOpinion), count };
+    const tasks = records(b.data, withOpinion);
+    return tasks && count !== undefined ? { tasks, count } : undefined;
   });
 }
 
@@ -80,11 +79,8 @@ export const findCompletedItemsbyMap = (userId: unknown, page: number, pageSize 
 
 /** Only the number of the user's pending tasks (the workbench's to-do bubble reads nothing else). */
 export async function queryTodoCount(userId: unknown): Promise<ApiResult<number>> {
-  const reply = $http<unknown>(
-    { url: '/flow/provider/findTodoTasksbyMap', method: 'POST' },
-    { user: userId, page: 1, pageSize: 1, from: 'mobile' },
-  );
-  return readReply(reply, (b) => countOf(b.count));
+  const body = { user: userId, page: 1, pageSize: 1, from: 'mobile' };
+  return readReply(post('/flow/provider/findTodoTasksbyMap', body), (b) => countOf(b.count));
 }
 
 /**
@@ -93,14 +89,13 @@ export async function queryTodoCount(userId: unknown): Promise<ApiResult<number>
  */
 export type FlowResult = ApiResult<string>;
 
-export async function readFlowReply(pending: Promise<HttpReply<unknown>>): Promise<FlowResult> {
-  const reply = await settle(pending);
-  if (!('statusCode' in reply)) return reply;
-  const body = isRecord(reply.data) ? reply.data : {};
-  const msg = body.resp_msg == null ? '' : String(body.resp_msg);
-  const done = reply.statusCode === 200 && body.resp_code != null && Number(body.resp_code) === 0;
-  return done ? { ok: true, data: msg } : replyFailure(msg);
-}
+const flowDone = (reply: HttpReply<unknown>) => {
+  const code = asRecord(reply.data)?.resp_code;
+  return reply.statusCode === 200 && code != null && Number(code) === 0;
+};
+
+const readFlowReply = (pending: Promise<HttpReply<unknown>>): Promise<FlowResult> =>
+  readReply(pending, (b) => text(b.resp_msg), { succeeded: flowDone, msgField: 'resp_msg' });
 
 const flowPath = (app: string, id: unknown, kind: 'flow' | 'flows') =>
   `/workflow/${app}/${kind}/${encodeURIComponent(String(id))}`;
@@ -120,11 +115,7 @@ export async function decideFlow(
   direction: Direction,
   opinion: string,
 ): Promise<FlowResult> {
-  const reply = $http<unknown>(
-    { url: flowPath(app, id, 'flow'), method: 'POST' },
-    { id, direction, opinion },
-  );
-  return readFlowReply(reply);
+  return readFlowReply(post(flowPath(app, id, 'flow'), { id, direction, opinion }));
 }
 
 /** The person a defect step is transferred to. */
@@ -137,10 +128,10 @@ export interface NextExecuter {
 
 /** Transfers the current step of the defect `id` to another person. */
 export async function transferDefectFlow(id: unknown, next: NextExecuter): Promise<FlowResult> {
-  const reply = $http<unknown>(
-    { url: flowPath('OPSDEFECT', id, 'flows'), method: 'POST' },
-    { direction: '1', opinion: '', nextExecuters: { name: next.name, transferUserId: next.transferUserId } },
-    {},
-  );
-  return readFlowReply(reply);
+  const body = {
+    direction: '1',
+    opinion: '',
+    nextExecuters: { name: next.name, transferUserId: next.transferUserId },
+  };
+  return readFlowReply(post(flowPath('OPSDEFECT', id, 'flows'), body, {}));
 }

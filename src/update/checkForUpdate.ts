@@ -24,8 +24,10 @@ export function resetUpdateChecker(): void {
 export async function checkForUpdate(): Promise<boolean> {
   const asking = top();
   const latest = await fetchLatestVersion(settings.appid, APP_VERSION);
-  if (!latest || latest.versionCode <= APP_VERSION.code || latest.versionCode === postponedCode) return false;
+  if (!latest.ok) return false;
+  const { data: version } = latest;
+  if (version.versionCode <= APP_VERSION.code || version.versionCode === postponedCode) return false;
   if (top() !== asking) return false;
-  openPage(UPDATE_POPUP_PATH, latest);
+  openPage(UPDATE_POPUP_PATH, version);
   return true;
 }

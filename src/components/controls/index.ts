@@ -5,3 +5,4 @@ export { useFocusTrap } from './useFocusTrap';
 /** A tap on the dimmed overlay closes the pop-up above it: this is its spoken name. */
 export const OVERLAY_CLOSE = { 'aria-label': '关闭' } as Record<string, unknown>;
 export { useTabPanel } from './useTabPanel';
+export { vToggleKeys } from './toggleKeys';

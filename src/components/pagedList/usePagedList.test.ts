@@ -6,6 +6,7 @@ import {
   usePagedList,
   type PageRequest,
   type PageResult,
+  type TabCounts,
 } from './usePagedList';
 
 interface Call {
@@ -14,9 +15,15 @@ interface Call {
   reject(): void;
 }
 
-/** A pager whose requests wait until the test answers them. */
+interface CountCall {
+  request: PageRequest<string>;
+  resolve(counts: TabCounts | undefined): void;
+}
+
+/** A pager whose requests wait until the test answers them; count calls too, for pages 1 and 2 only. */
 function setup(options: { loadMore?: boolean; replaceRows?: boolean } = {}) {
   const calls: Call[] = [];
+  const countCalls: CountCall[] = [];
   const pager = usePagedList<number, string>({
     tabs: [
       { label: '甲', code: 'a' },
@@ -27,6 +34,10 @@ function setup(options: { loadMore?: boolean; replaceRows?: boolean } = {}) {
       new Promise((resolve, reject) =>
         calls.push({ request: { ...request }, resolve, reject: () => reject(new Error('x')) }),
       ),
+    loadCounts: (request) =>
+      request.pageIndex > 2
+        ? undefined
+        : new Promise((resolve) => countCalls.push({ request: { ...request }, resolve })),
     ...options,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -38,7 +49,8 @@ function setup(options: { loadMore?: boolean; replaceRows?: boolean } = {}) {
     call.resolve({ ok: true, rows, total });
     await settle();
   }
-  return { pager, calls, answer, settle };
+  const counts = () => pager.tabList.map((t) => t.value);
+  return { pager, calls, countCalls, answer, settle, counts };
 }
 
 describe('usePagedList paging contract', () => {
@@ -96,12 +108,12 @@ describe('usePagedList paging contract', () => {
     expect(pager.list).toHaveLength(60);
     pager.downCallback();
     expect(pager.list).toHaveLength(0);
-    expect(pager.isSearch).toBe(true);
     expect(calls[3].request.pageIndex).toBe(1);
     await answer(100);
     expect(pager.list).toEqual(Array.from({ length: 20 }, (_, i) => i));
-    expect(pager.isSearch).toBe(false);
     expect(pager.refreshing).toBe(false);
+    pager.upCallback(); // paging goes on from the new first page
+    expect(calls[4].request.pageIndex).toBe(2);
   });
 
   it('sends the keyword without any whitespace, and cancel with an empty keyword still reloads page 1', async () => {
@@ -126,7 +138,6 @@ describe('usePagedList paging contract', () => {
     expect(pager.showEmpty).toBe(false);
     expect(pager.finished).toBe(false);
     expect(pager.tabIndex).toBe('c');
-    expect(pager.slideLeft).toBe(67);
     expect(pager.tabList.map((t) => t.fontColor)).toEqual([
       UNSELECTED_COLOR,
       UNSELECTED_COLOR,
@@ -143,7 +154,6 @@ describe('usePagedList paging contract', () => {
     calls[0].resolve({ ok: true, rows: [1, 2, 3], total: 3 });
     await settle();
     expect(pager.list).toEqual([7]);
-    expect(pager.totalNum).toBe(1);
 
     pager.switchover(0);
     pager.switchover(2);
@@ -182,8 +192,7 @@ describe('usePagedList paging contract', () => {
     calls[1].resolve({ ok: false });
     await settle();
     expect(pager.list).toHaveLength(20);
-    expect(pager.totalNum).toBe(60);
-    expect(pager.state).toBe('idle');
+    expect(pager.state).toBe('idle'); // the total of 60 still says more pages follow
     pager.upCallback(); // the refused page counts: no endless asking for it
     expect(calls[2].request.pageIndex).toBe(3);
     calls.length = 0;
@@ -201,5 +210,57 @@ describe('usePagedList paging contract', () => {
     await answer(45);
     expect(pager.finished).toBe(true);
     expect(pager.finishedText).toBe('');
+  });
+});
+
+describe('usePagedList tab counts', () => {
+  it('counts that come with a page are written with it; those of a superseded page are not', async () => {
+    const { pager, calls, settle, counts } = setup();
+    pager.reload();
+    pager.switchover(1);
+    calls[1].resolve({ ok: true, rows: [1], total: 1, counts: [4, 0, undefined] });
+    calls[0].resolve({ ok: true, rows: [9], total: 1, counts: [9, 9, 9] });
+    await settle();
+    expect(counts()).toEqual([4, 0, '']);
+    pager.switchover(2);
+    calls[2].resolve({ ok: false });
+    await settle();
+    expect(counts()).toEqual([4, 0, '']);
+  });
+
+  it('a count call follows each page with its request; the newest call wins, a reset drops a page’s call', async () => {
+    const { pager, countCalls, answer, settle, counts } = setup();
+    pager.onSearChange('张三');
+    pager.onSearchEvent();
+    await answer(60);
+    pager.upCallback();
+    await answer(60);
+    expect(countCalls.map((c) => c.request)).toEqual([
+      { pageIndex: 1, pageSize: 20, keyword: '张三', tabIndex: 'a' },
+      { pageIndex: 2, pageSize: 20, keyword: '张三', tabIndex: 'a' },
+    ]);
+    pager.upCallback();
+    await answer(60); // page 3 asks for no counts: the call of page 2 stays the newest
+    countCalls[1].resolve([5, 6, 7]);
+    countCalls[0].resolve([1, 1, 1]);
+    await settle();
+    expect(counts()).toEqual([5, 6, 7]);
+
+    // outside any page: the screen's own call, older than the next page's
+    pager.refreshCounts();
+    expect(countCalls[2].request).toMatchObject({ keyword: '张三', tabIndex: 'a' });
+    pager.switchover(2);
+    await answer(1);
+    countCalls[3].resolve([undefined, 8, undefined]);
+    countCalls[2].resolve([0, 0, 0]);
+    await settle();
+    expect(counts()).toEqual([5, 8, 7]);
+
+    pager.reload();
+    await answer(1);
+    pager.switchover(0); // before its counts came
+    countCalls[4].resolve([3, 3, 3]);
+    await settle();
+    expect(counts()).toEqual([5, 8, 7]);
   });
 });

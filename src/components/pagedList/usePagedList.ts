@@ -4,13 +4,16 @@
 //   const pager = usePagedList<AlarmRow, string>({
 //     tabs: [{ label: '未确认', code: '01' }, { label: '已确认', code: '02' }],
 //     fetchPage: ({ pageIndex, pageSize, keyword, tabIndex }) => queryAlarms(...),
-//     // resolves { ok: true, rows, total }, or failedPage(result) for an API failure: a reply that is not a
-//     // success ends the load as a success without rows, no reply at all as an error of the list control
+//     // resolves { ok: true, rows, total, counts? }, or failedPage(result) for an API failure: a reply that is
+//     // not a success ends the load as a success without rows, no reply at all as an error of the list control
+//     loadCounts: ({ keyword }) => queryAlarmCounts(keyword).then(...),   // counts that need a call of their own
 //     onPage: (page, stillCurrent, request) => { ... },   // after each successful page of the current reset
 //   });
 //   onShow(() => pager.reload(), { delay: true });   // or pager.clear() while the screen waits for its filters
-//   pager.switchover(n) selects a tab; pager.setTabCounts([...]) writes the counts after the labels.
-// `pager` is reactive: read and write pager.searchValue, pager.tabIndex... directly. Rows (`pager.list`) are
+//   pager.switchover(n) selects a tab. The counts after the tab labels come with a page (`counts` of its
+//   result, in tab order) or from `loadCounts`, asked after each page; both only while that page's reset
+//   is current, and of overlapping count calls the newest wins.
+// `pager` is reactive: read pager.tabIndex, pager.state... and write pager.list directly. Rows (`pager.list`) are
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
 // A reply that arrives after the list was reset (tab, keyword, organisation, pull-down) is discarded.
 import type { ApiFailure } from '@/api/result';
@@ -26,7 +29,17 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error';
  * with `noReply` no reply came and the load ends as an error with the retry text.
  */
 export type PageResult<Row> =
-  { ok: true; rows: Row[]; total: number } | { ok: false; endAsError?: boolean; noReply?: boolean };
+  | {
+      ok: true;
+      rows: Row[];
+      total: number;
+      /** the tab counts that came with the page, in tab order (undefined leaves a count as it is) */
+      counts?: TabCounts;
+    }
+  | { ok: false; endAsError?: boolean; noReply?: boolean };
+
+/** Counts after the tab labels in tab order; undefined leaves a count as it is. */
+export type TabCounts = ReadonlyArray<string | number | undefined>;
 
 /** The page result of a failed API call. */
 export const failedPage = (failure: ApiFailure): PageResult<never> =>
@@ -67,6 +80,11 @@ export interface PagedListOptions<Row, Code> {
   pageSize?: number;
   /** after a tab has been selected (tap or the screen's own call), before its list loads */
   onSwitch?(tabNumber: number): void;
+  /**
+   * Counts that need a call of their own: asked after each successful page of the current reset with that
+   * page's request, and by `refreshCounts()`; undefined (instead of a promise) asks nothing this time.
+   */
+  loadCounts?(request: PageRequest<Code>): Promise<TabCounts | undefined> | undefined;
   /** after each successful page that still belongs to the current reset */
   onPage?(
     page: { rows: Row[]; total: number },
@@ -97,14 +115,12 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   const refreshing = ref(false);
   const searchValue = ref('');
   const searchTop = ref(SEARCH_HIDDEN_TOP);
-  const totalNum = ref(0);
-  const focus = reactive({ pageIndex: 0, pageSize });
-  const isSearch = ref(false);
+  // paging state that nothing draws: the server's total, the page asked last, whether a search restarts at 1
+  let totalNum = 0;
+  const focus = { pageIndex: 0, pageSize };
+  let isSearch = false;
   const tabNumber = ref(options.initialTab ?? 0);
   const tabIndex = shallowRef<Code | undefined>(tabs[tabNumber.value]?.code);
-  const underlineLeft = (n: number) => (tabs.length > 0 ? Math.round((n * 100) / tabs.length) : 0);
-  // the underline starts under the opening tab instead of sliding there from the first one
-  const slideLeft = ref(underlineLeft(tabNumber.value));
   const tabList = ref<TabRecord[]>(
     tabs.map((t, i) => ({
       label: t.label,
@@ -123,6 +139,24 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   const quietError = ref(false);
   // every reset drops the replies under way: the pages of one reset share one check
   const pages = latestReply();
+  // count calls overlap (a page's and a show's): only the newest may write
+  const countCalls = latestReply();
+
+  function setTabCounts(values: TabCounts): void {
+    tabList.value = tabList.value.map((t, i) => (values[i] === undefined ? t : { ...t, value: values[i]! }));
+  }
+
+  function askCounts(request: PageRequest<Code>, stillCurrent: () => boolean): void {
+    const pending = options.loadCounts?.(request);
+    if (!pending) return;
+    const isLatest = countCalls.next();
+    pending.then(
+      (values) => {
+        if (values && isLatest() && stillCurrent()) setTabCounts(values);
+      },
+      () => undefined,
+    );
+  }
 
   function endSuccess(count: number, hasNext: boolean) {
     shownCount.value = count;
@@ -150,13 +184,15 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
       (result) => {
         if (!stillCurrent()) return;
         if (!result.ok && result.noReply) return failed();
-        isSearch.value = false;
+        isSearch = false;
         if (!result.ok && result.endAsError) return failed(true);
         if (result.ok) {
-          totalNum.value = result.total;
+          totalNum = result.total;
           loadedSinceReset += result.rows.length;
           list.value = options.replaceRows ? result.rows : list.value.concat(result.rows);
           if (options.replaceRows) scrollResets.value++;
+          if (result.counts) setTabCounts(result.counts);
+          askCounts(request, stillCurrent);
           options.onPage?.({ rows: result.rows, total: result.total }, stillCurrent, request);
         }
         done();
@@ -175,9 +211,9 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
 
   function load(): void {
     state.value = 'loading';
-    focus.pageIndex = isSearch.value ? 1 : focus.pageIndex + 1;
+    focus.pageIndex = isSearch ? 1 : focus.pageIndex + 1;
     getList(
-      () => endSuccess(loadedSinceReset, focus.pageIndex * pageSize < totalNum.value),
+      () => endSuccess(loadedSinceReset, focus.pageIndex * pageSize < totalNum),
       (quiet) => {
         // the failed page is asked for again by the next pull-up instead of being skipped
         focus.pageIndex = Math.max(0, focus.pageIndex - 1);
@@ -198,7 +234,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
   function restart(pageIndex: number, search: boolean): void {
     focus.pageIndex = pageIndex;
     list.value = [];
-    if (search) isSearch.value = true;
+    if (search) isSearch = true;
     resetControl();
   }
 
@@ -219,7 +255,6 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     if (tabs.length > 0) {
       tabNumber.value = n;
       tabIndex.value = tabs[n]?.code;
-      slideLeft.value = underlineLeft(n);
       tabList.value = tabList.value.map((t, i) => ({
         ...t,
         fontColor: i === n ? SELECTED_COLOR : UNSELECTED_COLOR,
@@ -241,10 +276,9 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     refreshing.value = false;
   }
 
-  /** Counts after the tab labels, in tab order (undefined leaves a count as it is). */
-  function setTabCounts(values: Array<string | number | undefined>): void {
-    tabList.value = tabList.value.map((t, i) => (values[i] === undefined ? t : { ...t, value: values[i]! }));
-  }
+  /** Asks `loadCounts` outside any page, as page 1 of the keyword and tab of now would (counts shown first). */
+  const refreshCounts = () =>
+    askCounts({ pageIndex: 1, pageSize, keyword: searchValue.value, tabIndex: tabIndex.value }, () => true);
 
   /** Tapping the error text lets the list control try the page again. */
   function retry(): void {
@@ -259,14 +293,11 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     list,
     state,
     refreshing,
-    searchValue,
     searchTop,
-    totalNum,
-    focus,
-    isSearch,
+    /** rows per server page */
+    pageSize,
     tabIndex,
     tabNumber,
-    slideLeft,
     tabList,
     scrollResets,
     /** van-list bindings */
@@ -276,7 +307,6 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     errorText: computed(() => (quietError.value ? '' : ERROR_TEXT)),
     finishedText: computed(() => (shownCount.value >= END_TEXT_THRESHOLD && loadMore ? END_TEXT : '')),
     showEmpty: computed(() => finished.value && pagesSinceReset.value === 1 && shownCount.value === 0),
-    getList,
     upCallback,
     reload,
     clear,
@@ -286,7 +316,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
     onCancelEvent,
     downCallback,
     switchover,
-    setTabCounts,
+    refreshCounts,
     retry,
     setRefreshing,
   });

@@ -5,6 +5,7 @@ import { settings } from '@/core/settings';
 import { decodeItems } from '@/core/items';
 import { tabBadges } from '@/core/tabBar';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { alarmRow } from '@/test/cannedReplies';
 import AlarmList from './index.vue';
 
 const opened: string[] = [];
@@ -17,17 +18,7 @@ const QUERY = '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate';
 const COUNTS = '/manager/pvAlramInfo/query/queryPlantAlarmInfoNums';
 const CONFIRM = '/manager/pvAlramInfo/query/alarmConfirm';
 
-const alarm = (id: number, level = '紧急') => ({
-  id,
-  alarmLevel: level,
-  content: `PV${id}组串电流过低`,
-  stationName: `张三户用光伏电站`,
-  fullPathName: `张三户用光伏电站/逆变器/SN${id}`,
-  occuTime: '2024-03-05 10:00:00',
-  equiId: 500 + id,
-  stationId: 7,
-  houseHolder: '张三',
-});
+const alarm = alarmRow;
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => alarm(from + i));
 
 let server: FakeServer;

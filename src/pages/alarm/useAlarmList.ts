@@ -28,12 +28,11 @@ export function useAlarmList() {
       });
       return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : failedPage(r);
     },
-    onPage(_page, stillCurrent, request) {
-      // the tab counts follow the keyword of the rows they stand beside
-      queryAlarmCounts(request.keyword).then((r) => {
-        if (r.ok && stillCurrent()) pager.setTabCounts([r.data.notaffirm, r.data.affirm, r.data.defect]);
-      });
-    },
+    // the tab counts follow the keyword of the rows they stand beside
+    loadCounts: ({ keyword }) =>
+      queryAlarmCounts(keyword).then((r) =>
+        r.ok ? [r.data.notaffirm, r.data.affirm, r.data.defect] : undefined,
+      ),
   });
 
   /** Resolves once the list's current load has ended. */

@@ -49,6 +49,29 @@ describe('login screen', () => {
     expect(byTestId('login-privacy').getAttribute('role')).toBe('checkbox');
   });
 
+  it('ticks the consent box by keyboard: Space and Enter toggle it, a held key counts once', async () => {
+    h = await startApp();
+    const box = byTestId('login-privacy');
+    expect(box.getAttribute('tabindex')).toBe('0');
+    const press = async (key: string, repeat = false) => {
+      const event = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
+      box.dispatchEvent(event);
+      await flushPromises();
+      return event.defaultPrevented;
+    };
+    expect(await press(' ')).toBe(true); // the page does not scroll
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    expect(isDisabled('login-submit')).toBe(false);
+    expect(await press(' ', true)).toBe(true);
+    expect(isDisabled('login-submit')).toBe(false);
+    await press('Enter');
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    expect(isDisabled('login-submit')).toBe(true);
+    await press('Enter');
+    expect(isDisabled('login-submit')).toBe(false);
+    expect(await press('a')).toBe(false);
+  });
+
   it.each([
     ['', 'x'],
     ['admin', ''],

@@ -206,7 +206,14 @@ describe('workbench', () => {
   it('says beside the gauge when the live values came, and greys them a minute after the last', async () => {
     await showWorkbench();
     const age = () => wrapper.find('[data-testid="live-age"]');
-    const stale = () => wrapper.find('.workbench__run').classes().includes('workbench__run--stale');
+    // the gauge and the cards are greyed, the section's title is not
+    const stale = () => {
+      const greyed = ['[data-testid="power-gauge"]', '.run__cards'].map((s) =>
+        wrapper.find(s).classes().includes('live-stale'),
+      );
+      expect(wrapper.find('.run .section-title').element.closest('.live-stale')).toBeNull();
+      return greyed.every(Boolean) ? true : greyed.some(Boolean) ? 'partly' : false;
+    };
     expect([age().text(), stale()]).toEqual(['等待实时数据', true]);
     subscriptions[0].onSamples([['INV_P_AC-100', 10, 1]]);
     await flushPromises();

@@ -60,6 +60,16 @@ describe('registration', () => {
     expect(isDisabled('reg-submit')).toBe(false);
     await tap('reg-privacy');
     expect(isDisabled('reg-submit')).toBe(true);
+    // and by keyboard, Space or Enter
+    for (const [key, ticked] of [
+      [' ', true],
+      ['Enter', false],
+      ['Enter', true],
+    ] as const) {
+      byTestId('reg-privacy').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await flushPromises();
+      expect(isDisabled('reg-submit')).toBe(!ticked);
+    }
   });
 
   it.each([

@@ -9,9 +9,10 @@ export function useAccessList(item: { name?: unknown }) {
     async fetchPage({ pageIndex, pageSize, keyword, tabIndex }) {
       if (tabIndex === LOW_EFFICIENCY) return { ok: false, endAsError: true };
       const r = await queryAbnormalBranches({ orgId: org.orgId, pageNumber: pageIndex, pageSize, keyword });
-      return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : failedPage(r);
+      return r.ok
+        ? { ok: true, rows: r.data.rows, total: r.data.total, counts: [r.data.total, 0] }
+        : failedPage(r);
     },
-    onPage: (page) => pager.setTabCounts([page.total, 0]),
     // the tab is remembered by name, so it is selected again on the next show
     onSwitch: (n) => (item.name = ACCESS_TABS[n].label),
   });

@@ -9,6 +9,7 @@ import { decodeItems } from '@/core/items';
 import { parseAddress } from '@/core/url';
 import { useSessionStore } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { taskRow } from '@/test/cannedReplies';
 import { accessibleName } from '@/test/accessibleName';
 import Backlog from './index.vue';
 
@@ -21,18 +22,7 @@ vi.mock('@/core/navigation', async (actual) => ({
 const TODO = '/flow/provider/findTodoTasksbyMap';
 const DONE = '/flow/provider/findCompletedItemsbyMap';
 
-const task = (n: number, extra: Record<string, unknown> = {}) => ({
-  id: `t${n}`,
-  app: 'OPSDEFECT',
-  name: '运维执行人员',
-  bizId: n,
-  flowMark: `缺陷工单${n}`,
-  isExpires: 0,
-  processDefinitionName: '缺陷流程',
-  endTime: '2024-05-02 10:00:00',
-  variables: { APPROVAL_OPINION: [{ opName: '赵', createTime: '2024-05-01 09:00:00' }] },
-  ...extra,
-});
+const task = taskRow;
 const tasks = (from: number, n: number) => Array.from({ length: n }, (_, i) => task(from + i));
 
 let server: FakeServer;

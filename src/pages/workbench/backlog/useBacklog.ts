@@ -15,15 +15,17 @@ export function useBacklog() {
     async fetchPage({ pageIndex, pageSize, tabIndex }) {
       const fetch = tabIndex === TODO ? findTodoTasksbyMap : findCompletedItemsbyMap;
       const r = await fetch(session.user.userId, pageIndex, pageSize);
-      return r.ok ? { ok: true, rows: r.data.tasks, total: r.data.count } : failedPage(r);
+      if (!r.ok) return failedPage(r);
+      const counts = tabIndex === TODO ? [r.data.count] : [undefined, r.data.count];
+      return { ok: true, rows: r.data.tasks, total: r.data.count, counts };
     },
-    onPage(page, stillCurrent, request) {
-      pager.setTabCounts(request.tabIndex === TODO ? [page.total] : [undefined, page.total]);
-      if (!wantDoneCount || request.tabIndex !== TODO) return;
+    // the done tab's count, once per show, after the first to-do page
+    loadCounts({ pageIndex, pageSize, tabIndex }) {
+      if (!wantDoneCount || tabIndex !== TODO) return undefined;
       wantDoneCount = false;
-      void findCompletedItemsbyMap(session.user.userId, request.pageIndex, request.pageSize).then((r) => {
-        if (r.ok && stillCurrent()) pager.setTabCounts([undefined, r.data.count]);
-      });
+      return findCompletedItemsbyMap(session.user.userId, pageIndex, pageSize).then((r) =>
+        r.ok ? [undefined, r.data.count] : undefined,
+      );
     },
   });
 

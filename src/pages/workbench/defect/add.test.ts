@@ -244,6 +244,62 @@ describe('defect creation', () => {
     expect(field('itemId').props('modelValue')).toBe(41);
   });
 
+  it('files a work order on a company with children, chosen in the cascader after one of its districts', async () => {
+    const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="请选择项目公司"]')!;
+    const inSheet = (role: string, text: string) =>
+      Array.from(sheet().querySelectorAll<HTMLElement>(`[role="${role}"]`)).find(
+        (el) => el.textContent?.trim() === text && !el.closest('[inert]'),
+      )!;
+    /** taps, then waits until `done` holds: the sheet slides its levels and marks them over a few frames */
+    const tapIn = async (el: HTMLElement, done: () => unknown = () => true) => {
+      el.click();
+      for (let i = 0; i < 100 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await flushPromises();
+    };
+    const opened = () => sheet()?.contains(document.activeElement);
+    const answer = async (
+      orgId: number,
+      station: { id: number; name: string },
+      user: { id: number; userName: string },
+    ) => {
+      const stations = await server.next(STATIONS);
+      expect(stations.body).toMatchObject({ OrgId: orgId });
+      stations.reply({ code: 200, rows: [station] });
+      await flushPromises();
+      const users = await server.next(USERS);
+      expect(users.query.orgId).toBe(String(orgId));
+      users.reply({ code: 200, data: [user] });
+      await flushPromises();
+    };
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add');
+    await answerStart();
+    (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await answer(3, { id: 60, name: '总部电站' }, { id: 8, userName: '钱运维' });
+
+    await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element, opened);
+    await tapIn(inSheet('menuitemradio', '东区'));
+    await answer(17, { id: 71, name: '东区一号' }, { id: 9, userName: '孙运维' });
+    expect(wrapper.find('[data-testid="choice-org"]').text()).toContain('晴川/东区');
+
+    await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element, opened);
+    await tapIn(inSheet('tab', '晴川'), () => inSheet('menuitemradio', '晴川'));
+    await tapIn(inSheet('menuitemradio', '晴川'), () => inSheet('tab', '请选择'));
+    // a company with children only opens its level: nothing is chosen yet
+    expect(server.pending().filter((r) => r.path === STATIONS)).toHaveLength(0);
+    await tapIn(sheet().querySelector<HTMLElement>('[data-testid="org-confirm"]')!);
+    await answer(3, { id: 60, name: '总部电站' }, { id: 8, userName: '钱运维' });
+    expect(wrapper.find('[data-testid="choice-org"]').text()).not.toContain('东区');
+    await wrapper.find('textarea').setValue('组件脏污');
+    await tapSubmit();
+    expect((await server.next(SAVE)).body).toMatchObject({
+      orgIds: '3',
+      orgId: 3,
+      stationId: 60,
+      handlerId: 8,
+    });
+  });
+
   it('restores a stored two-level organisation and marks a feedback form "05" only once its defect is stored', async () => {
     wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', {
       id: 12,

@@ -6,6 +6,7 @@ import { decodeItems } from '@/core/items';
 import { parseAddress } from '@/core/url';
 import { useSessionStore } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { defectRow } from '@/test/cannedReplies';
 import DefectList from './index.vue';
 
 const opened: string[] = [];
@@ -18,30 +19,7 @@ const ORGS = '/sys/org/listOrgByUser';
 const COUNTS = '/ops/opsDefectData/getStatusNum';
 const LIST = '/ops/opsDefectData/queryDefectList';
 
-const defect = (n: number, extra: Record<string, unknown> = {}) => ({
-  id: n,
-  stationName: `张三户用电站${n}`,
-  telephone: '13800000000',
-  address: '杭州市西湖区文三路1号',
-  xPos: 120.1,
-  yPos: 30.2,
-  orgId: 100,
-  workOrderDesc: '逆变器告警',
-  assignTime: '2024-05-01 09:00:00',
-  operationType: '01',
-  operationPro: '组件清洗',
-  severityLevel: '03',
-  defectSource: '03',
-  location: '',
-  causeAnalysis: '',
-  process: '',
-  handledBy: '李四',
-  propListName: '',
-  bIsApprover: true,
-  uploadData: [],
-  typeList: [],
-  ...extra,
-});
+const defect = defectRow;
 const defects = (from: number, n: number) => Array.from({ length: n }, (_, i) => defect(from + i));
 
 let server: FakeServer;

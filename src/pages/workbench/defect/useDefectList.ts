@@ -30,16 +30,9 @@ export function useDefectList() {
           ? failedPage(r)
           : { ok: false, endAsError: true };
     },
-    onPage(_page, stillCurrent, request) {
-      loadCounts(request.keyword, stillCurrent);
-    },
+    loadCounts: ({ keyword }) =>
+      getStatusNum(orgId, keyword).then((r) => (r.ok ? [r.data.rocessing, r.data.confirm] : undefined)),
   });
-
-  function loadCounts(keyword: string, stillCurrent: () => boolean = () => true): void {
-    void getStatusNum(orgId, keyword).then((r) => {
-      if (r.ok && stillCurrent()) pager.setTabCounts([r.data.rocessing, r.data.confirm]);
-    });
-  }
 
   /** Each show: the organisation tree first, then counts and the first tab; an empty tree loads nothing. */
   async function show(): Promise<void> {
@@ -47,7 +40,7 @@ export function useDefectList() {
     const tree = await getListOrgByUser();
     if (!tree.ok || tree.data.length === 0) return;
     orgId = tree.data[0].value;
-    loadCounts(pager.searchValue);
+    pager.refreshCounts();
     pager.switchover(0);
   }
 

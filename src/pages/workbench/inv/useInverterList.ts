@@ -63,8 +63,8 @@ export function applyInverterSamples(
   });
 }
 
-// the page's point ids and tab counts, kept with the rows array that the pager hands back after the reply
-const pageOf = new WeakMap<object, { points: string[]; counts: Array<string | number> }>();
+// the page's point ids, kept with the rows array that the pager hands back after the reply
+const pointsOf = new WeakMap<object, string[]>();
 
 export function useInverterList(item: { name?: unknown }) {
   const session = useSessionStore();
@@ -90,22 +90,20 @@ export function useInverterList(item: { name?: unknown }) {
       if (!result.ok) return failedPage(result);
       const built = result.data.rows.map(toInverterRow);
       const rows = built.map((b) => b.row);
-      pageOf.set(rows, {
-        points: built.flatMap((b) => b.points),
-        counts: INVERTER_TABS.map((t) => result.data.counts[t.count] as string | number),
-      });
-      return { ok: true, rows, total: result.data.total };
+      pointsOf.set(
+        rows,
+        built.flatMap((b) => b.points),
+      );
+      const counts = INVERTER_TABS.map((t) => result.data.counts[t.count] as string | number);
+      return { ok: true, rows, total: result.data.total, counts };
     },
     onPage({ rows }, _stillCurrent, request) {
-      // counts of a superseded reply (another tab, organisation or keyword) are dropped with its rows
-      const page = pageOf.get(rows);
-      pager.setTabCounts(page?.counts ?? []);
       if (rows.length === 0) return;
       const from = pager.list.length - rows.length;
       stoppedAt.value = from === 0 ? [] : [...stoppedAt.value.slice(0, request.pageIndex - 2), age.updatedAt];
       liveFrom.value = from;
       age.reset();
-      live.subscribe(page?.points ?? [], (samples) => {
+      live.subscribe(pointsOf.get(rows) ?? [], (samples) => {
         pager.list = applyInverterSamples(pager.list, samples);
         age.mark();
       });
@@ -133,7 +131,7 @@ export function useInverterList(item: { name?: unknown }) {
   /** undefined for a live row; for a row of an earlier page the text that says it no longer updates */
   function notLiveText(index: number): string | undefined {
     if (index >= liveFrom.value) return undefined;
-    const stopped = stoppedAt.value[Math.floor(index / pager.focus.pageSize)] ?? null;
+    const stopped = stoppedAt.value[Math.floor(index / pager.pageSize)] ?? null;
     return stopped === null ? '非实时' : '非实时 · ' + ageText(stopped);
   }
 

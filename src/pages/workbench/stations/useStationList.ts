@@ -42,9 +42,6 @@ export function toStationRow(r: StationListRow): StationRow {
   };
 }
 
-// the reply's tab counts, kept with the rows array that the pager hands back when the page is current
-const countsOf = new WeakMap<object, Array<string | number>>();
-
 export function useStationList(initialTab: number) {
   const session = useSessionStore();
   const live = useLivePoints('stationMonitor');
@@ -67,16 +64,10 @@ export function useStationList(initialTab: number) {
         status: tabIndex ?? '3',
       });
       if (!result.ok) return failedPage(result);
-      const rows = result.data.rows.map(toStationRow);
-      countsOf.set(
-        rows,
-        STATION_TABS.map((t) => result.data.stat[t.count] as string | number),
-      );
-      return { ok: true, rows, total: result.data.total };
+      const counts = STATION_TABS.map((t) => result.data.stat[t.count] as string | number);
+      return { ok: true, rows: result.data.rows.map(toStationRow), total: result.data.total, counts };
     },
     onPage({ rows }, stillCurrent) {
-      // counts of a superseded reply (another tab or keyword) are dropped with its rows
-      pager.setTabCounts(countsOf.get(rows) ?? []);
       age.reset();
       if (rows.length === 0) return;
       index = indexStationPoints(rows);

@@ -1,0 +1,761 @@
+/// <reference types="vite/client" />
+// The app's API functions against the development server's real replies, through the app's own $http and
+// fetch transport, and the fake server's canned replies through the same readers: the hand-scripted replies of
+// the screen tests cannot drift from the server unnoticed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as account from '@/api/account';
+import * as alarms from '@/api/alarms';
+import * as appUpdate from '@/api/appUpdate';
+import * as defects from '@/api/defects';
+import * as feedback from '@/api/feedback';
+import * as files from '@/api/files';
+import * as inverters from '@/api/inverters';
+import * as monitoring from '@/api/monitoring';
+import * as org from '@/api/org';
+import * as pickers from '@/api/pickers';
+import * as stations from '@/api/stations';
+import * as workflow from '@/api/workflow';
+import type { ApiResult } from '@/api/result';
+import {
+  transport,
+  useTransport,
+  useUploadTransport,
+  type TransportReply,
+  type UploadTransport,
+} from '@/core/platform/httpTransport';
+import { APP_VERSION, settings } from '@/core/settings';
+import { createStorage, storage, StorageKey, useStorage } from '@/core/storage';
+import { CANNED_REPLIES } from '@/test/cannedReplies';
+import { memoryStore } from '@/test/memoryStore';
+import { s4 } from '../shared/sm4';
+import { buildApp } from '../server/app';
+import { openDb, type Db } from '../server/db/open';
+import { seedIfEmpty } from '../server/db/seed';
+import { loadEnvFile, readSettings } from '../server/settings';
+import { autoSunShift, setSunShift, simTime } from '../server/sim/curve';
+
+// no toolkit in this process: the overlay and toasts of $http are no-ops
+vi.mock('@/core/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }));
+
+const MODULES = {
+  account,
+  alarms,
+  appUpdate,
+  defects,
+  feedback,
+  files,
+  inverters,
+  monitoring,
+  org,
+  pickers,
+  stations,
+  workflow,
+};
+/** Exported functions that read a part of a reply or build an address; they make no call of their own. */
+const NOT_CALLS = new Set(['readDefect', 'readTree', 'readSamples', 'downloadUrl']);
+/** Calls the development server does not answer yet, with the reason. */
+const NOT_SERVED: Record<string, string> = {
+  markFeedbackAsDefect:
+    'the abnormal-feedback forms are not built yet; the server has no /ops/abnormalBack/update',
+};
+
+interface DevServer {
+  app: FastifyInstance;
+  db: Db;
+  baseUrl: string;
+  password: string;
+  close(): Promise<void>;
+}
+
+/** The development server as `npm run server` starts it (settings from .env, simulated clock), on a free port. */
+async function startDevServer(): Promise<DevServer> {
+  loadEnvFile();
+  const dataDir = mkdtempSync(join(tmpdir(), 'solvane-contract-'));
+  const serverSettings = readSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    STATIC_DIR: '/nonexistent/solvane-dist',
+  });
+  setSunShift(serverSettings.simSunShift === 'auto' ? autoSunShift(Date.now()) : serverSettings.simSunShift);
+  const now = () => simTime(Date.now());
+  const db = openDb({ dataDir });
+  await seedIfEmpty(db, { password: serverSettings.seedPassword, nowMs: now() });
+  const app = await buildApp({ db, settings: serverSettings, now });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    db,
+    baseUrl: `http://127.0.0.1:${port}`,
+    password: serverSettings.seedPassword,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The browser's multipart upload is XMLHttpRequest, which node lacks: the same request with fetch, carrying the
+ * session cookie that the browser keeps from the sign-in (uploads without session headers rely on it).
+ */
+const fetchUpload =
+  (cookie: () => string): UploadTransport =>
+  async (request) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+    form.append(request.fileField, request.file, request.fileName);
+    const headers = { ...request.headers, Cookie: 'DIVIVISESSIONID=' + cookie() };
+    const response = await fetch(request.url, { method: 'POST', headers, body: form });
+    const text = await response.text();
+    request.onProgress?.(1);
+    return { status: response.status, data: text ? JSON.parse(text) : null };
+  };
+
+type Account = 'admin' | 'dealer' | 'executor' | 'reviewer' | 'newcomer';
+
+/** What the steps learn from the server and hand on to later steps. */
+const seen = {
+  sessions: {} as Partial<Record<Account, string>>,
+  users: {} as Partial<Record<Account, Record<string, unknown>>>,
+  stationId: '',
+  houseHolder: '',
+  inverterId: '',
+  alarmId: 0 as number | string,
+  fileId: '',
+  beforeId: '',
+  afterId: '',
+  stationChoice: 0 as number | string,
+  itemChoice: 0 as number | string,
+  handler: { value: 0 as number | string, text: '' },
+  defectId: 0 as number | string,
+  transferredId: 0 as number | string,
+  candidate: { id: 0 as number | string, name: '' },
+  sparepartType: '',
+  sparepart: { sparepartId: 0 as number | string, sparepartName: '' },
+};
+
+const photo = () =>
+  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7)])], { type: 'image/jpeg' });
+const NEWCOMER = { account: 'contract_new', password: 'Contract@2024', newPassword: 'Contract@2025' };
+const today = () => new Date(simTime(Date.now()) + 8 * 3600_000).toISOString().slice(0, 10);
+const user = (who: Account) => seen.users[who] ?? {};
+const encrypted = (password: string) => s4.encryptData_ECB(password, settings.loginCipherKey);
+
+interface Step {
+  /** the API function called */
+  fn: string;
+  /** the account whose session the call carries */
+  as: Account;
+  call(): Promise<ApiResult<unknown>>;
+  /** a sensible payload (non-empty where the seed has data); may keep what later steps need */
+  check(data: never): void;
+}
+
+const step = <T>(
+  fn: string,
+  as: Account,
+  call: () => Promise<ApiResult<T>>,
+  check: (data: T) => void = () => undefined,
+): Step => ({ fn, as, call, check: check as (data: never) => void });
+
+const signIn = (who: Account, name: string, password: () => string) =>
+  step(
+    'doLogin',
+    who,
+    () => account.doLogin(name, encrypted(password())),
+    (data) => {
+      expect(data.sessionId).not.toBe('');
+      expect(data.loginInfo).toMatchObject({ account: name });
+      expect(Array.isArray(data.resourceList)).toBe(true);
+      seen.sessions[who] = data.sessionId;
+      seen.users[who] = data.loginInfo;
+    },
+  );
+
+const defectBody = (handler: { value: number | string; text: string }) => ({
+  status: '02' as const,
+  orgIds: '100',
+  orgId: 100,
+  operationType: '01',
+  handledBy: handler.text,
+  handlerId: handler.value,
+  operationPro: seen.itemChoice,
+  severityLevel: '03',
+  stationId: seen.stationChoice,
+  uploadIds: seen.fileId,
+  applyName: 'OPSDEFECT' as const,
+  itemsId: seen.itemChoice,
+  workOrderDescription: '逆变器通讯中断，发电量为零',
+  defectSource: '01' as const,
+});
+
+const stockRow = (useValue: number) => ({
+  defectId: seen.defectId,
+  enable: true as const,
+  id: 0,
+  sparepartId: seen.sparepart.sparepartId,
+  sparepartName: seen.sparepart.sparepartName,
+  useValue,
+});
+
+const execution = (status: '05' | '03') => ({
+  status,
+  id: seen.defectId,
+  causeAnalysis: '通讯模块松动',
+  process: '重新插拔并紧固通讯模块',
+  location: '浙江省杭州市西湖区文三路',
+  locationLng: 120.13,
+  locationLat: 30.28,
+  uploadIds: [seen.beforeId, seen.afterId, seen.fileId].join(','),
+  typeList: [stockRow(1)],
+});
+
+let server: DevServer | undefined;
+const password = () => server!.password;
+
+/** Every call in the order a user's day would make them; writes run on the fresh data of this server. */
+const STEPS: Step[] = [
+  signIn('admin', 'admin', password),
+  signIn('dealer', 'dealer', password),
+  signIn('executor', 'executor', password),
+  signIn('reviewer', 'reviewer', password),
+  step(
+    'fetchLatestVersion',
+    'admin',
+    () => appUpdate.fetchLatestVersion(settings.appid, APP_VERSION),
+    (v) => expect(v.downloadUrl).toMatch(/^https?:\/\//),
+  ),
+
+  // the workbench
+  step(
+    'queryIfShowOrg',
+    'admin',
+    () => monitoring.queryIfShowOrg(),
+    (show) => expect(show).toBe(true),
+  ),
+  step(
+    'queryIfShowOrg',
+    'dealer',
+    () => monitoring.queryIfShowOrg(),
+    (show) => expect(show).toBe(false),
+  ),
+  step(
+    'queryPeriodFigures',
+    'admin',
+    () => monitoring.queryPeriodFigures(4),
+    (f) => expect(Number(f.connectedStation)).toBeGreaterThan(0),
+  ),
+  step(
+    'queryEnergyAndProfit',
+    'admin',
+    () => monitoring.queryEnergyAndProfit(user('admin').userId),
+    (f) => expect(f.totalValue).toBeGreaterThan(0),
+  ),
+  step(
+    'queryEmissionFactors',
+    'admin',
+    () => monitoring.queryEmissionFactors(user('admin').orgId),
+    (f) => expect(f.tree).toBeGreaterThan(0),
+  ),
+  step(
+    'queryAbnormalBranchNum',
+    'admin',
+    () => monitoring.queryAbnormalBranchNum(),
+    (n) => expect(n).toBeGreaterThanOrEqual(0),
+  ),
+  step(
+    'queryStationStat',
+    'admin',
+    () => monitoring.queryStationStat(user('admin')),
+    (s) => expect(Number(s.total)).toBeGreaterThan(0),
+  ),
+  step(
+    'queryInverterStates',
+    'admin',
+    () => monitoring.queryInverterStates(),
+    (s) => expect(Number(s.normal) + Number(s.notElectricity) + Number(s.breakoff)).toBeGreaterThan(0),
+  ),
+  step(
+    'queryTodoCount',
+    'admin',
+    () => workflow.queryTodoCount(user('admin').userId),
+    (n) => expect(n).toBeGreaterThanOrEqual(0),
+  ),
+  step(
+    'queryBuildDetail',
+    'admin',
+    () => monitoring.queryBuildDetail(today().slice(0, 7), '1'),
+    (rows) => expect(rows.length).toBeGreaterThan(0),
+  ),
+  step(
+    'queryEnergyHistory',
+    'admin',
+    () => monitoring.queryEnergyHistory(today().slice(0, 4)),
+    (rows) => expect(rows.length).toBeGreaterThan(0),
+  ),
+  step(
+    'getListOrgByUser',
+    'admin',
+    () => org.getListOrgByUser(),
+    (tree) => {
+      expect(tree[0]).toMatchObject({ value: 100 });
+      expect(tree[0].children?.length).toBeGreaterThan(0);
+    },
+  ),
+  step(
+    'queryAbnormalBranches',
+    'admin',
+    () => monitoring.queryAbnormalBranches({ orgId: '', pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => expect(page.rows.length).toBeGreaterThan(0),
+  ),
+
+  // stations and inverters
+  step(
+    'queryStationList',
+    'admin',
+    () =>
+      stations.queryStationList({
+        orgId: user('admin').orgId,
+        isXike: user('admin').isXike,
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: '',
+        status: '1',
+      }),
+    (page) => {
+      expect(page.rows.length).toBeGreaterThan(0);
+      expect(page.rows[0].powerPoint.length).toBeGreaterThan(0);
+      seen.stationId = page.rows[0].id;
+    },
+  ),
+  step(
+    'queryStationMonitor',
+    'admin',
+    () => stations.queryStationMonitor(seen.stationId),
+    (m) => {
+      expect(m?.stationId).toBe(seen.stationId);
+      seen.houseHolder = m!.houseHolder;
+      expect(seen.houseHolder).not.toBe('');
+    },
+  ),
+  step(
+    'queryPantDate',
+    'admin',
+    () => stations.queryPantDate(seen.stationId),
+    (f) => expect(f?.day.length).toBeGreaterThan(0),
+  ),
+  step(
+    'queryStationPower',
+    'admin',
+    () => stations.queryStationPower(seen.stationId, today(), '1'),
+    (samples) => expect(samples.length).toBeGreaterThan(0),
+  ),
+  step(
+    'queryStationHistoryElectric',
+    'admin',
+    () => stations.queryStationHistoryElectric(seen.stationId, today().slice(0, 4)),
+    (samples) => expect(samples.length).toBeGreaterThan(0),
+  ),
+  step(
+    'queryEquiDate',
+    'admin',
+    () => stations.queryEquiDate(seen.stationId, user('admin').orgId, seen.houseHolder),
+    (rows) => {
+      expect(rows.length).toBeGreaterThan(0);
+      seen.inverterId = rows[0].id;
+    },
+  ),
+  step(
+    'queryInvMonitoring',
+    'admin',
+    () =>
+      inverters.queryInvMonitoring({
+        orgId: user('admin').orgId,
+        isXike: user('admin').isXike,
+        status: '1',
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: '',
+      }),
+    (page) => {
+      expect(page.rows.length).toBeGreaterThan(0);
+      expect(Number(page.counts.normal)).toBeGreaterThan(0);
+    },
+  ),
+  step(
+    'appQueryEquiMonitor',
+    'admin',
+    () => inverters.appQueryEquiMonitor(seen.inverterId),
+    (m) => expect(m?.code).toBeTruthy(),
+  ),
+  step(
+    'queryInvInfoMonitoring',
+    'admin',
+    () => inverters.queryInvInfoMonitoring(seen.inverterId),
+    (points) => expect(points.length).toBeGreaterThan(0),
+  ),
+  step(
+    'queryStringCurves',
+    'admin',
+    () => inverters.queryStringCurves('current', seen.inverterId, today()),
+    (curves) => expect(curves.length).toBeGreaterThan(0),
+  ),
+  step(
+    'queryStringCurves',
+    'admin',
+    () => inverters.queryStringCurves('voltage', seen.inverterId, today()),
+    (curves) => expect(curves.length).toBeGreaterThan(0),
+  ),
+
+  // alarms
+  step(
+    'queryAlarms',
+    'admin',
+    () => alarms.queryAlarms({ alarmStatus: '01', pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => {
+      expect(page.rows.length).toBeGreaterThan(0);
+      seen.alarmId = page.rows[0].id;
+    },
+  ),
+  step(
+    'queryAlarmCounts',
+    'admin',
+    () => alarms.queryAlarmCounts(''),
+    (c) => expect(c.notaffirm).toBeGreaterThan(0),
+  ),
+  step('confirmAlarm', 'admin', () => alarms.confirmAlarm(seen.alarmId)),
+  step(
+    'queryAlarms',
+    'admin',
+    () => alarms.queryAlarms({ alarmStatus: '02', pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => expect(page.rows.map((r) => r.id)).toContain(seen.alarmId),
+  ),
+
+  // a defect: its choices, a photo, creation, the flow, execution with a spare part, review
+  step(
+    'queryOperationsPersonnel',
+    'admin',
+    () => pickers.queryOperationsPersonnel(user('admin').orgId),
+    (t) => expect(t.length).toBeGreaterThan(0),
+  ),
+  step(
+    'stationManageList',
+    'admin',
+    () => pickers.stationManageList(100),
+    (choices) => {
+      expect(choices.length).toBeGreaterThan(0);
+      seen.stationChoice = choices[0].value;
+    },
+  ),
+  step(
+    'queryItemVoList',
+    'admin',
+    () => pickers.queryItemVoList('01'),
+    (choices) => {
+      expect(choices.length).toBeGreaterThan(0);
+      seen.itemChoice = choices[0].value;
+    },
+  ),
+  step(
+    'queryUserByOrgId',
+    'admin',
+    () => pickers.queryUserByOrgId(100),
+    (choices) => {
+      const executor = choices.find((c) => c.value === user('executor').userId);
+      expect(executor).toBeDefined();
+      seen.handler = executor!;
+    },
+  ),
+  step(
+    'uploadFile',
+    'admin',
+    () => files.uploadFile(photo(), 'a.jpg'),
+    (id) => {
+      expect(id).toMatch(/^\d+$/);
+      seen.fileId = id;
+    },
+  ),
+  step(
+    'updateDefect',
+    'admin',
+    () => defects.updateDefect(defectBody(seen.handler)),
+    (id) => {
+      expect(id).not.toBeNull();
+      seen.defectId = id!;
+    },
+  ),
+  step('startFlow', 'admin', () => workflow.startFlow('OPSDEFECT', seen.defectId)),
+  step(
+    'updateDefect',
+    'admin',
+    () => defects.updateDefect(defectBody(seen.handler)),
+    (id) => {
+      seen.transferredId = id!;
+    },
+  ),
+  step('startFlow', 'admin', () => workflow.startFlow('OPSDEFECT', seen.transferredId)),
+  step(
+    'queryDefectList',
+    'admin',
+    () =>
+      defects.queryDefectList({
+        orgId: 100,
+        status: '02',
+        isXike: user('admin').isXike,
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: '',
+      }),
+    (page) => expect(page.rows.map((r) => r.id)).toContain(seen.defectId),
+  ),
+  step(
+    'getStatusNum',
+    'admin',
+    () => defects.getStatusNum(100, ''),
+    (c) => expect(c.rocessing).toBeGreaterThanOrEqual(2),
+  ),
+  step(
+    'findTodoTasksbyMap',
+    'executor',
+    () => workflow.findTodoTasksbyMap(user('executor').userId, 1),
+    (p) => {
+      expect(p.tasks.map((t) => t.bizId)).toContain(seen.defectId);
+      expect(p.count).toBeGreaterThanOrEqual(2);
+    },
+  ),
+  step(
+    'queryTodoCount',
+    'executor',
+    () => workflow.queryTodoCount(user('executor').userId),
+    (n) => expect(n).toBeGreaterThanOrEqual(2),
+  ),
+  step(
+    'queryDefectById',
+    'executor',
+    () => defects.queryDefectById(seen.defectId),
+    (row) => expect(row).toMatchObject({ id: seen.defectId, bIsApprover: true }),
+  ),
+  step(
+    'quereyMaintenanceExecution',
+    'executor',
+    () => defects.quereyMaintenanceExecution(seen.transferredId),
+    (c) => {
+      const other = c.find((p) => p.id !== user('executor').userId);
+      expect(other).toBeDefined();
+      seen.candidate = other!;
+    },
+  ),
+  step('transferDefectFlow', 'executor', () =>
+    workflow.transferDefectFlow(seen.transferredId, {
+      name: seen.candidate.name,
+      transferUserId: seen.candidate.id,
+    }),
+  ),
+  step(
+    'querySparepartType',
+    'executor',
+    () => defects.querySparepartType(100),
+    (types) => {
+      expect(types.length).toBeGreaterThan(0);
+      seen.sparepartType = types[0];
+    },
+  ),
+  step(
+    'querySpareparts',
+    'executor',
+    () => defects.querySpareparts(100, seen.sparepartType),
+    (models) => {
+      const stocked = models.find((m) => m.value > 0);
+      expect(stocked).toBeDefined();
+      seen.sparepart = stocked!;
+    },
+  ),
+  step(
+    'uploadFile',
+    'executor',
+    () => files.uploadFile(photo(), 'before.jpg', { category: '01', withSession: true }),
+    (id) => (seen.beforeId = id),
+  ),
+  step(
+    'uploadFile',
+    'executor',
+    () => files.uploadFile(photo(), 'after.jpg', { category: '02', withSession: true }),
+    (id) => (seen.afterId = id),
+  ),
+  step('updateDefect', 'executor', () => defects.updateDefect(execution('05'))),
+  step('implementDefectData', 'executor', () => defects.implementDefectData(execution('03'))),
+  step('decideFlow', 'executor', () => workflow.decideFlow('OPSDEFECT', seen.defectId, '1', '')),
+  step('updateWarehouseNum', 'executor', () => defects.updateWarehouseNum([stockRow(1)], '01', 100)),
+  step(
+    'findCompletedItemsbyMap',
+    'executor',
+    () => workflow.findCompletedItemsbyMap(user('executor').userId, 1),
+    (p) => expect(p.tasks.map((t) => t.bizId)).toContain(seen.defectId),
+  ),
+  step(
+    'findTodoTasksbyMap',
+    'reviewer',
+    () => workflow.findTodoTasksbyMap(user('reviewer').userId, 1),
+    (p) => expect(p.tasks.map((t) => t.bizId)).toContain(seen.defectId),
+  ),
+  step('decideFlow', 'reviewer', () => workflow.decideFlow('OPSDEFECT', seen.defectId, '1', '')),
+
+  // an account of its own: registration, sign-in, new password, deletion
+  step('registerUser', 'newcomer', () =>
+    account.registerUser({
+      account: NEWCOMER.account,
+      userName: '合同测试',
+      tel: '13905319999',
+      roleId: '469',
+      orgId: '608',
+      password: NEWCOMER.password,
+    }),
+  ),
+  signIn('newcomer', NEWCOMER.account, () => NEWCOMER.password),
+  step('updatePassword', 'newcomer', () =>
+    account.updatePassword({
+      id: user('newcomer').userId,
+      account: user('newcomer').account,
+      userName: user('newcomer').username,
+      password: NEWCOMER.newPassword,
+    }),
+  ),
+  signIn('newcomer', NEWCOMER.account, () => NEWCOMER.newPassword),
+  step('deleteAccount', 'newcomer', () => account.deleteAccount(user('newcomer').userId)),
+];
+
+/** The server's reply bodies by canned route, every one of them, for the comparison with the canned replies. */
+const realBodies = new Map<string, unknown[]>();
+let lastBody: unknown;
+
+const ROUTES = Object.keys(CANNED_REPLIES).map((route) => ({
+  route,
+  pattern: new RegExp('^' + route.replace(/:[a-z]+/gi, '[^/]+') + '$'),
+}));
+/** The canned route of a request address (undefined when the table has none). */
+const routeOf = (url: string) => {
+  const path = new URL(url).pathname;
+  return ROUTES.find((r) => r.pattern.test(path))?.route ?? path;
+};
+const record = (url: string, body: unknown) => {
+  lastBody = body;
+  const route = routeOf(url);
+  realBodies.set(route, [...(realBodies.get(route) ?? []), body]);
+};
+/** whose sign-in the browser's cookie would be */
+let signedIn: Account = 'admin';
+
+beforeAll(async () => {
+  useStorage(createStorage(memoryStore(), memoryStore()));
+  server = await startDevServer();
+  settings.serverUrl = server.baseUrl;
+  expect(settings.loginCipherKey, 'VITE_LOGIN_CIPHER_KEY from .env').not.toBe('');
+  const fetchTransport = transport();
+  useTransport(async (request): Promise<TransportReply> => {
+    const reply = await fetchTransport(request);
+    record(request.url, reply.data);
+    return reply;
+  });
+  useUploadTransport(async (request) => {
+    const reply = await fetchUpload(() => seen.sessions[signedIn] ?? '')(request);
+    record(request.url, reply.data);
+    return reply;
+  });
+}, 60_000);
+
+afterAll(async () => {
+  useTransport(undefined);
+  useUploadTransport(undefined);
+  await server?.close();
+});
+
+describe('every API function against the development server', () => {
+  it('the steps call every exported API function', () => {
+    const called = new Set(STEPS.map((s) => s.fn));
+    const uncovered = Object.values(MODULES)
+      .flatMap((m) => Object.entries(m))
+      .filter(([name, value]) => typeof value === 'function' && !NOT_CALLS.has(name) && !(name in NOT_SERVED))
+      .map(([name]) => name)
+      .filter((name) => !called.has(name));
+    expect(uncovered).toEqual([]);
+  });
+
+  for (const [i, s] of STEPS.entries()) {
+    it(`${i + 1}. ${s.fn} as ${s.as}`, async () => {
+      signedIn = s.as;
+      await storage().set(StorageKey.sessionId, seen.sessions[s.as] ?? '');
+      lastBody = undefined;
+      const result = await s.call();
+      expect(result, JSON.stringify(lastBody)).toMatchObject({ ok: true });
+      if (result.ok) s.check(result.data as never);
+    });
+  }
+});
+
+const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+const isRecord = (v: unknown): v is Record<string, unknown> => kind(v) === 'object';
+
+/** All the server's replies of a route as one: lists joined, fields of every reply side by side. */
+function merged(a: unknown, b: unknown): unknown {
+  if (a === undefined || a === null) return b;
+  if (b === undefined || b === null) return a;
+  if (Array.isArray(a) && Array.isArray(b)) return [...a, ...b];
+  if (isRecord(a) && isRecord(b)) {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+    return Object.fromEntries([...keys].map((k) => [k, merged(a[k], b[k])]));
+  }
+  return a;
+}
+
+/**
+ * Where the canned reply has a field that the server's reply lacks or holds with another kind of value; an
+ * element of a list matches when some element of the server's list matches it. Null on either side is a
+ * field without a value, which any kind may stand for.
+ */
+function drift(canned: unknown, real: unknown, at = 'body'): string[] {
+  if (canned === null || real === null) return [];
+  if (kind(canned) !== kind(real)) return [`${at}: ${kind(canned)} here, ${kind(real)} from the server`];
+  if (Array.isArray(canned)) {
+    const reals = real as unknown[];
+    if (reals.length === 0)
+      return canned.length === 0 ? [] : [`${at}: the server sent no element to compare`];
+    return canned.flatMap((c, i) => {
+      const each = reals.map((r) => drift(c, r, `${at}[${i}]`));
+      return each.find((d) => d.length === 0) ?? each[0];
+    });
+  }
+  if (!isRecord(canned) || !isRecord(real)) return [];
+  return Object.entries(canned).flatMap(([k, v]) =>
+    k in real ? drift(v, real[k], `${at}.${k}`) : [`${at}.${k}: not in the server's reply`],
+  );
+}
+
+describe('the canned replies of the fake server', () => {
+  it('cover every endpoint the API functions called, and no other', () => {
+    expect([...realBodies.keys()].sort()).toEqual(Object.keys(CANNED_REPLIES).sort());
+  });
+
+  it.each(Object.entries(CANNED_REPLIES))('%s has the fields of the server’s reply', (route, canned) => {
+    const real = (realBodies.get(route) ?? []).reduce(merged, undefined);
+    expect(drift(canned, real)).toEqual([]);
+  });
+
+  // each function once, answered from the table: the readers that read the server read the fake server too
+  const once = STEPS.filter((s, i) => STEPS.findIndex((t) => t.fn === s.fn) === i);
+  it.each(once.map((s) => [s.fn, s] as const))('%s reads its canned reply', async (_, s) => {
+    const canned = async (url: string): Promise<TransportReply> => {
+      const body = CANNED_REPLIES[routeOf(url)];
+      return body === undefined ? { status: 404, data: null } : { status: 200, data: structuredClone(body) };
+    };
+    useTransport((request) => canned(request.url));
+    useUploadTransport((request) => canned(request.url));
+    expect(await s.call()).toMatchObject({ ok: true });
+  });
+});
