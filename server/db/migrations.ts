@@ -282,7 +282,7 @@ export const migrations: string[] = [
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     kind TEXT NOT NULL CHECK (length(kind) <= 20),
     key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
-    result TEXT NOT NULL CHECK (length(result) <= 2000), -- JSON of what the first try answered
+    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
     created_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, kind, key)
   ) WITHOUT ROWID;
