@@ -51,6 +51,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      '.builds/',
       'node_modules/',
       '.data/',
       '.e2e-build/',

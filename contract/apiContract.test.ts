@@ -552,8 +552,8 @@ const STEPS: Step[] = [
       seen.candidate = other!;
     },
   ),
-  step('transferDefectFlow', 'executor', () =>
-    workflow.transferDefectFlow(seen.transferredId, {
+  step('transferFlow', 'executor', () =>
+    workflow.transferFlow('OPSDEFECT', seen.transferredId, {
       name: seen.candidate.name,
       transferUserId: seen.candidate.id,
     }),

@@ -86,7 +86,7 @@ describe('200 % text size on the defect screens', () => {
     await add.getByTestId('choice-org').scrollIntoViewIfNeeded();
     await snap(page, 'large-text-defect-add');
     expect(
-      await layoutFaults(page, within(ADD, '.van-nav-bar, .van-cell, .photo-row, .defect-add__actions')),
+      await layoutFaults(page, within(ADD, '.van-nav-bar, .van-cell, .photo-row, .work-order__foot')),
     ).toEqual([]);
     await expectAccessible(page, 'defect creation at 200 %');
     await add.getByTestId('choice-stationId').click();
@@ -124,7 +124,7 @@ describe('200 % text size on the defect screens', () => {
     expect(
       await layoutFaults(
         page,
-        within(details, '.van-nav-bar, .defect-rows, .spare-parts, .defect-details__foot'),
+        within(details, '.van-nav-bar, .defect-rows, .spare-parts, .work-order__foot'),
       ),
     ).toEqual([]);
   }, 60_000);
@@ -158,7 +158,7 @@ describe('200 % text size on the defect screens', () => {
     await settled(page);
     await snap(page, 'large-text-defect-implement');
     const cards =
-      '.van-nav-bar, .defect-rows, .defect-implement__form .van-cell, .part-editor, .defect-implement__foot';
+      '.van-nav-bar, .defect-rows, .defect-implement__form .van-cell, .part-editor, .work-order__foot';
     expect(await layoutFaults(page, within(IMPLEMENT, cards))).toEqual([]);
     await screen.getByTestId('implement-cause').scrollIntoViewIfNeeded();
     await snap(page, 'large-text-defect-implement-form');

@@ -36,11 +36,15 @@ const onScreen = (path: string) => page.locator(`[data-page="${path}"]:visible`)
 const cards = () => onScreen(STATIONS).getByTestId('station-card');
 const names = () => cards().locator('.station-card__name').allInnerTexts();
 const scroller = () => onScreen(STATIONS).getByTestId('list-scroll');
-/** scrolls the list to its bottom the way a finger would end up there */
+/**
+ * Scrolls the list towards its bottom the way a finger would, stopping once the list asks for a page: on a
+ * loaded machine later wheel steps would otherwise land on the page just arrived and ask for the next one.
+ */
 async function scrollToBottom() {
   const box = (await scroller().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
+  const asked = listCalls.length;
+  for (let i = 0; i < 20 && listCalls.length === asked; i++) await page.mouse.wheel(0, 400);
 }
 
 describe('the station list', () => {

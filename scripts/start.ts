@@ -15,6 +15,8 @@ const SERVER_ADDRESSES = [
 // Variables given in the environment win; .env only fills gaps, so note which ones were set before loading it.
 const explicit = new Set(Object.keys(process.env).filter((k) => k.startsWith('VITE_') && process.env[k]));
 loadEnvFile();
+// each instance serves its own build, so a second one on other ports never replaces the first one's app
+if (!process.env.STATIC_DIR) process.env.STATIC_DIR = `.builds/${readSettings().port}`;
 const settings = readSettings();
 const origin = `http://${HOST}:${settings.port}`;
 

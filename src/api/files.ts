@@ -9,7 +9,8 @@ export const DOWNLOAD_PATH = '/ops/opsContractManager/downloadFile/';
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** Where a stored file is shown from. */
-export const downloadUrl = (fileId: number | string): string => settings.serverUrl + DOWNLOAD_PATH + fileId;
+export const downloadUrl = (fileId: number | string): string =>
+  settings.serverUrl + DOWNLOAD_PATH + encodeURIComponent(String(fileId));
 
 export interface UploadOptions {
   /** form field `category`, only where the screen gives one */

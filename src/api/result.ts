@@ -41,6 +41,9 @@ export async function settle<T>(pending: Promise<HttpReply<T>>): Promise<HttpRep
 export const noReply = <T>(result: ApiResult<T>): result is TransportFailure =>
   !result.ok && result.failure === 'transport';
 
+/** The message of a reply that came but cannot be read: the app's own text, which nothing has shown yet. */
+export const UNREADABLE_MSG = '数据格式错误';
+
 /** A failure of the server's reply with its message. */
 export const replyFailure = (msg: string): ReplyFailure => ({ ok: false, msg, failure: 'reply' });
 
@@ -78,7 +81,7 @@ export async function readReply<T>(
   if (!body || !(rules.succeeded ?? passes)(reply))
     return replyFailure(text(body?.[rules.msgField ?? 'msg']));
   const data = read(body);
-  return data === undefined ? replyFailure(rules.unreadable ?? '数据格式错误') : { ok: true, data };
+  return data === undefined ? replyFailure(rules.unreadable ?? UNREADABLE_MSG) : { ok: true, data };
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
-import { decideFlow, findTodoTasksbyMap, startFlow, transferDefectFlow } from './workflow';
+import { decideFlow, findTodoTasksbyMap, startFlow, transferFlow } from './workflow';
 
 let server: FakeServer;
 beforeEach(() => (server = installFakeServer(settings.serverUrl)));
@@ -71,7 +71,7 @@ describe('workflow calls', () => {
     const decide = await server.next('/workflow/OPSPATROL/flow/13');
     expect([decide.method, decide.body]).toEqual(['POST', { id: 13, direction: '0', opinion: '照片不清楚' }]);
 
-    void transferDefectFlow(14, { name: '李四', transferUserId: 9 });
+    void transferFlow('OPSDEFECT', 14, { name: '李四', transferUserId: 9 });
     const transfer = await server.next('/workflow/OPSDEFECT/flows/14');
     expect(transfer.url.endsWith('/workflow/OPSDEFECT/flows/14?')).toBe(true);
     expect(transfer.body).toEqual({

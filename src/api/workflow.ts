@@ -118,7 +118,7 @@ export async function decideFlow(
   return readFlowReply(post(flowPath(app, id, 'flow'), { id, direction, opinion }));
 }
 
-/** The person a defect step is transferred to. */
+/** The person a step is transferred to. */
 export interface NextExecuter {
   /** the person's display name */
   name: string;
@@ -126,12 +126,12 @@ export interface NextExecuter {
   transferUserId: number | string;
 }
 
-/** Transfers the current step of the defect `id` to another person. */
-export async function transferDefectFlow(id: unknown, next: NextExecuter): Promise<FlowResult> {
+/** Transfers the current step of the work order `id` to another person. */
+export async function transferFlow(app: FlowApp, id: unknown, next: NextExecuter): Promise<FlowResult> {
   const body = {
     direction: '1',
     opinion: '',
     nextExecuters: { name: next.name, transferUserId: next.transferUserId },
   };
-  return readFlowReply(post(flowPath('OPSDEFECT', id, 'flows'), body, {}));
+  return readFlowReply(post(flowPath(app, id, 'flows'), body, {}));
 }

@@ -1,6 +1,7 @@
 // Photo attachments: take, compress, upload, show, enlarge and delete; ids travel joined by ",".
 export {
   usePhotos,
+  useStoredPhotos,
   LIMIT_TEXT,
   UPLOADING_TEXT,
   FAILED_TEXT,

@@ -179,11 +179,52 @@ describe('photo row', () => {
     const sent = await server.next(UPLOAD);
     expect(sent.body).toMatchObject({ fields: { category: '01' } });
     expect(sent.headers).toEqual({ token: 'S1', Cookie: 'DIVIVISESSIONID=S1' });
-    expect(photos.ids()).toEqual([]);
+    // the stored photo and its id stay until the new one is uploaded
+    expect(photos.ids()).toEqual(['40']);
+    expect(tiles()).toHaveLength(2);
     sent.reply({ code: 200, data: 41 });
     await flushPromises();
     expect(tiles()).toHaveLength(1);
     expect(photos.ids()).toEqual(['41']);
+  });
+
+  it('a failed replacement keeps the slot photo and sits beside it to retry; only a success replaces', async () => {
+    const photos = mountRow({ slot: true }, '40');
+    const states = () => tiles().map((t) => t.attributes('data-state'));
+    await tiles()[0].trigger('click');
+    (await server.next(UPLOAD)).reply({ code: 500, msg: '文件过大' });
+    await flushPromises();
+    expect(states()).toEqual(['stored', 'failed']);
+    expect(tiles()[0].find('img').attributes('src')).toMatch(/downloadFile\/40$/);
+    expect(photos.ids()).toEqual(['40']);
+    expect(photos.problem()).toBe(FAILED_TEXT);
+    // a new pick takes the failed attempt's place, not the photo's; the older attempt is dropped
+    await tiles()[0].trigger('click');
+    const second = await server.next(UPLOAD);
+    expect(states()).toEqual(['stored', 'uploading']);
+    second.reply({ code: 500, msg: '文件过大' });
+    await flushPromises();
+    await wrapper.find('[data-testid="photo-retry"]').trigger('click');
+    (await server.next(UPLOAD)).reply({ code: 200, data: 42 });
+    await flushPromises();
+    expect(states()).toEqual(['done']);
+    expect(photos.ids()).toEqual(['42']);
+    expect(photos.problem()).toBeUndefined();
+  });
+
+  it('an attempt replaced by a newer pick cannot take the slot when its late reply succeeds', async () => {
+    const photos = mountRow({ slot: true }, '40');
+    await tiles()[0].trigger('click');
+    await tiles()[0].trigger('click');
+    const [older, newer] = [await server.next(UPLOAD), await server.next(UPLOAD)];
+    older.reply({ code: 200, data: 51 });
+    await flushPromises();
+    expect(photos.ids()).toEqual(['40']);
+    expect(tiles()).toHaveLength(2);
+    newer.reply({ code: 200, data: 52 });
+    await flushPromises();
+    expect(photos.ids()).toEqual(['52']);
+    expect(tiles()).toHaveLength(1);
   });
 
   it('names every picture and control by what the row holds, and deletes by keyboard as by long press', async () => {

@@ -2,7 +2,8 @@
 // upload reply can only ever fill the record it was started for.
 // Usage: const before = usePhotos({ limit: 1, slot: true, category: '01', withSession: true });
 //        <PhotoRow :photos="before" />; send before.ids(); check before.problem() before sending.
-import { reactive, ref, shallowReactive } from 'vue';
+// Stored pictures to look at only: <PhotoRow :photos="useStoredPhotos(() => ids)" readonly />.
+import { reactive, ref, shallowReactive, watch } from 'vue';
 import { downloadUrl, uploadFile } from '@/api/files';
 import { camera, type PickedImage } from '@/core/platform/camera';
 import { confirm, previewImage, toast } from '@/core/platform/ui';
@@ -36,6 +37,9 @@ export interface PhotoOptions {
 }
 
 let nextKey = 1;
+
+/** A picture whose id counts: stored before, or uploaded with an id. */
+const isKept = (r: Attachment) => r.state === 'stored' || r.state === 'done';
 
 const localPicture = (file: Blob) =>
   typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
@@ -82,6 +86,8 @@ export function usePhotos(options: PhotoOptions = {}) {
       record.fileId = result.data;
       record.state = 'done';
       record.progress = 1;
+      // a slot's new photo takes the place of the one it replaces only now; a replaced attempt changes nothing
+      if (options.slot && items.includes(record)) items.splice(0, items.length, record);
     } else {
       record.state = 'failed';
     }
@@ -104,7 +110,8 @@ export function usePhotos(options: PhotoOptions = {}) {
       progress: 0,
       picked,
     });
-    if (options.slot) items.splice(0, items.length, record);
+    // a slot keeps its photo (and id) beside the new attempt until that upload has succeeded
+    if (options.slot) items.splice(0, items.length, ...items.filter(isKept), record);
     else items.push(record);
     await upload(record);
   }
@@ -122,8 +129,7 @@ export function usePhotos(options: PhotoOptions = {}) {
   const preview = (record: Attachment) => previewImage(record.src);
 
   /** The ids to send, in the order shown: only pictures whose upload has answered with an id. */
-  const ids = (): string[] =>
-    items.filter((r) => r.state === 'stored' || r.state === 'done').map((r) => r.fileId);
+  const ids = (): string[] => items.filter(isKept).map((r) => r.fileId);
 
   /** Why the form may not go out yet: a photo still uploading or one that failed. */
   function problem(): string | undefined {
@@ -150,3 +156,13 @@ export function usePhotos(options: PhotoOptions = {}) {
 }
 
 export type Photos = ReturnType<typeof usePhotos>;
+
+/** Stored pictures for a read-only row, following `ids()` as it changes; `slot` shows an empty slot's mark. */
+export function useStoredPhotos(
+  ids: () => readonly (string | number)[],
+  options: { slot?: boolean } = {},
+): Photos {
+  const photos = usePhotos({ slot: options.slot });
+  watch(ids, (list) => photos.setIds(list), { immediate: true });
+  return photos;
+}

@@ -1,7 +1,7 @@
 // The to-do screen: pending and done tasks page by page with their counts, and the hand-over of a task to its screen.
 import { findCompletedItemsbyMap, findTodoTasksbyMap, type WorkflowTask } from '@/api/workflow';
 import { failedPage, usePagedList } from '@/components/pagedList';
-import { openPage } from '@/core/pageItems';
+import { openTask } from '@/components/workOrder';
 import { useSessionStore } from '@/core/session';
 import { BACKLOG_TABS, TODO, routeOf, type BacklogTab } from './data';
 
@@ -39,7 +39,7 @@ export function useBacklog() {
   function listIndex(task: WorkflowTask): void {
     if (pager.tabIndex !== TODO) return;
     const path = routeOf(task);
-    if (path) openPage(path, { ...task, from: 'flow' });
+    if (path) openTask(path, task);
   }
 
   return { pager, show, listIndex };

@@ -146,7 +146,7 @@ describe('defect creation', () => {
     expect(opened).toEqual(['/pages/workbench/defect/index']);
   });
 
-  it('keeps pictures of the record, tells a refused save as "创建失败！" and keeps every entry', async () => {
+  it("keeps pictures of the record; a refused save leaves the server's message and every entry", async () => {
     wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', {
       ...ALARM,
       alarmLevel: '紧急',
@@ -165,9 +165,81 @@ describe('defect creation', () => {
     });
     save.reply({ code: 500, msg: '保存失败' });
     await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('创建失败！');
+    expect(toast).toHaveBeenLastCalledWith('保存失败', expect.anything());
+    expect(toast).not.toHaveBeenCalledWith('创建失败！');
     expect(wrapper.find('textarea').element.value).toBe('屋顶组件破损');
     expect(wrapper.findAll('[data-testid="photo"]')).toHaveLength(2);
+  });
+
+  it('an alarm moved to another station is an ordinary defect: no alarm link, and the hint says so', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', ALARM);
+    await answerStart();
+    server.on(USERS, { code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="add-alarm-dropped"]').exists()).toBe(false);
+    await pickOrg({ value: 4, text: '远山' });
+    (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 62, name: '李四电站' }] });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="add-alarm-dropped"]').text()).toBe(
+      '已更换电站，本缺陷将不再关联原告警',
+    );
+    await tapSubmit();
+    const save = await server.next(SAVE);
+    expect(save.body).toMatchObject({ stationId: 62, orgId: 4 });
+    expect(save.body).not.toHaveProperty('alarmId');
+  });
+
+  it.each([
+    [
+      'the alarm is not of the station',
+      '告警不存在或不属于所选电站',
+      { code: 400, msg: '告警不存在或不属于所选电站' },
+    ],
+    ['the alarm is a defect already', '该告警已转为缺陷', { code: 409, msg: '该告警已转为缺陷' }],
+    ['a refusal without a message', '创建失败！', { code: 500 }],
+    ['a success without the new id', '创建失败！', { code: 200 }],
+  ])('a failed save (%s) shows "%s" and nothing replaces it', async (_case, shown, reply) => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', ALARM);
+    await answerStart();
+    server.on(USERS, { code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    (await server.next(SAVE)).reply(reply);
+    await flushPromises();
+    expect(toast.mock.lastCall?.[0]).toBe(shown);
+    expect(toast.mock.calls.filter((call: unknown[]) => call[0] === '创建失败！')).toHaveLength(
+      shown === '创建失败！' ? 1 : 0,
+    );
+    expect(sent(start(555))).toHaveLength(0);
+    expect(wrapper.find('[data-testid="add-stored"]').exists()).toBe(false);
+  });
+
+  it('locks the stored entries after a failed start and says why; the retry starts what is shown', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', { ...ALARM, uploadIds: '70' });
+    await answerStart();
+    server.on(USERS, { code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    (await server.next(SAVE)).reply({ code: 200, data: 555 });
+    await flushPromises();
+    (await server.next(start(555))).reply({ resp_code: 1, resp_msg: '流程未定义' });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('流程启动失败！');
+    expect(wrapper.find('[data-testid="add-stored"]').text()).toBe(
+      '工单已保存，内容不可再改；请点“提交”重试启动流程',
+    );
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).disabled).toBe(true);
+    expect(wrapper.find('[data-testid="photo-add"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="photo-delete"]').exists()).toBe(false);
+    await wrapper.find('[data-testid="choice-handlerId"]').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('[data-testid="picker-handlerId"]')).toBeNull();
+    expect(wrapper.find('[data-testid="add-submit"]').classes()).not.toContain('van-button--disabled');
+    await tapSubmit();
+    (await server.next(start(555))).reply({ resp_code: 0, resp_msg: '成功' });
+    await flushPromises();
+    expect(sent(SAVE)).toHaveLength(1);
+    expect(toast).toHaveBeenLastCalledWith('创建成功！');
   });
 
   it('checks station, handler, description and photos in that order, each with its toast and focus', async () => {

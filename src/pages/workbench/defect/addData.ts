@@ -50,5 +50,7 @@ export function descriptionOf(record: AddRecord): string {
   return lines.filter(Boolean).join('\n');
 }
 
-/** Two-character button labels carry four no-break spaces between their characters. */
-export const spaced = (label: string) => label[0] + '\u00a0'.repeat(4) + label[1];
+/** Shown once the work order is stored but its flow did not start: the entries are locked. */
+export const STORED_TEXT = '工单已保存，内容不可再改；请点“提交”重试启动流程';
+/** Shown when a defect from an alarm is moved to another station. */
+export const ALARM_DROPPED_TEXT = '已更换电站，本缺陷将不再关联原告警';

@@ -1,5 +1,6 @@
 // The defect list's tabs, the screens it opens and the permission that offers "新增".
 import type { TabDef } from '@/components/pagedList';
+import { spaced } from '@/format/labels';
 
 export type DefectTab = '02' | '03';
 
@@ -19,8 +20,6 @@ export function shortDescription(text: string): string {
   return chars.length > DESCRIPTION_MAX ? chars.slice(0, DESCRIPTION_MAX).join('') + '...' : text;
 }
 
-/** Two-character button labels carry four no-break spaces between their characters. */
-const spaced = (label: string) => label[0] + '\u00a0'.repeat(4) + label[1];
 export const ADD_TEXT = spaced('新增');
 export const EXECUTE_TEXT = spaced('执行');
 export const CONFIRM_TEXT = spaced('确认');

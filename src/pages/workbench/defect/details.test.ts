@@ -142,7 +142,7 @@ describe('defect details', () => {
     expect(distance.classes()).not.toContain('visit-distance--far');
     await wrapper.find('[data-testid="defect-phone"]').trigger('click');
     expect(calls.dialled).toEqual(['13900000000']);
-    await wrapper.find('.defect-details__foot button').trigger('click');
+    await wrapper.find('.work-order__foot button').trigger('click');
     expect(calls.back).toBe(1);
   });
 

@@ -108,6 +108,41 @@ describe('defect review', () => {
     expect(opened).toEqual(['/pages/workbench/defect/index']);
   });
 
+  it.each([
+    ['no reply', (r: { fail(): void }) => r.fail(), '工单加载失败'],
+    [
+      'no such work order',
+      (r: { reply(b: unknown): void }) => r.reply({ code: 200, rows: [] }),
+      '未找到该工单，可能已被处理',
+    ],
+  ])(
+    'a task whose work order cannot be loaded (%s) says so and offers no decision',
+    async (_case, answer, text) => {
+      const task = { app: 'OPSDEFECT', name: 'Ostrel审核', bizId: 41, from: 'flow' };
+      wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', task);
+      answer(await server.next(LIST));
+      await flushPromises();
+      expect(wrapper.find('[data-testid="work-order-failure"]').text()).toContain(text);
+      expect(wrapper.find('[data-testid="examine-pass"]').exists()).toBe(false);
+      expect(wrapper.find('[data-testid="examine-reject"]').exists()).toBe(false);
+      expect(wrapper.find('[data-testid="defect-summary"]').exists()).toBe(false);
+    },
+  );
+
+  it('loads again on "重试" after a failed load, and then offers the decision', async () => {
+    const task = { app: 'OPSDEFECT', name: 'Ostrel审核', bizId: 41, from: 'flow' };
+    wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', task);
+    (await server.next(LIST)).reply({ code: 500, msg: '服务繁忙' });
+    await flushPromises();
+    await tap('work-order-retry');
+    (await server.next(LIST)).reply({ code: 200, rows: [ROW], total: 1 });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="work-order-failure"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('组件破损');
+    await tap('examine-pass');
+    expect((await server.next(DECIDE)).body).toEqual({ id: 41, direction: '1', opinion: '' });
+  });
+
   it('passes with an empty opinion; a refusal keeps the opinion and a lost reply says "失败！"', async () => {
     wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', LIST_RECORD);
     expect(server.requests.filter((r) => r.path === LIST)).toHaveLength(0);

@@ -78,6 +78,7 @@ describe('defect execution', () => {
       app: 'OPSDEFECT',
       name: '运维执行人员',
       bizId: 41,
+      from: 'flow',
     });
     expect((await server.next(LIST)).body).toEqual({ orgId: 1, pageNumber: 1, pageSize: 1, id: 41 });
     server.requests.at(-1)!.reply({ code: 200, rows: [{ id: 41, orgId: 201, stationName: '张三户用电站' }] });

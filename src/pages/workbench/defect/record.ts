@@ -1,7 +1,13 @@
 // What every defect screen shares: the list record handed between them, the code labels and the photo slots.
-import { readDefect, type DefectFile, type DefectRow, type DefectSparePart } from '@/api/defects';
+import {
+  queryDefectById,
+  readDefect,
+  type DefectFile,
+  type DefectRow,
+  type DefectSparePart,
+} from '@/api/defects';
 import { isRecord } from '@/api/result';
-import { settings } from '@/core/settings';
+import type { WorkOrderSource } from '@/components/workOrder';
 
 /** A defect as the list keeps it and hands it to the execution, review and details screens. */
 export interface DefectListRecord {
@@ -92,9 +98,15 @@ export const operationTypeLabel = (code: unknown) => (String(code) === '01' ? 'å
 /** The date part of "date time" texts (everything before the first blank). */
 export const dateOnly = (time: unknown) => String(time ?? '').split(' ')[0];
 
-/** The picture of a stored file. */
-export const fileUrl = (id: number | string) =>
-  `${settings.serverUrl}/ops/opsContractManager/downloadFile/${encodeURIComponent(String(id))}`;
+/** A defect as the execution and review screens open it: the list's record, or a task's loaded by its id. */
+export const DEFECT_ORDER: WorkOrderSource<DefectListRecord> = {
+  read: readListRecord,
+  idOf: (r) => r.id,
+  async load(id) {
+    const r = await queryDefectById(id);
+    return r.ok ? { ok: true, data: r.data && toListRecord(r.data) } : r;
+  },
+};
 
 export interface PhotoSlots {
   /** files added at creation, in order */

@@ -1,7 +1,7 @@
 // Defect creation: pickers fed in the order the tree arrives, the form's checks, storing the work
-// order once and starting its flow (a failed start is retried for the stored id, never stored twice).
-import { noReply } from '@/api/result';
-import { reactive, ref } from 'vue';
+// order once and starting its flow (a failed start is retried for the stored id, never stored twice;
+// the stored entries are locked then, so what is shown is what the retry starts).
+import { computed, reactive, ref } from 'vue';
 import { updateDefect } from '@/api/defects';
 import { markFeedbackAsDefect } from '@/api/feedback';
 import {
@@ -10,19 +10,18 @@ import {
   queryUserByOrgId,
   stationManageList,
 } from '@/api/pickers';
-import { startFlow } from '@/api/workflow';
 import { filled, problemRule, useForm, useSubmit } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
-
-import { useItems } from '@/core/page';
+import { useWorkflow } from '@/components/workOrder';
+import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { useSessionStore } from '@/core/session';
 import { NO_HANDLER_TEXT, descriptionOf, severityOf, type AddRecord } from './addData';
 
 export function useDefectAdd() {
-  const record = useItems<AddRecord>();
+  const record: AddRecord | undefined = usePageItems('pages/workbench/defect/add');
   const session = useSessionStore();
   const tree = ref<OrgOption[]>([]);
   const form = reactive({
@@ -108,14 +107,15 @@ export function useDefectAdd() {
     photos: [problemRule(photos.problem)],
   };
 
-  // an alarm handed over is marked as turned into a defect by the server
-  const alarmId =
-    record && record.isAbnormal !== true && record.occuTime !== undefined ? record.id : undefined;
+  // an alarm handed over is marked as turned into a defect by the server, as long as the defect is
+  // for the alarm's station: on another station it is an ordinary defect
+  const alarm = record && record.isAbnormal !== true && record.occuTime !== undefined ? record : undefined;
+  const alarmId = computed(() =>
+    alarm && String(form.stationId) === String(alarm.stationId) ? alarm.id : undefined,
+  );
+  const alarmDropped = computed(() => alarm !== undefined && alarmId.value === undefined);
 
-  // the id of the work order once stored: a later tap only starts its flow again
-  let storedId: number | string | undefined;
-
-  async function store(): Promise<boolean> {
+  async function store() {
     const saved = await updateDefect({
       status: '02',
       orgIds: form.orgIds,
@@ -131,27 +131,21 @@ export function useDefectAdd() {
       workOrderDescription: form.description,
       defectSource: '01',
       ...(form.handlerId !== undefined ? { handlerId: form.handlerId } : {}),
-      ...(alarmId !== undefined ? { alarmId } : {}),
+      ...(alarmId.value !== undefined ? { alarmId: alarmId.value } : {}),
     });
-    if (!saved?.ok || saved.data === null) {
-      toast('创建失败！');
-      return false;
-    }
-    storedId = saved.data;
     // only a stored defect marks its feedback form as turned into one
-    if (record?.isAbnormal === true) void markFeedbackAsDefect(record.id);
-    return true;
+    if (saved.ok && saved.data !== null && record?.isAbnormal === true) void markFeedbackAsDefect(record.id);
+    return saved;
   }
 
+  const creation = useWorkflow('OPSDEFECT').creation(store, {
+    storeFailed: '创建失败！',
+    refused: '流程启动失败！',
+    done: '创建成功！',
+  });
+
   const { submit } = useSubmit(async () => {
-    if (storedId === undefined && !(await store())) return;
-    const started = await startFlow('OPSDEFECT', storedId);
-    if (noReply(started)) return;
-    if (!started.ok) {
-      toast('流程启动失败！');
-      return;
-    }
-    toast('创建成功！');
+    if (!(await creation.submit())) return;
     openPage('pages/workbench/defect/index');
     return 'locked';
   }, kit.check);
@@ -166,6 +160,8 @@ export function useDefectAdd() {
     items,
     photos,
     noHandler,
+    alarmDropped,
+    stored: creation.stored,
     rules,
     formRef: kit.formRef,
     pickOrg,

@@ -1,15 +1,13 @@
 // Defect review: the work order from the list record or, for a task, loaded by its id; pass, or reject
 // with an opinion and give the execution's spare parts back to the stock.
 import { ref } from 'vue';
-import { queryDefectById, updateWarehouseNum, type StockReportRow } from '@/api/defects';
-import { decideFlow, type Direction } from '@/api/workflow';
+import { updateWarehouseNum, type StockReportRow } from '@/api/defects';
+import type { Direction } from '@/api/workflow';
 import { rule, useForm, useSubmit } from '@/components/form';
-import { isRecord, noReply } from '@/api/result';
-
-import { useItems } from '@/core/page';
+import { useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
-import { toast } from '@/core/platform/ui';
-import { readListRecord, toListRecord, type DefectListRecord } from './record';
+import { DEFECT_ORDER, type DefectListRecord } from './record';
 
 export const REJECT_NEEDS_OPINION = '驳回必须输入审批意见！';
 
@@ -26,37 +24,22 @@ export function stockRows(record: DefectListRecord): StockReportRow[] {
 }
 
 export function useDefectExamine() {
-  const raw = useItems<unknown>();
-  const task = isRecord(raw) && raw.app === 'OPSDEFECT' ? raw : undefined;
-  const record = ref<DefectListRecord>(readListRecord(task ? {} : raw));
-  const id = (task ? task.bizId : record.value.id) as number | string;
+  const { id, record, view } = useWorkOrder(usePageItems('pages/workbench/defect/examine'), DEFECT_ORDER);
+  const flow = useWorkflow('OPSDEFECT');
   const opinion = ref('');
   const kit = useForm();
   let direction: Direction = '1';
-
-  if (task) {
-    void queryDefectById(id).then((r) => {
-      if (r.ok && r.data) record.value = toListRecord(r.data);
-    });
-  }
 
   const rules = { opinion: [rule<string>(REJECT_NEEDS_OPINION, (v) => direction === '1' || v !== '')] };
 
   const { submit } = useSubmit(
     async (chosen: Direction) => {
       const parts = stockRows(record.value);
-      const result = await decideFlow('OPSDEFECT', id, chosen, opinion.value);
-      if (noReply(result)) {
-        toast('失败！');
-        return;
-      }
-      if (!result.ok) {
-        toast(result.msg);
-        return;
-      }
       // a rejection gives back what the execution took from the stock
-      if (chosen === '0') void updateWarehouseNum(parts, '02', record.value.orgId);
-      toast(result.data);
+      const onMoved = () => {
+        if (chosen === '0') void updateWarehouseNum(parts, '02', record.value.orgId);
+      };
+      if (!(await flow.decide(id, chosen, opinion.value, { noReply: '失败！', onMoved }))) return;
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
@@ -66,5 +49,13 @@ export function useDefectExamine() {
     },
   );
 
-  return { record, opinion, rules, formRef: kit.formRef, reject: () => submit('0'), pass: () => submit('1') };
+  return {
+    view,
+    record,
+    opinion,
+    rules,
+    formRef: kit.formRef,
+    reject: () => submit('0'),
+    pass: () => submit('1'),
+  };
 }

@@ -1,34 +1,30 @@
 // Defect execution: check-in with its position, before/after photos, cause, process and spare parts;
 // "保存" stores without moving the flow; "提交" stores the execution first, then passes the step on,
 // so a failed decision loses nothing and can simply be tried again; "转办" hands the step over.
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import {
   implementDefectData,
-  queryDefectById,
   quereyMaintenanceExecution,
   updateDefect,
   updateWarehouseNum,
   type DefectExecutionBody,
   type TransferCandidate,
 } from '@/api/defects';
-import { isRecord, noReply } from '@/api/result';
-import { decideFlow, transferDefectFlow } from '@/api/workflow';
+import { noReply } from '@/api/result';
 import { problemRule, rule, useForm, useSubmit } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { usePhotos } from '@/components/photos';
+import { useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { back } from '@/core/navigation';
-import { useItems } from '@/core/page';
+import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
-import { photoSlots, readListRecord, toListRecord, type DefectListRecord } from './record';
+import { DEFECT_ORDER, photoSlots, type DefectListRecord } from './record';
 import { checkRows } from './sparePartRows';
 import { useSpareParts } from './useSpareParts';
 
 export function useDefectImplement() {
-  const raw = useItems<unknown>();
-  const task = isRecord(raw) && raw.app === 'OPSDEFECT' ? raw : undefined;
-  const record = ref<DefectListRecord>(readListRecord(task ? {} : raw));
-  const id = (task ? task.bizId : record.value.id) as number | string;
+  const flow = useWorkflow('OPSDEFECT');
   const form = reactive({ location: '', causeAnalysis: '', process: '' });
   const position = shallowRef<{ lng: number; lat: number } | undefined>();
   const before = usePhotos({ slot: true, category: '01', withSession: true });
@@ -41,7 +37,6 @@ export function useDefectImplement() {
   let submitting = false;
 
   function fill(r: DefectListRecord) {
-    record.value = r;
     form.location = r.location;
     form.causeAnalysis = r.causeAnalysis;
     form.process = r.process;
@@ -54,16 +49,16 @@ export function useDefectImplement() {
     before.setIds(slots.before ? [slots.before.id] : []);
     after.setIds(slots.after ? [slots.after.id] : []);
     parts.load(r.orgId, r.typeList);
-    void quereyMaintenanceExecution(id).then((c) => {
+    void quereyMaintenanceExecution(r.id).then((c) => {
       if (c.ok) candidates.value = c.data;
     });
   }
 
-  if (task) {
-    void queryDefectById(id).then((r) => {
-      if (r.ok && r.data) fill(toListRecord(r.data));
-    });
-  } else fill(record.value);
+  const { id, record, view } = useWorkOrder(
+    usePageItems('pages/workbench/defect/implement'),
+    DEFECT_ORDER,
+    fill,
+  );
 
   const onSubmit = (test: (v: string) => boolean) => (v: unknown) => !submitting || test(String(v ?? ''));
   const rules = {
@@ -143,14 +138,13 @@ export function useDefectImplement() {
     async () => {
       const sent = body('03');
       if (!sent) return;
-      const stored = await implementDefectData(sent);
-      if (noReply(stored)) return toast('执行失败！');
-      if (!stored.ok) return;
-      const decided = await decideFlow('OPSDEFECT', id, '1', '');
-      if (noReply(decided)) return toast('流程执行失败！');
-      if (!decided.ok) return toast(decided.msg);
-      void updateWarehouseNum(sent.typeList, '01', record.value.orgId);
-      toast('执行成功！');
+      const texts = {
+        storeFailed: '执行失败！',
+        done: '执行成功！',
+        noReply: '流程执行失败！',
+        onMoved: () => void updateWarehouseNum(sent.typeList, '01', record.value.orgId),
+      };
+      if (!(await flow.storeThenDecide(() => implementDefectData(sent), id, '1', '', texts))) return;
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
@@ -158,10 +152,8 @@ export function useDefectImplement() {
   );
 
   const transferring = useSubmit(async (to: TransferCandidate) => {
-    const result = await transferDefectFlow(id, { name: to.name, transferUserId: to.id });
-    if (noReply(result)) return toast('转交失败');
-    if (!result.ok) return toast(result.msg);
-    toast('转交成功');
+    const next = { name: to.name, transferUserId: to.id };
+    if (!(await flow.transfer(id, next, { done: '转交成功', noReply: '转交失败' }))) return;
     back();
     return 'locked';
   });
@@ -173,6 +165,7 @@ export function useDefectImplement() {
     });
 
   return {
+    view,
     record,
     form,
     before,

@@ -1,0 +1,99 @@
+// A screen's workflow calls with their three outcomes (done, refused with the engine's message, no
+// reply), and the two orders a form follows: store once then start (creation), store then decide (a step).
+import { computed, shallowRef } from 'vue';
+import { noReply, UNREADABLE_MSG, type ApiResult } from '@/api/result';
+import {
+  decideFlow,
+  startFlow,
+  transferFlow,
+  type Direction,
+  type FlowApp,
+  type FlowResult,
+  type NextExecuter,
+} from '@/api/workflow';
+import { toast } from '@/core/platform/ui';
+
+/** A screen's toasts for one workflow call; an absent `done` or `refused` shows the engine's own message. */
+export interface FlowTexts {
+  done?: string;
+  refused?: string;
+  /** no reply came (absent: nothing is shown) */
+  noReply?: string;
+  /** what follows a moved flow (a stock report): started before the toast, so its loading overlay cannot hide it */
+  onMoved?: () => void;
+}
+
+/** A screen's toast for a store that failed without a message of the server's: no reply, or one that cannot be read. */
+export interface StoreTexts {
+  storeFailed: string;
+}
+
+/** Shows the outcome of a workflow call and answers whether the flow moved. */
+function moved(result: FlowResult, texts: FlowTexts): boolean {
+  if (result.ok) texts.onMoved?.();
+  const text = result.ok
+    ? (texts.done ?? result.data)
+    : noReply(result)
+      ? texts.noReply
+      : (texts.refused ?? (result.msg || texts.noReply));
+  if (text) toast(text);
+  return result.ok;
+}
+
+/**
+ * Answers whether the store succeeded. A refusal with the server's message leaves that message showing
+ * (`$http` toasted it); only no reply, an unreadable reply or a refusal without a message gets the screen's text.
+ */
+function storedOk<T>(result: ApiResult<T>, texts: StoreTexts): result is { ok: true; data: T } {
+  if (result.ok) return true;
+  const serverSaid = result.failure === 'reply' && result.msg !== '' && result.msg !== UNREADABLE_MSG;
+  if (!serverSaid) toast(texts.storeFailed);
+  return false;
+}
+
+export function useWorkflow(app: FlowApp) {
+  /**
+   * A creation: `store` saves the work order and answers its id (null: the reply had none), then its flow
+   * starts. Once stored, every further `submit` only starts the stored id: a work order is never stored twice.
+   */
+  function creation(store: () => Promise<ApiResult<number | string | null>>, texts: StoreTexts & FlowTexts) {
+    const storedId = shallowRef<number | string>();
+    async function submit(): Promise<boolean> {
+      if (storedId.value === undefined) {
+        const saved = await store();
+        if (!storedOk(saved, texts)) return false;
+        if (saved.data === null) {
+          toast(texts.storeFailed);
+          return false;
+        }
+        storedId.value = saved.data;
+      }
+      return moved(await startFlow(app, storedId.value), texts);
+    }
+    return { stored: computed(() => storedId.value !== undefined), submit };
+  }
+
+  /** Decides the step of the work order `id`; answers whether the flow moved. */
+  async function decide(id: number | string, direction: Direction, opinion: string, texts: FlowTexts) {
+    return moved(await decideFlow(app, id, direction, opinion), texts);
+  }
+
+  /** Stores what the step recorded, and decides only once that is stored: the flow never moves without it. */
+  async function storeThenDecide(
+    store: () => Promise<ApiResult<unknown>>,
+    id: number | string,
+    direction: Direction,
+    opinion: string,
+    texts: StoreTexts & FlowTexts,
+  ): Promise<boolean> {
+    if (!storedOk(await store(), texts)) return false;
+    return decide(id, direction, opinion, texts);
+  }
+
+  /** Hands the step of the work order `id` to another person; answers whether it moved. */
+  async function transfer(id: number | string, next: NextExecuter, texts: FlowTexts) {
+    return moved(await transferFlow(app, id, next), texts);
+  }
+
+  return { creation, decide, storeThenDecide, transfer };
+}
