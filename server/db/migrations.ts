@@ -284,6 +284,29 @@ export const migrations: string[] = [
   );
   CREATE INDEX upload_reservations_user ON upload_reservations(user_id);
   `,
+  // 6: keys of creations (a repeated key answers the first result); abnormal-feedback forms as far as a
+  // defect made from one marks it (the feedback endpoints add their fields)
+  `
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (length(kind) <= 20),
+    key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
+    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_created ON request_keys(created_at);
+
+  CREATE TABLE feedback_forms (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    status TEXT NOT NULL DEFAULT '01' CHECK (status IN ('01', '02', '04', '05')), -- draft, to review, completed, turned into a defect
+    created_by INTEGER NOT NULL REFERENCES users(id),
+    defect_id INTEGER UNIQUE REFERENCES defects(id) -- the defect made from it
+  );
+  CREATE INDEX feedback_forms_org ON feedback_forms(org_id, status);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {
