@@ -41,5 +41,3 @@ export function usePhotoSlots<K extends string | number>(
 
   return { of, problem };
 }
-
-export type PhotoSlots<K extends string | number = string | number> = ReturnType<typeof usePhotoSlots<K>>;
