@@ -29,8 +29,13 @@ function mountDialog() {
             'onUpdate:show': (v: boolean) => (show.value = v),
           },
           {
-            default: () => h('p', { tabindex: 0 }, '第一条'),
-            actions: () => h('button', { id: 'done', onClick: () => (show.value = false) }, '我已知晓'),
+            default: () => h('p', '第一条'),
+            actions: () =>
+              h(
+                'button',
+                { id: 'done', disabled: !escape.value, onClick: () => (show.value = false) },
+                '我已知晓',
+              ),
           },
         ),
       ],
@@ -58,16 +63,22 @@ async function openIt() {
 
 describe('centre pop-up', () => {
   it('is a named modal that takes the focus, keeps it, and a tap outside does not close', async () => {
-    const { show } = mountDialog();
+    const { show, escape } = mountDialog();
     await openIt();
     expect([dialog().getAttribute('role'), dialog().getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
     expect(accessibleName(dialog())).toBe('个人银行电子账户服务协议');
-    expect(document.activeElement?.textContent).toBe('第一条');
-    // Tab goes round inside: back from the first control to the last, on from the last to the first
+    // the text takes the focus: it scrolls by keyboard, and is the one stop while the button is off
+    const text = document.querySelector('.center-dialog__body');
+    expect([document.activeElement, text?.textContent]).toEqual([text, '第一条']);
+    await press('Tab');
+    expect(document.activeElement).toBe(text);
+    // Tab goes round inside: back from the first stop to the last, on from the last to the first
+    escape.value = true;
+    await flushPromises();
     await press('Tab', true);
     expect(document.activeElement?.id).toBe('done');
     await press('Tab');
-    expect(document.activeElement?.textContent).toBe('第一条');
+    expect(document.activeElement).toBe(text);
     // the dimmed ground is no control: neither a button nor a Tab stop
     const ground = document.querySelector<HTMLElement>('.van-overlay')!;
     expect([ground.getAttribute('role'), ground.tabIndex]).toEqual([null, -1]);

@@ -34,7 +34,7 @@ function tell(message: string, options: CheckToast | undefined) {
  * `formRef` binds to <KitForm>; `check()` toasts the first failing rule, focuses its field and answers
  * whether all passed. Fields with a description are the per-action form's (`useFieldForm`), not this one's.
  */
-export function useForm(options: { toast?: CheckToast } = {}) {
+export function useForm() {
   const formRef = ref<FormHandle>();
 
   async function check(): Promise<boolean> {
@@ -45,7 +45,7 @@ export function useForm(options: { toast?: CheckToast } = {}) {
       return true;
     } catch (errors) {
       const first = (Array.isArray(errors) ? errors[0] : errors) as FieldError | undefined;
-      if (first?.message) tell(first.message, options.toast);
+      if (first?.message) toast(first.message);
       if (first?.name) form.focusField(first.name);
       return false;
     }
