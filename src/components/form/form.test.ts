@@ -30,7 +30,13 @@ const LEVELS = [
 /** A form of five fields; the table lists them in another order than the screen draws them. */
 function mountForm() {
   let kit!: ReturnType<typeof useFields>;
-  const values = reactive({ name: '', note: '', level: undefined as string | undefined, day: '', who: 7 });
+  const values = reactive({
+    name: '',
+    note: '',
+    level: undefined as string | undefined,
+    day: '',
+    who: 7 as number | undefined,
+  });
   function useFields() {
     return useFieldForm({
       fields: {
@@ -101,6 +107,7 @@ describe('per-action form', () => {
     ['submit', { name: '张三', level: '02' }, '请输入签发日期'],
     ['submit', { name: '张三', level: '02', day: '1999-01-01' }, '日期不能早于2000年'],
     ['submit', { name: '张三', level: '02', day: '2020-01-01' }, '请输入备注'],
+    ['submit', { name: '张三', level: '02', day: '2020-01-01', note: '无', who: undefined }, '请选择处理人'],
     ['submit', { name: '张三', level: '02', day: '2020-01-01', note: '无' }, undefined],
     // one step of several: its own fields only, the note's submit rule not among them
     ['step2', { day: '2020-01-01' }, undefined],
