@@ -284,10 +284,20 @@ export const migrations: string[] = [
   );
   CREATE INDEX upload_reservations_user ON upload_reservations(user_id);
   `,
-  // 6 (feedback and journal): abnormal-feedback forms in full, on the table a defect made from one marks
-  // (created here only where that table is not there yet), and the operations journal
+  // 6: keys of creations (a repeated key answers the first result); abnormal-feedback forms as far as a
+  // defect made from one marks it (the feedback endpoints add their fields)
   `
-  CREATE TABLE IF NOT EXISTS feedback_forms (
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (length(kind) <= 20),
+    key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
+    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_created ON request_keys(created_at);
+
+  CREATE TABLE feedback_forms (
     id INTEGER PRIMARY KEY,
     org_id INTEGER NOT NULL REFERENCES orgs(id),
     station_id INTEGER NOT NULL REFERENCES stations(id),
@@ -295,7 +305,10 @@ export const migrations: string[] = [
     created_by INTEGER NOT NULL REFERENCES users(id),
     defect_id INTEGER UNIQUE REFERENCES defects(id) -- the defect made from it
   );
-  CREATE INDEX IF NOT EXISTS feedback_forms_org ON feedback_forms(org_id, status);
+  CREATE INDEX feedback_forms_org ON feedback_forms(org_id, status);
+  `,
+  // 7 (feedback and journal): the abnormal-feedback forms' own fields, and the operations journal
+  `
   ALTER TABLE feedback_forms ADD COLUMN org_ids TEXT NOT NULL DEFAULT ''; -- the organisation path, top first
   ALTER TABLE feedback_forms ADD COLUMN event_type TEXT NOT NULL DEFAULT '01' CHECK (event_type IN ('01', '02'));
   ALTER TABLE feedback_forms ADD COLUMN item_id INTEGER REFERENCES om_items(id); -- NULL: no O&M item chosen

@@ -1,6 +1,7 @@
 // Request schemas of the defect endpoints: every field bounded; texts the server checks itself say so in Chinese.
 import { Type, type Static } from 'typebox';
 import { Id, Int, MAX_ID } from '../http/schemas';
+import { RequestKey } from '../workflow/requestKeys';
 
 const OrgId = Type.Union([Id, Type.Literal(''), Type.Null()]);
 const IdList = Type.String({ maxLength: 400, pattern: '^$|^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,15}$' });
@@ -60,6 +61,10 @@ export const CreateBody = Type.Object({
   defectSource: Type.Optional(Type.String({ pattern: '^[0-9]{2}$', default: '01' })),
   /** optional: the alarm this defect is made from; it is marked as turned into a defect */
   alarmId: Type.Optional(Id),
+  /** optional: the completed abnormal-feedback form it is made from; marked "05" with the creation */
+  feedbackId: Type.Optional(Id),
+  /** the key the phone made for this form: a repeated key answers the id stored the first time */
+  requestKey: Type.Optional(RequestKey),
 });
 export type CreateBody = Static<typeof CreateBody>;
 

@@ -4,7 +4,7 @@
 //        <PhotoRow :photos="before" />; send before.ids(); check before.problem() before sending.
 // Stored pictures to look at only: <PhotoRow :photos="useStoredPhotos(() => ids)" readonly />.
 import { reactive, ref, shallowReactive, watch } from 'vue';
-import { downloadUrl, uploadFile } from '@/api/files';
+import { downloadUrl, uploadFile, type UploadTarget } from '@/api/files';
 import { camera, type PickedImage } from '@/core/platform/camera';
 import { confirm, previewImage, toast } from '@/core/platform/ui';
 import { compressPhoto } from './compress';
@@ -21,7 +21,7 @@ export interface Attachment {
   readonly key: number;
   /** the local picture or the download address of a stored file */
   src: string;
-  /** empty until the upload has answered with an id */
+  /** empty until the upload has answered with an id (or what its target's reply gives, e.g. the image text) */
   fileId: string;
   state: PhotoState;
   /** 0..1 while uploading */
@@ -38,6 +38,10 @@ export interface PhotoOptions {
   slot?: boolean;
   category?: string;
   withSession?: boolean;
+  /** where the pictures go and how their reply is read; the O&M file store by default */
+  target?: UploadTarget;
+  /** false: no camera notice before the picker (a screen that has told the user already) */
+  notice?: boolean;
 }
 
 let nextKey = 1;
@@ -84,6 +88,7 @@ export function usePhotos(options: PhotoOptions = {}) {
     const result = await uploadFile(small, name.replace(/\.\w+$/, '') + '.jpg', {
       category: options.category,
       withSession: options.withSession,
+      target: options.target,
       onProgress: (f) => (record.progress = f),
     });
     if (result?.ok) {
@@ -100,7 +105,7 @@ export function usePhotos(options: PhotoOptions = {}) {
 
   /** The camera notice, the limit, the picker, the picture at once, then its upload. */
   async function add() {
-    noticeShown.value = true;
+    if (options.notice !== false) noticeShown.value = true;
     if (!options.slot && items.length >= limit) {
       toast(LIMIT_TEXT);
       return;
