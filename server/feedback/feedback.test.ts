@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sweepUnreferenced, UNREFERENCED_KEEP_MS } from '../files/store';
@@ -219,14 +220,17 @@ describe('saving a form', () => {
   });
 
   const blank = ['   ', '\n\t', '\u3000\u3000', '\u200b'];
-  it.each([
+  it.each<[string, Record<string, unknown>, number, string]>([
     ['an organisation outside the tree', { orgId: 300, stationId: 1 }, 403, '无权为该经销商提交异常反馈'],
     ['a station of another organisation', { stationId: 1 }, 400, '所选电站不属于该经销商'],
     ['a path that is not the organisation’s', { orgIds: '200,300' }, 400, '经销商的路径不正确'],
     ['an item of the other event type', { eventType: '02' }, 400, '运维项目不存在或与事件类型不符'],
-    ...blank.map(
-      (d) => [`the description ${JSON.stringify(d)}`, { describe: d }, 400, '请输入详情描述'] as const,
-    ),
+    ...blank.map((d): [string, Record<string, unknown>, number, string] => [
+      `the description ${JSON.stringify(d)}`,
+      { describe: d },
+      400,
+      '请输入详情描述',
+    ]),
     ['a description too long', { describe: '坏'.repeat(501) }, 400, '参数describe过长'],
     ['a severity of the defect form only', { severityLevel: '04' }, 400, '参数severityLevel取值不正确'],
     ['another status', { status: '02' }, 400, '参数status取值不正确'],
@@ -243,6 +247,21 @@ describe('saving a form', () => {
     const before = t.db.prepare('SELECT COUNT(*) FROM feedback_forms').pluck().get();
     expect(await save(s.dealer, body)).toMatchObject({ code, msg });
     expect(t.db.prepare('SELECT COUNT(*) FROM feedback_forms').pluck().get()).toBe(before);
+  });
+
+  it('stores a form once per request key: a repeat after a lost reply answers the first id', async () => {
+    const key = randomUUID();
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM feedback_forms').pluck().get() as number;
+    // a refused try stores no key, so the corrected form goes through under it
+    expect((await save(s.dealer, { requestKey: key, describe: ' ' })).code).toBe(400);
+    const before = count();
+    const first = await saved(s.dealer, { requestKey: key });
+    expect(await saved(s.dealer, { requestKey: key, describe: '重发' })).toBe(first);
+    expect(count()).toBe(before + 1);
+    // the key is the user's own: another user's form under the same key is a form of its own
+    expect(await saved(s.admin, { requestKey: key })).not.toBe(first);
+    expect(await saved(s.dealer, { requestKey: randomUUID() })).not.toBe(first);
+    expect((await save(s.dealer, { requestKey: 'short' })).msg).toBe('参数requestKey格式不正确');
   });
 
   it('refuses a user without the feedback permission and another user’s photo', async () => {
@@ -315,6 +334,30 @@ describe('updating a form', () => {
       code: 200,
       data: { status: '05' },
     });
+  });
+
+  it('is marked "05" by the defect made from it once completed, then listed in no tab', async () => {
+    const id = await saved(s.dealer);
+    const defect = (id_: number) =>
+      kit.create(s.admin, {
+        feedbackId: id_,
+        orgIds: '100,200',
+        orgId: 200,
+        handledBy: '钱志刚',
+        stationId: kit.stationOf(200),
+        requestKey: randomUUID(),
+      });
+    expect((await defect(id)).msg).toBe('异常反馈单尚未审核完成，不能转为缺陷');
+    expect((await start(id, s.dealer)).resp_code).toBe(0);
+    expect((await decide(id, s.reviewer, '1')).resp_code).toBe(0);
+    const made = await defect(id);
+    expect(made.code).toBe(200);
+    expect(row(id).status).toBe('05');
+    expect(await update(s.dealer, { id, status: '05' })).toMatchObject({ code: 200, data: { status: '05' } });
+    const ids = async (status: string) =>
+      (await list(s.dealer, { status, pageSize: 100 })).data.list.map((r) => r.id);
+    for (const tab of ['01', '02', '04']) expect(await ids(tab)).not.toContain(id);
+    expect((await byId(s.dealer, id)).data.list[0]).toMatchObject({ status: '05' });
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
   SaveBody,
   UpdateBody,
 } from './validate';
-import { confirmDefectMark, createFeedback, editFeedback, keepDraft, replyOf } from './write';
+import { confirmDefectMark, editFeedback, keepDraft, saveFeedback } from './write';
 
 const checkUpdate = checker(UpdateBody);
 const checkEdit = checker(EditBody);
@@ -42,12 +42,7 @@ export function feedbackRoutes(scope: FastifyInstance, { db, now }: RouteContext
   });
 
   app.post('/ops/abnormalBack/save', { schema: { body: SaveBody } }, async (request) =>
-    replyOf(() => {
-      const id = db
-        .transaction(() => createFeedback(db, request.user, contentOfSave(request.body), now()))
-        .immediate();
-      return ok({ data: { id } }, '保存成功');
-    }),
+    saveFeedback(db, request.user, contentOfSave(request.body), request.body.requestKey, now()),
   );
 
   app.post('/ops/abnormalBack/update', { schema: { body: Loose } }, async (request) => {

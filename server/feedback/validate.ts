@@ -7,6 +7,7 @@ import { attachable } from '../files/access';
 import { Choice, Id, Keyword, OrgFilter, PAGE_NUMBER_MAX } from '../http/schemas';
 import { ancestorOrgs } from '../workflow/assignees';
 import { isBlank } from '../journal/validate';
+import { RequestKey } from '../workflow/requestKeys';
 import { Refusal } from '../workflow/subject';
 import { splitIds } from './rows';
 
@@ -43,6 +44,8 @@ export const SaveBody = Type.Object({
   stationId: Id,
   uploadIds: Type.Optional(IdList),
   describe: Describe,
+  /** the key the phone made for this form: a repeated key answers the id stored the first time */
+  requestKey: Type.Optional(RequestKey),
 });
 export type SaveBody = Static<typeof SaveBody>;
 

@@ -2,29 +2,21 @@
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
-import { fail, ok, type Envelope } from '../http/envelope';
+import { ok, type Envelope } from '../http/envelope';
 import { chinaDateTime } from '../sim/chinaTime';
-import { Refusal } from '../workflow/subject';
+import { openTaskOf, writeWhileTaskOpen } from '../workflow/openTask';
+import { onceByKey } from '../workflow/requestKeys';
+import { Refusal, replyOf } from '../workflow/subject';
 import { flowState } from '../workflow/tasks';
 import { APP, feedbackVisibleWhere, splitIds } from './rows';
 import { checkedContent, FEEDBACK_PERM, type FeedbackContent } from './validate';
-
-/** The work's reply, or its Refusal as the failure envelope (the transaction has rolled back). */
-export function replyOf(work: () => Envelope): Envelope {
-  try {
-    return work();
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.code, err.message);
-    throw err;
-  }
-}
 
 function requirePerm(user: SessionUser) {
   if (!user.perms.includes(FEEDBACK_PERM)) throw new Refusal('无权编辑异常反馈单', 403);
 }
 
 /** Stores a new draft of the user's; its author, status and time are the server's. Throws a Refusal. */
-export function createFeedback(db: Db, user: SessionUser, content: FeedbackContent, nowMs: number): number {
+function insertFeedback(db: Db, user: SessionUser, content: FeedbackContent, nowMs: number): number {
   requirePerm(user);
   const c = checkedContent(db, user, content);
   return Number(
@@ -49,6 +41,21 @@ export function createFeedback(db: Db, user: SessionUser, content: FeedbackConte
   );
 }
 
+/** Saves a new form; a repeated request key (after a lost reply) answers the id stored the first time. */
+export function saveFeedback(
+  db: Db,
+  user: SessionUser,
+  content: FeedbackContent,
+  requestKey: string | undefined,
+  nowMs: number,
+): Envelope {
+  return replyOf(() => {
+    const ref = { kind: 'feedback', userId: user.id, key: requestKey } as const;
+    const { result } = onceByKey(db, ref, nowMs, () => ({ id: insertFeedback(db, user, content, nowMs) }));
+    return ok({ data: { id: result.id } }, '保存成功');
+  });
+}
+
 interface Stored {
   id: number;
   status: string;
@@ -70,35 +77,14 @@ function visibleForm(db: Db, user: SessionUser, id: number): Stored {
   return form;
 }
 
-/** Whether the user holds the open task of the step in the form's running flow. */
-function holdsOpenTask(db: Db, id: number, userId: number, step: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM flow_instances i JOIN flow_tasks t ON t.instance_id = i.id
-       WHERE i.app = ? AND i.biz_id = ? AND i.status = 'running' AND i.step = ? AND t.step = ?
-         AND t.assignee_id = ? AND t.status = 'open'`,
-    )
-    .get(APP, id, step, step, userId);
-}
-
-/**
- * Refuses unless the user may write the form now: a draft never started, by its author; a returned draft,
- * by the holder of its resubmission. A form whose flow is in review or has ended is nobody's to write.
- */
-function checkWriter(db: Db, user: SessionUser, form: Stored) {
-  if (form.status === '04' || form.status === '05') throw new Refusal('反馈单已审核完成，不能修改');
-  const flow = flowState(db, APP, form.id);
-  if (flow.state === 'running' && flow.step !== 'resubmit') throw new Refusal('反馈单已提交审核，不能修改');
-  if (flow.state === 'running') {
-    if (!holdsOpenTask(db, form.id, user.id, 'resubmit'))
-      throw new Refusal('只有退回的处理人可以修改该反馈单', 403);
-  } else if (form.created_by !== user.id) throw new Refusal('只有反馈单的填写人可以修改', 403);
-}
-
 const stateOf = (db: Db, id: number) =>
   db.prepare('SELECT id, status, draft_type AS draftType FROM feedback_forms WHERE id = ?').get(id);
 
-/** An edit of the form's content, checked and written in one transaction. */
+/**
+ * An edit of the form's content, checked and written in one transaction: a draft never started by its author,
+ * a returned draft by the holder of its resubmission (while that task is open). A form in review or
+ * completed is nobody's to write.
+ */
 export function editFeedback(
   db: Db,
   user: SessionUser,
@@ -111,27 +97,36 @@ export function editFeedback(
       .transaction((): Envelope => {
         requirePerm(user);
         const form = visibleForm(db, user, id);
-        checkWriter(db, user, form);
-        const c = checkedContent(db, user, content, splitIds(form.upload_ids));
-        const changed = db
-          .prepare(
-            `UPDATE feedback_forms SET org_id = ?, org_ids = ?, station_id = ?, event_type = ?, item_id = ?,
-               severity_level = ?, description = ?, upload_ids = ?, updated_at = ? WHERE id = ? AND status = '01'`,
-          )
-          .run(
-            c.orgId,
-            c.orgIds,
-            c.stationId,
-            c.eventType,
-            c.itemId,
-            c.severityLevel,
-            c.description,
-            c.uploadIds,
-            chinaDateTime(nowMs),
-            id,
-          ).changes;
-        if (changed !== 1) throw new Refusal('反馈单已提交审核，不能修改');
-        return ok({ data: stateOf(db, id) }, '编辑成功');
+        if (form.status === '04' || form.status === '05') throw new Refusal('反馈单已审核完成，不能修改');
+        const write = (): Envelope => {
+          const c = checkedContent(db, user, content, splitIds(form.upload_ids));
+          const changed = db
+            .prepare(
+              `UPDATE feedback_forms SET org_id = ?, org_ids = ?, station_id = ?, event_type = ?, item_id = ?,
+                 severity_level = ?, description = ?, upload_ids = ?, updated_at = ? WHERE id = ? AND status = '01'`,
+            )
+            .run(
+              c.orgId,
+              c.orgIds,
+              c.stationId,
+              c.eventType,
+              c.itemId,
+              c.severityLevel,
+              c.description,
+              c.uploadIds,
+              chinaDateTime(nowMs),
+              id,
+            ).changes;
+          if (changed !== 1) throw new Refusal('反馈单已提交审核，不能修改');
+          return ok({ data: stateOf(db, id) }, '编辑成功');
+        };
+        const flow = flowState(db, APP, id);
+        if (flow.state !== 'running') {
+          if (form.created_by !== user.id) throw new Refusal('只有反馈单的填写人可以修改', 403);
+          return write();
+        }
+        if (flow.step !== 'resubmit') throw new Refusal('反馈单已提交审核，不能修改');
+        return writeWhileTaskOpen(db, APP, id, user.id, ['resubmit'], write);
       })
       .immediate(),
   );
@@ -146,11 +141,9 @@ export function keepDraft(db: Db, user: SessionUser, id: number): Envelope {
     const form = visibleForm(db, user, id);
     if (form.status === '04' || form.status === '05') throw new Refusal('反馈单已审核完成，不能修改');
     const flow = flowState(db, APP, id);
-    const writer =
-      flow.state === 'running' && flow.step === 'resubmit'
-        ? holdsOpenTask(db, id, user.id, 'resubmit')
-        : form.created_by === user.id;
-    if (!writer) throw new Refusal('只有反馈单的填写人可以修改', 403);
+    // a returned draft is its resubmission holder's; any other, its author's
+    if (flow.state === 'running' && flow.step === 'resubmit') openTaskOf(db, APP, id, user.id);
+    else if (form.created_by !== user.id) throw new Refusal('只有反馈单的填写人可以修改', 403);
     return ok({ data: stateOf(db, id) }, form.status === '01' ? '已保存为草稿' : '反馈单已在审核中');
   });
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chinaDayNumber, dayKey } from '../sim/chinaTime';
 import { createTestServer, type TestServer } from '../testSupport';
@@ -133,6 +134,15 @@ describe('writing an entry', () => {
     const before = count();
     expect(await add(s.executor, body())).toMatchObject({ code: 400, msg });
     expect(count()).toBe(before);
+  });
+
+  it('stores an entry once per request key: a repeat after a lost reply answers the first entry', async () => {
+    const key = randomUUID();
+    const first = await add(s.executor, { requestKey: key });
+    const before = count();
+    expect(await add(s.executor, { requestKey: key, content: '重发' })).toEqual(first);
+    expect(count()).toBe(before);
+    expect((await add(s.executor, {})).data!.id).not.toBe(first.data!.id);
   });
 
   it('takes yesterday and the longest texts allowed', async () => {

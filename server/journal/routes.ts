@@ -5,6 +5,7 @@ import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
 import { AnyBody, Type } from '../http/schemas';
 import type { RouteContext } from '../routes/context';
+import { onceByKey } from '../workflow/requestKeys';
 import { queryJournal } from './rows';
 import { checkEntry, EntryBody, ListQuery } from './validate';
 import { addEntry } from './write';
@@ -35,8 +36,12 @@ export function journalRoutes(scope: FastifyInstance, { db, now }: RouteContext)
     async (request) => {
       const checked = checkEntry(request.body, now());
       if (!checked.ok) return fail(400, checked.msg);
-      const id = db.transaction(() => addEntry(db, request.user, checked, now())).immediate();
-      return ok({ data: { id } }, '添加成功');
+      // a submission repeated after a lost reply is answered with the entry stored the first time
+      const ref = { kind: 'journal', userId: request.user.id, key: request.body.requestKey } as const;
+      const { result } = onceByKey(db, ref, now(), () => ({
+        id: addEntry(db, request.user, checked, now()),
+      }));
+      return ok({ data: result }, '添加成功');
     },
   );
 }

@@ -1,7 +1,8 @@
 // Request schemas of the journal endpoints and the rules of an entry: a real day not after today, content not blank.
 import { Type, type Static } from 'typebox';
-import { Keyword, OptText, OrgFilter, Paging } from '../http/schemas';
+import { Keyword, OrgFilter, Paging } from '../http/schemas';
 import { chinaDayNumber, dayKey, dayNumberOfKey } from '../sim/chinaTime';
+import { RequestKey } from '../workflow/requestKeys';
 
 export const CONTENT_MAX = 2000;
 export const NOTE_MAX = 1000;
@@ -20,7 +21,7 @@ export const EntryBody = Type.Object({
   problem: Type.Optional(Type.Union([Type.String({ maxLength: NOTE_MAX }), Type.Null()])),
   suggest: Type.Optional(Type.Union([Type.String({ maxLength: NOTE_MAX }), Type.Null()])),
   /** the key the phone made for this entry: a repeated key answers the entry stored the first time */
-  requestKey: OptText(64),
+  requestKey: Type.Optional(RequestKey),
 });
 export type EntryBody = Static<typeof EntryBody>;
 
