@@ -138,7 +138,9 @@ describe('the feedback list', () => {
     const drafts = (await list(s.dealer, { status: '01' })).data.list;
     const authors = new Set(drafts.map((r) => r.createBy));
     expect(authors).toEqual(new Set([2, 7]));
-    expect(drafts.some((r) => r.draftType === '1' && r.createBy === 2)).toBe(true);
+    // the author holds the returned draft's task, but reviewing is not theirs
+    const returned = drafts.find((r) => r.draftType === '1');
+    expect(returned).toMatchObject({ createBy: 2, bIsApprover: false });
     const pending = (await list(s.reviewer, { status: '02' })).data.list;
     expect(pending.every((r) => r.bIsApprover === true)).toBe(true);
     expect((await list(s.dealer, { status: '02' })).data.list.some((r) => r.bIsApprover)).toBe(false);
