@@ -285,6 +285,8 @@ const LISTS: ListCall[] = [
   { name: 'defect list 处理中', account: 'admin', path: DEFECTS, body: defectList('02') },
   { name: 'defect list 待确认', account: 'admin', path: DEFECTS, body: defectList('03') },
   { name: 'defect list, dealer', account: 'dealer', path: DEFECTS, body: defectList('02') },
+  // the contractor's handler sees the work orders it holds
+  { name: 'defect list, handler', account: 'executor', path: DEFECTS, body: defectList('02') },
   { name: 'defect search "逆变器"', account: 'admin', path: DEFECTS, body: defectList('02', '逆变器') },
   { name: 'defect counts', account: 'admin', path: '/ops/opsDefectData/getStatusNum', body: () => ({}) },
   { name: 'to-do list', account: 'executor', path: '/flow/provider/findTodoTasksbyMap', body: taskPage },
