@@ -155,11 +155,14 @@ export function useDefectAdd() {
     done: '创建成功！',
   });
 
-  const { submit } = useSubmit(async () => {
-    if (!(await creation.submit())) return;
-    openPage('pages/workbench/defect/index');
-    return 'locked';
-  }, () => kit.check('submit'));
+  const { submit } = useSubmit(
+    async () => {
+      if (!(await creation.submit())) return;
+      openPage('pages/workbench/defect/index');
+      return 'locked';
+    },
+    () => kit.check('submit'),
+  );
 
   void load();
 

@@ -67,7 +67,10 @@ export function useDefectImplement() {
         required: true,
         rules: [
           problemRule(before.problem),
-          ...only(['submit'], rule('请上传未处理照片', () => before.ids().length > 0)),
+          ...only(
+            ['submit'],
+            rule('请上传未处理照片', () => before.ids().length > 0),
+          ),
         ],
       },
       causeAnalysis: { label: '分析原因：', required: true, rules: [filled('请填写分析原因')] },
@@ -77,7 +80,10 @@ export function useDefectImplement() {
         required: true,
         rules: [
           problemRule(after.problem),
-          ...only(['submit'], rule('请上传已处理照片', () => after.ids().length > 0)),
+          ...only(
+            ['submit'],
+            rule('请上传已处理照片', () => after.ids().length > 0),
+          ),
         ],
       },
     },
