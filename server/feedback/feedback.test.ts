@@ -367,8 +367,24 @@ describe('updating a form', () => {
     ['an id that is no whole number', { id: '7.5', status: '01' }, '参数id格式不正确'],
     ['a status the update does not set', { id: 1, status: '02' }, '参数status取值不正确'],
     ['an edit without its station', { id: 1, status: '01', describe: '改' }, '缺少必填参数orgId'],
+    ['an id that is an object', { id: { $gt: 0 }, status: '01' }, '参数id格式不正确'],
+    ['a body that is a list', [{ id: 1, status: '01' }], '请求内容类型不正确'],
+    [
+      'an edit with an id list too long',
+      {
+        id: 1,
+        status: '01',
+        orgId: 200,
+        operationType: '01',
+        severityLevel: '03',
+        stationId: 1,
+        describe: '改',
+        uploadIds: '1,'.repeat(100) + '1',
+      },
+      '参数uploadIds过长',
+    ],
   ])('refuses %s', async (_case, body, msg) => {
-    expect(await update(s.dealer, body)).toMatchObject({ code: 400, msg });
+    expect(await update(s.dealer, body as Record<string, unknown>)).toMatchObject({ code: 400, msg });
   });
 
   it('keeps the photos a form holds and lets only its readers download them; the sweep leaves them', async () => {
