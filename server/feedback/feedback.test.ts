@@ -317,6 +317,9 @@ describe('updating a form', () => {
     expect(row(id)).toMatchObject({ status: '01', draft_type: '1' });
     expect(openTasks(id)).toEqual([{ name: '运维商提交', assignee_id: 2 }]);
     expect(await update(s.dealer, editBody(id))).toMatchObject({ code: 200, data: { draftType: '1' } });
+    // a start (sent by a screen that took the returned form for a new one) does not pass it on unseen
+    expect(await start(id, s.dealer)).toMatchObject({ resp_msg: '反馈单已退回，请修改后提交' });
+    expect(row(id)).toMatchObject({ status: '01', draft_type: '1' });
     expect((await decide(id, s.dealer, '1')).resp_code).toBe(0);
     expect(row(id)).toMatchObject({ status: '02', draft_type: '0', description: '更正：逆变器风扇异响' });
     expect(await update(s.dealer, editBody(id, { describe: '再改' }))).toMatchObject({ code: 409 });
