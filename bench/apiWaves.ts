@@ -100,11 +100,7 @@ export async function benchApiWaves(): Promise<string[]> {
       () => page.locator(`${WORKBENCH}:visible`).getByText('缺陷', { exact: true }).click(),
       listShown,
     );
-    await step(
-      'creation (新增)',
-      () => page.locator(`${list} .defect-add button`).click(),
-      handlerChosen,
-    );
+    await step('creation (新增)', () => page.locator(`${list} .defect-add button`).click(), handlerChosen);
     await step(
       'defect list, shown again',
       () => page.locator(`${add} .van-nav-bar__left`).click(),
@@ -118,7 +114,12 @@ export async function benchApiWaves(): Promise<string[]> {
     await step(
       'creation from an alarm (转缺陷)',
       () =>
-        page.locator(onScreen('pages/alarm/index')).getByTestId('alarm-card').first().getByText('转缺陷').click(),
+        page
+          .locator(onScreen('pages/alarm/index'))
+          .getByTestId('alarm-card')
+          .first()
+          .getByText('转缺陷')
+          .click(),
       handlerChosen,
     );
     return lines;
