@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { settings } from '@/core/settings';
 import { decodeItems } from '@/core/items';
@@ -8,6 +9,7 @@ import { useSessionStore } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { defectRow } from '@/test/cannedReplies';
 import DefectList from './index.vue';
+import { useDefectList } from './useDefectList';
 
 const opened: string[] = [];
 vi.mock('@/core/navigation', async (actual) => ({
@@ -166,6 +168,18 @@ describe('defect list', () => {
     await flushPromises();
     expect(cards()).toHaveLength(0);
     expect(wrapper.text()).not.toContain('暂无相关数据');
+  });
+
+  it('shown again while the tree is on its way: asks for the tree, the page and the counts once', async () => {
+    setActivePinia(createPinia());
+    useSessionStore().SET_USERINFO({ user: { userId: 1, orgId: 100, isXike: 0 }, resourceList: [] });
+    let list!: ReturnType<typeof useDefectList>;
+    wrapper = mount(defineComponent({ setup: () => ((list = useDefectList()), () => h('div')) }));
+    void list.show();
+    void list.show();
+    await answerTree();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(server.requests.map((r) => r.path).sort()).toEqual([COUNTS, LIST, ORGS]);
   });
 
   it('offers 新增 only to users allowed to store defects', async () => {
