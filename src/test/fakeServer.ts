@@ -42,8 +42,9 @@ export interface FakeServer {
   /** the unanswered requests */
   pending(): PendingRequest[];
   /**
-   * Answers in rounds until nothing is left open: each round, once `settle()` has let the app send all it
-   * sends without a further reply, every open request with `respond`'s body. The paths of each round, sorted.
+   * Answers in rounds until nothing is left open: each round, once `settle()` has passed without a new
+   * request (the app has sent all it sends without a further reply), every open request with `respond`'s
+   * body. The paths of each round, sorted.
    */
   answerInRounds(respond: Responder, settle: () => Promise<void>): Promise<string[][]>;
   uninstall(): void;
@@ -142,7 +143,11 @@ export function installFakeServer(base = ''): FakeServer {
     async answerInRounds(respond, settle) {
       const rounds: string[][] = [];
       for (;;) {
-        await settle();
+        // a round is complete once a settle passes without a new request
+        for (let seen = -1; seen !== requests.length;) {
+          seen = requests.length;
+          await settle();
+        }
         const round = [...open];
         if (round.length === 0) return rounds;
         rounds.push(round.map((r) => r.path).sort());

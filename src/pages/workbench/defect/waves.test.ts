@@ -1,6 +1,6 @@
 // The defect screens in the whole app against the fake server: the rounds of calls each waits for once
 // opened, and the organisation trees the session keeps.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionOrgTree } from '@/api/org';
 import { EXPIRED_RELAUNCH_MS } from '@/core/http';
 import { back, switchTab, top } from '@/core/navigation';
@@ -21,11 +21,15 @@ const STATIONS = '/manager/pvStation/stationManageList';
 const INVERTERS = '/manager/pvEqui/query/invMonitoring';
 
 let h: Harness;
-afterEach(() => h?.unmount());
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  h?.unmount();
+  vi.useRealTimers();
+});
 
 // the screens wait SHOW_DELAY_MS after a show before they ask for anything
 const settle = async () => {
-  await new Promise((resolve) => setTimeout(resolve, SHOW_DELAY_MS + 20));
+  await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
   await settleApp();
 };
 const typical = (r: PendingRequest) => CANNED_REPLIES[r.path] ?? { code: 200 };
@@ -39,13 +43,16 @@ async function signIn(): Promise<void> {
   await tap('login-privacy');
   await tap('login-submit');
   await answerAll();
-  await showing('pages/workbench/index');
+  await opened('pages/workbench/index');
 }
+
+/** Waits until `path` is drawn on top (its code may take a while to load on a busy machine). */
+const opened = (path = top()!.path) => vi.waitFor(() => showing(path), { timeout: 10_000 });
 
 /** Opens a screen, answers it, and goes back to the screen below once everything is answered. */
 async function visit(open: () => void): Promise<string[][]> {
   open();
-  await showing(top()!.path);
+  await opened();
   const rounds = await answerAll();
   back();
   await answerAll();
@@ -103,9 +110,9 @@ describe('organisation trees of the session', () => {
     expect([asked(ORGS), asked(TREE), asked(COUNTS), asked(LIST), asked(INVERTERS)]).toEqual([1, 1, 2, 2, 1]);
 
     switchTab('/pages/about/index');
-    await showing('pages/about/index');
+    await opened('pages/about/index');
     await tap('me-logout');
-    await showing('pages/login/index');
+    await opened('pages/login/index');
     // signed out, the tree is not kept for whoever signs in next
     void sessionOrgTree();
     expect(await answerAll()).toEqual([[ORGS]]);
@@ -116,6 +123,7 @@ describe('organisation trees of the session', () => {
 
     // a call the server refuses as expired ends the session's trees at once
     defectList();
+    await opened();
     await settle();
     const expired = h.server.pending();
     expect(expired.map((r) => r.path).sort()).toEqual([COUNTS, LIST]);
@@ -125,7 +133,7 @@ describe('organisation trees of the session', () => {
     inverterList();
     await answerAll();
     expect(asked(ORGS)).toBe(4);
-    await new Promise((resolve) => setTimeout(resolve, EXPIRED_RELAUNCH_MS));
-    await showing('pages/login/index');
-  }, 30_000);
+    await vi.advanceTimersByTimeAsync(EXPIRED_RELAUNCH_MS);
+    await opened('pages/login/index');
+  });
 });
