@@ -1,6 +1,6 @@
 // API waves of the defect screens in Chromium against the development server: how many rounds of requests
 // a screen waits for after its code, a request being one wave later than the latest reply it started after.
-import type { Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { devServer, signIn, WORKBENCH } from './stack';
 
@@ -68,60 +68,74 @@ function describe(name: string, calls: Logged[]): string {
   );
 }
 
+const LIST = onScreen('pages/workbench/defect/index');
+const ADD = onScreen('pages/workbench/defect/add');
+const ALARMS = onScreen('pages/alarm/index');
+
+/** A signed-in phone page of its own (a new session) and its measured steps, each adding a line. */
+async function session(browser: Browser, baseUrl: string, lines: string[]) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
+  const page = await context.newPage();
+  const log = networkLog(page, baseUrl);
+  await page.goto(baseUrl + '/');
+  await signIn(page);
+  await log.quiet();
+  const step = async (name: string, act: () => Promise<void>, shown: () => Promise<void>) => {
+    log.start();
+    await act();
+    await shown();
+    lines.push(describe(name, await log.quiet()));
+  };
+  const listShown = () => page.locator(`${LIST} .van-nav-bar__title`).waitFor();
+  const handlerChosen = () =>
+    page
+      .locator(`${ADD} [data-testid="choice-handlerId"] .van-field__control`)
+      .filter({ hasText: /\S/ })
+      .waitFor();
+  const toAlarms = async () => {
+    await page.getByTestId('tab-0').click();
+    await page.locator(ALARMS).getByTestId('alarm-card').first().waitFor();
+    await log.quiet();
+  };
+  const fromAlarm = (name: string) =>
+    step(
+      name,
+      () => page.locator(ALARMS).getByTestId('alarm-card').first().getByText('转缺陷').click(),
+      handlerChosen,
+    );
+  return { page, step, listShown, handlerChosen, toAlarms, fromAlarm };
+}
+
 export async function benchApiWaves(): Promise<string[]> {
   const { baseUrl } = await devServer();
   const browser = await launchBrowser();
+  const lines = ['apiWaves: API waves after a screen is opened (admin, requests after the tap):'];
   try {
-    const context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
-    const page = await context.newPage();
-    const log = networkLog(page, baseUrl);
-    await page.goto(baseUrl + '/');
-    await signIn(page);
-    await log.quiet();
-    const lines = ['apiWaves: API waves after a screen is opened (admin, requests after the tap):'];
-    const step = async (name: string, act: () => Promise<void>, shown: () => Promise<void>) => {
-      log.start();
-      await act();
-      await shown();
-      lines.push(describe(name, await log.quiet()));
-    };
-    const list = onScreen('pages/workbench/defect/index');
-    const add = onScreen('pages/workbench/defect/add');
-    const listShown = () => page.locator(`${list} .van-nav-bar__title`).waitFor();
-    const handlerChosen = () =>
-      page
-        .locator(`${add} [data-testid="choice-handlerId"] .van-field__control`)
-        .filter({ hasText: /\S/ })
-        .waitFor();
-
-    await step(
+    const first = await session(browser, baseUrl, lines);
+    await first.step(
       'defect list, first in the session',
-      () => page.locator(`${WORKBENCH}:visible`).getByText('缺陷', { exact: true }).click(),
-      listShown,
+      () => first.page.locator(`${WORKBENCH}:visible`).getByText('缺陷', { exact: true }).click(),
+      first.listShown,
     );
-    await step('creation (新增)', () => page.locator(`${list} .defect-add button`).click(), handlerChosen);
-    await step(
+    await first.step(
+      'creation (新增)',
+      () => first.page.locator(`${LIST} .defect-add button`).click(),
+      first.handlerChosen,
+    );
+    await first.step(
       'defect list, shown again',
-      () => page.locator(`${add} .van-nav-bar__left`).click(),
-      listShown,
+      () => first.page.locator(`${ADD} .van-nav-bar__left`).click(),
+      first.listShown,
     );
-    await page.locator(`${list} .van-nav-bar__left`).click();
-    await page.locator(`${WORKBENCH}:visible`).waitFor();
-    await page.getByTestId('tab-0').click();
-    await page.locator(onScreen('pages/alarm/index')).getByTestId('alarm-card').first().waitFor();
-    await log.quiet();
-    await step(
-      'creation from an alarm (转缺陷)',
-      () =>
-        page
-          .locator(onScreen('pages/alarm/index'))
-          .getByTestId('alarm-card')
-          .first()
-          .getByText('转缺陷')
-          .click(),
-      handlerChosen,
-    );
+    await first.page.locator(`${LIST} .van-nav-bar__left`).click();
+    await first.page.locator(`${WORKBENCH}:visible`).waitFor();
+    await first.toAlarms();
+    await first.fromAlarm('creation from an alarm, tree kept');
+
+    const second = await session(browser, baseUrl, lines);
+    await second.toAlarms();
+    await second.fromAlarm('creation from an alarm, first');
     return lines;
   } finally {
     await browser.close();
