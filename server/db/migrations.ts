@@ -320,6 +320,39 @@ export const migrations: string[] = [
   CREATE INDEX stations_name ON stations(name);
   CREATE INDEX stations_grid_date ON stations(commissioned_on);
   `,
+  // 8 (feedback and journal): the abnormal-feedback forms' own fields, and the operations journal, each list
+  // with an index in its order
+  `
+  ALTER TABLE feedback_forms ADD COLUMN org_ids TEXT NOT NULL DEFAULT ''; -- the organisation path, top first
+  ALTER TABLE feedback_forms ADD COLUMN event_type TEXT NOT NULL DEFAULT '01' CHECK (event_type IN ('01', '02'));
+  ALTER TABLE feedback_forms ADD COLUMN item_id INTEGER REFERENCES om_items(id); -- NULL: no O&M item chosen
+  ALTER TABLE feedback_forms ADD COLUMN severity_level TEXT NOT NULL DEFAULT '03'
+    CHECK (severity_level IN ('01', '02', '03'));
+  ALTER TABLE feedback_forms ADD COLUMN description TEXT NOT NULL DEFAULT '' CHECK (length(description) <= 500);
+  ALTER TABLE feedback_forms ADD COLUMN upload_ids TEXT NOT NULL DEFAULT ''; -- at most 4 file ids joined by ","
+  -- '1': a draft that went back to its author while its flow runs
+  ALTER TABLE feedback_forms ADD COLUMN draft_type TEXT NOT NULL DEFAULT '0' CHECK (draft_type IN ('0', '1'));
+  ALTER TABLE feedback_forms ADD COLUMN report_time TEXT NOT NULL DEFAULT ''; -- YYYY-MM-DD HH:MM:SS, China time
+  ALTER TABLE feedback_forms ADD COLUMN updated_at TEXT;
+  -- the list newest first, with the columns it filters on read from the index
+  CREATE INDEX feedback_forms_page ON feedback_forms(report_time, id, org_id, status, created_by);
+  CREATE INDEX feedback_forms_author ON feedback_forms(created_by);
+
+  CREATE TABLE journal_entries (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id), -- the author's organisation when written
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    report_date TEXT NOT NULL CHECK (report_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    dealer TEXT NOT NULL,  -- the author's organisation's name when written
+    company TEXT NOT NULL, -- the operating company above it
+    content TEXT NOT NULL CHECK (length(content) BETWEEN 1 AND 2000),
+    problem TEXT NOT NULL DEFAULT '' CHECK (length(problem) <= 1000),
+    suggest TEXT NOT NULL DEFAULT '' CHECK (length(suggest) <= 1000),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX journal_entries_page ON journal_entries(report_date, id, org_id);
+  CREATE INDEX journal_entries_org ON journal_entries(org_id, report_date, id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -3,22 +3,31 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
 import { visibleWhere } from '../defects/rows';
+import { feedbackVisibleWhere } from '../feedback/rows';
+
+/** SQL condition: a row of `table` (alias `alias`) names the file `fileId` in its `upload_ids` ("1,2") and matches `where`. */
+const namedBy = (table: string, alias: string, fileId: string, where: string) =>
+  `EXISTS (SELECT 1 FROM ${table} ${alias} WHERE instr(',' || ${alias}.upload_ids || ',', ',' || ${fileId} || ',') > 0
+    AND ${where})`;
 
 /**
- * SQL condition: a work order names the file `fileId` (an SQL expression), optionally only work orders
- * matching `where` on alias d. Defects keep their photos (creation and execution) in `upload_ids`, "1,2".
+ * SQL condition: a work order names the file `fileId` (an SQL expression). Defects keep their photos
+ * (creation and execution) in `upload_ids`, feedback forms theirs.
  */
-export const referencedSql = (fileId: string, where = '1') =>
-  `EXISTS (SELECT 1 FROM defects d WHERE instr(',' || d.upload_ids || ',', ',' || ${fileId} || ',') > 0 AND ${where})`;
+export const referencedSql = (fileId: string) =>
+  `(${namedBy('defects', 'd', fileId, '1')} OR ${namedBy('feedback_forms', 'f', fileId, '1')})`;
 
 /** Whether the user may download the file: they uploaded it, or may see a work order that names it. */
 export function mayRead(db: Db, user: SessionUser, fileId: number): boolean {
-  const visible = visibleWhere(orgSubtreeIds(db, user.orgId), user.id);
+  const orgIds = orgSubtreeIds(db, user.orgId);
+  const defects = visibleWhere(orgIds, user.id);
+  const feedback = feedbackVisibleWhere(orgIds, user.id);
   return !!db
     .prepare(
-      `SELECT 1 FROM files WHERE id = ? AND (uploader_id = ? OR ${referencedSql('files.id', visible.sql)})`,
+      `SELECT 1 FROM files WHERE id = ? AND (uploader_id = ? OR ${namedBy('defects', 'd', 'files.id', defects.sql)}
+         OR ${namedBy('feedback_forms', 'f', 'files.id', feedback.sql)})`,
     )
-    .get(fileId, user.id, ...visible.params);
+    .get(fileId, user.id, ...defects.params, ...feedback.params);
 }
 
 /**

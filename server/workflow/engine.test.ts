@@ -116,7 +116,8 @@ describe('defect flow', () => {
     expect(status(id)).toBe('04');
     const history = t.db
       .prepare(
-        'SELECT action FROM flow_history h JOIN flow_instances i ON i.id = h.instance_id WHERE i.biz_id = ? ORDER BY h.id',
+        `SELECT action FROM flow_history h JOIN flow_instances i ON i.id = h.instance_id
+         WHERE i.app = 'OPSDEFECT' AND i.biz_id = ? ORDER BY h.id`,
       )
       .pluck()
       .all(id);
@@ -150,9 +151,12 @@ describe('defect flow', () => {
       headers: { token: admin },
     });
     expect(head.statusCode).toBe(405);
-    expect(t.db.prepare('SELECT COUNT(*) FROM flow_instances WHERE biz_id = ?').pluck().get(unstarted)).toBe(
-      0,
-    );
+    expect(
+      t.db
+        .prepare(`SELECT COUNT(*) FROM flow_instances WHERE app = 'OPSDEFECT' AND biz_id = ?`)
+        .pluck()
+        .get(unstarted),
+    ).toBe(0);
     const bad = await t.app.inject({
       method: 'GET',
       url: '/workflow/OPSDEFECT/flow/abc',

@@ -1,0 +1,190 @@
+// Abnormal-feedback forms as the feedback screens read them, and which of them a user may see.
+import type { SessionUser } from '../auth/sessions';
+import type { Db } from '../db/open';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
+import { containsPattern, placeholders } from '../db/sql';
+import { bizIdsWithOpenTask } from '../workflow/tasks';
+
+export const APP = 'OPSFEEDBACK';
+
+/** The statuses of the list's tabs, in tab order, with the reply field that counts each. */
+export const TABS = [
+  ['01', 'drafts'],
+  ['02', 'approvalPending'],
+  ['04', 'approvalFinish'],
+] as const;
+
+export const splitIds = (text: string) => (text === '' ? [] : text.split(',').map(Number));
+
+/**
+ * SQL condition (on alias f) for the forms a user may see: its organisations', its own, or ones it holds or
+ * held a task of; their ids come from three index searches, not a test of every form.
+ */
+export function feedbackVisibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
+  return {
+    sql: `f.id IN (SELECT id FROM feedback_forms WHERE org_id IN (${placeholders(orgIds.length)})
+      UNION ALL SELECT id FROM feedback_forms WHERE created_by = ?
+      UNION ALL SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+        WHERE t.assignee_id = ? AND i.app = '${APP}')`,
+    params: [...orgIds, userId, userId],
+  };
+}
+
+export interface FeedbackFilter {
+  orgIds: number[];
+  /** the list asked for one organisation: its forms only, not the user's own or held ones elsewhere */
+  narrowed: boolean;
+  /** '' for every status */
+  status: string;
+  keyword: string;
+  id?: number;
+}
+
+const FROM = `FROM feedback_forms f JOIN stations s ON s.id = f.station_id JOIN orgs o ON o.id = f.org_id
+  LEFT JOIN om_items it ON it.id = f.item_id`;
+
+/** WHERE of the list without its status, so the tab counts share it. */
+function baseWhere(userId: number, f: FeedbackFilter) {
+  const visible = f.narrowed
+    ? { sql: `f.org_id IN (${placeholders(f.orgIds.length)})`, params: f.orgIds }
+    : feedbackVisibleWhere(f.orgIds, userId);
+  let sql = `WHERE ${visible.sql}`;
+  const params = [...visible.params];
+  if (f.id !== undefined) {
+    sql += ' AND f.id = ?';
+    params.push(f.id);
+  }
+  if (f.keyword !== '') {
+    const p = containsPattern(f.keyword);
+    sql += ` AND (s.name LIKE ? ESCAPE '\\' OR f.description LIKE ? ESCAPE '\\' OR it.name LIKE ? ESCAPE '\\'
+      OR o.name LIKE ? ESCAPE '\\')`;
+    params.push(p, p, p, p);
+  }
+  return { sql, params };
+}
+
+/**
+ * The SQL of one list request: its page (read newest first from feedback_forms_page, whose columns answer the
+ * filters on the way; one form by id is read by its id), its total and the three tab counts.
+ */
+export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumber: number, pageSize: number) {
+  const base = baseWhere(userId, f);
+  const where = f.status === '' ? base.sql : `${base.sql} AND f.status = ?`;
+  const params = f.status === '' ? base.params : [...base.params, f.status];
+  return {
+    page: {
+      sql: `SELECT f.id, f.status, f.org_id, f.org_ids, f.station_id, f.event_type, f.item_id, f.severity_level,
+          f.description, f.upload_ids, f.draft_type, f.created_by, f.report_time, s.name AS station_name,
+          o.name AS distributor, it.name AS item_name, u.username AS creator_name
+        ${f.id === undefined ? FROM.replace('feedback_forms f', 'feedback_forms f INDEXED BY feedback_forms_page') : FROM}
+        JOIN users u ON u.id = f.created_by ${where}
+        ORDER BY f.report_time DESC, f.id DESC LIMIT ? OFFSET ?`,
+      params: [...params, pageSize, (pageNumber - 1) * pageSize],
+    },
+    total: { sql: `SELECT COUNT(*) ${FROM} ${where}`, params },
+    counts: {
+      sql: `SELECT ${TABS.map(([code, field]) => `COALESCE(SUM(f.status = '${code}'), 0) AS ${field}`).join(', ')}
+        ${FROM} ${base.sql}`,
+      params: base.params,
+    },
+  };
+}
+
+interface FeedbackRow {
+  id: number;
+  status: string;
+  org_id: number;
+  org_ids: string;
+  station_id: number;
+  event_type: string;
+  item_id: number | null;
+  severity_level: string;
+  description: string;
+  upload_ids: string;
+  draft_type: string;
+  created_by: number;
+  report_time: string;
+  station_name: string;
+  distributor: string;
+  item_name: string | null;
+  creator_name: string;
+}
+
+/** A page of the forms the user may see, its total and the counts of the three tabs. */
+export function queryFeedback(
+  db: Db,
+  user: SessionUser,
+  f: FeedbackFilter,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const q = feedbackListQueries(user.id, f, pageNumber, pageSize);
+  const rows = db.prepare(q.page.sql).all(...q.page.params) as FeedbackRow[];
+  const total = db
+    .prepare(q.total.sql)
+    .pluck()
+    .get(...q.total.params) as number;
+  const counts = db.prepare(q.counts.sql).get(...q.counts.params) as Record<string, number>;
+  // "may review": the user holds the open review task of the form
+  const reviewing = reviewTasks(
+    db,
+    rows.map((r) => r.id),
+    user.id,
+  );
+  return {
+    total,
+    counts,
+    list: rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      severityLevel: r.severity_level,
+      itemsName: r.item_name ?? '',
+      itemsId: r.item_id,
+      orgId: r.org_id,
+      orgIds: r.org_ids,
+      stationId: r.station_id,
+      stationName: r.station_name,
+      eventType: r.event_type,
+      reportTime: r.report_time,
+      distributor: r.distributor,
+      describe: r.description,
+      uploadIds: r.upload_ids,
+      draftType: r.draft_type,
+      createBy: r.created_by,
+      createName: r.creator_name,
+      bIsApprover: reviewing.has(r.id),
+    })),
+  };
+}
+
+function reviewTasks(db: Db, ids: number[], userId: number): Set<number> {
+  const open = bizIdsWithOpenTask(db, APP, ids, userId);
+  if (open.size === 0) return open;
+  const atReview = db
+    .prepare(
+      `SELECT biz_id FROM flow_instances WHERE app = ? AND status = 'running' AND step = 'review'
+       AND biz_id IN (${placeholders(open.size)})`,
+    )
+    .pluck()
+    .all(APP, ...open) as number[];
+  return new Set(atReview);
+}
+
+const sample = (status: string, keyword = '', narrowed = false) =>
+  feedbackListQueries(
+    SAMPLE.userId,
+    { orgIds: [...SAMPLE.orgIds], narrowed, status, keyword },
+    1,
+    SAMPLE.pageSize,
+  );
+
+/** @public the feedback list's queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'feedback: a page of drafts': sample('01').page,
+  'feedback: a page of every status': sample('').page,
+  'feedback: a page of one organisation': sample('02', '', true).page,
+  'feedback: a page of a search': sample('02', '积灰').page,
+  'feedback: total of a tab': sample('02').total,
+  'feedback: counts of the tabs': sample('02').counts,
+  'feedback: counts of a search': sample('02', '积灰').counts,
+};
