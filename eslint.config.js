@@ -92,6 +92,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // screen tests mount small stand-in components beside the one under test
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   ...layerRules,
   prettier,
 );

@@ -17,6 +17,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['defectScroll', () => import('./defectScroll').then((m) => m.benchDefectScroll())],
   ['api', () => import('./api').then((m) => m.benchApi())],
   ['photo', () => import('./photo').then((m) => m.benchPhoto())],
+  ['floods', () => import('./floods').then((m) => m.benchFloods())],
 ];
 
 const wanted = process.argv.slice(2);

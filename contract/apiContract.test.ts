@@ -29,6 +29,7 @@ import {
   type TransportReply,
   type UploadTransport,
 } from '@/core/platform/httpTransport';
+import { newRequestKey } from '@/core/requestKey';
 import { APP_VERSION, settings } from '@/core/settings';
 import { createStorage, storage, StorageKey, useStorage } from '@/core/storage';
 import { CANNED_REPLIES } from '@/test/cannedReplies';
@@ -200,6 +201,8 @@ const defectBody = (handler: { value: number | string; text: string }) => ({
   itemsId: seen.itemChoice,
   workOrderDescription: '逆变器通讯中断，发电量为零',
   defectSource: '01' as const,
+  // each creation is a form of its own
+  requestKey: newRequestKey(),
 });
 
 const stockRow = (useValue: number) => ({

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/open';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
-import { finiteKeyword } from './http/schemas';
+import { validatorOptions } from './http/schemas';
 import { registerRoutes } from './routes';
 import { createLive, type Live } from './sim/live';
 import type { ServerSettings } from './settings';
@@ -36,7 +36,7 @@ export async function buildApp({
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
-    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
+    ajv: validatorOptions,
   });
   installErrorHandling(app);
 

@@ -36,6 +36,13 @@ export interface TestServer {
   post<T = Record<string, unknown>>(url: string, body: unknown, sessionId?: string): Promise<T>;
 }
 
+/** A client address of the account's own (10.200.x.y), the same on every sign-in. */
+export function addressOf(account: string): string {
+  let h = 0;
+  for (const ch of account) h = (h * 31 + ch.codePointAt(0)!) >>> 0;
+  return `10.200.${(h >>> 8) & 255}.${h & 255}`;
+}
+
 export async function createTestServer(): Promise<TestServer> {
   const db = openDb(':memory:');
   await seedIfEmpty(db, { password: TEST_PASSWORD });
@@ -46,7 +53,13 @@ export async function createTestServer(): Promise<TestServer> {
       username: account,
       password: s4.encryptData_ECB(password, testSettings.loginCipherKey),
     });
-    const reply = await app.inject({ method: 'POST', url: `/user/doLogin?${query}`, payload: {} });
+    // each account signs in from an address of its own, as from its own phone
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/user/doLogin?${query}`,
+      payload: {},
+      remoteAddress: addressOf(account),
+    });
     return reply.json();
   };
   return {

@@ -79,6 +79,9 @@ export function createLoginThrottle(): LoginThrottle {
   };
 }
 
+/** The answer to a client that asks faster than the server checks: registrations, password checks. */
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
+
 /** "请N分钟后再试" for the remaining lock time, in whole minutes rounded up. */
 export function lockMessage(remainingMs: number): string {
   return `登录失败次数过多，账号已锁定，请${Math.max(1, Math.ceil(remainingMs / 60_000))}分钟后再试`;

@@ -275,7 +275,39 @@ export const migrations: string[] = [
   `
   DROP TABLE IF EXISTS login_failures;
   `,
-  // 5: patrol work orders: the item templates with their standards, the orders (one station each) and their
+  // 5: daily upload slots taken by uploads still in flight, so that the quota counts them before their row exists
+  `
+  CREATE TABLE upload_reservations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_reservations_user ON upload_reservations(user_id);
+  `,
+  // 6: keys of creations (a repeated key answers the first result); abnormal-feedback forms as far as a
+  // defect made from one marks it (the feedback endpoints add their fields)
+  `
+  CREATE TABLE request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (length(kind) <= 20),
+    key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
+    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_created ON request_keys(created_at);
+
+  CREATE TABLE feedback_forms (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    status TEXT NOT NULL DEFAULT '01' CHECK (status IN ('01', '02', '04', '05')), -- draft, to review, completed, turned into a defect
+    created_by INTEGER NOT NULL REFERENCES users(id),
+    defect_id INTEGER UNIQUE REFERENCES defects(id) -- the defect made from it
+  );
+  CREATE INDEX feedback_forms_org ON feedback_forms(org_id, status);
+  `,
+  // 7: patrol work orders: the item templates with their standards, the orders (one station each) and their
   // items, copied from the templates at creation and filled in by the execution
   `
   CREATE TABLE patrol_item_templates (
@@ -314,16 +346,9 @@ export const migrations: string[] = [
     upload_ids TEXT NOT NULL DEFAULT '', -- the item's photo, or ''
     UNIQUE (patrol_id, sort)
   );
-
-  -- keys of patrol creations: a repeated key answers the first result
-  CREATE TABLE patrol_request_keys (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
-    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, key)
-  ) WITHOUT ROWID;
-  CREATE INDEX patrol_request_keys_created ON patrol_request_keys(created_at);
+  -- the work order that names a photo (who may read it, whether it is kept)
+  CREATE INDEX patrols_photo ON patrols(upload_ids);
+  CREATE INDEX patrol_items_photo ON patrol_items(upload_ids);
   `,
 ];
 

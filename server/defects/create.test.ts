@@ -180,7 +180,7 @@ describe('defect list', () => {
       '请上传已处理照片',
     );
     expect((await t.post('/ops/opsDefectData/implementDefectData', body, admin)).msg).toBe(
-      '您不是该工单的执行人',
+      '您不是当前任务的处理人',
     );
   });
 });

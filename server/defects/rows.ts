@@ -5,7 +5,6 @@ import { containsPattern, placeholders } from '../db/sql';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSDEFECT';
-export const EXECUTE_STEPS = ['execute', 'dealerExecute'];
 
 interface DefectRow {
   id: number;

@@ -1,8 +1,8 @@
 // Request schemas of the defect endpoints: every field bounded; texts the server checks itself say so in Chinese.
 import { Type, type Static } from 'typebox';
+import { Id, Int, MAX_ID } from '../http/schemas';
+import { RequestKey } from '../workflow/requestKeys';
 
-export const MAX_ID = 9_007_199_254_740_991;
-export const Id = Type.Integer({ finite: true, minimum: 1, maximum: MAX_ID });
 const OrgId = Type.Union([Id, Type.Literal(''), Type.Null()]);
 const IdList = Type.String({ maxLength: 400, pattern: '^$|^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,15}$' });
 const Text = (maxLength: number) => Type.String({ maxLength, default: '' });
@@ -33,10 +33,8 @@ export const CountQuery = Type.Object({
 export const SparepartRow = Type.Object({
   defectId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
   enable: Type.Optional(Type.Boolean()),
-  id: Type.Optional(Type.Union([Type.Integer({ finite: true, minimum: 0, maximum: MAX_ID }), Type.Null()])),
-  sparepartId: Type.Optional(
-    Type.Union([Type.Integer({ finite: true, minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()]),
-  ),
+  id: Type.Optional(Type.Union([Int(0, MAX_ID), Type.Null()])),
+  sparepartId: Type.Optional(Type.Union([Int(0, MAX_ID), Type.Literal(''), Type.Null()])),
   sparepartName: Type.Optional(Type.String({ maxLength: 50 })),
   useValue: Type.Optional(
     Type.Union([Type.Number({ finite: true }), Type.String({ maxLength: 10 }), Type.Null()]),
@@ -63,6 +61,10 @@ export const CreateBody = Type.Object({
   defectSource: Type.Optional(Type.String({ pattern: '^[0-9]{2}$', default: '01' })),
   /** optional: the alarm this defect is made from; it is marked as turned into a defect */
   alarmId: Type.Optional(Id),
+  /** optional: the completed abnormal-feedback form it is made from; marked "05" with the creation */
+  feedbackId: Type.Optional(Id),
+  /** the key the phone made for this form: a repeated key answers the id stored the first time */
+  requestKey: Type.Optional(RequestKey),
 });
 export type CreateBody = Static<typeof CreateBody>;
 

@@ -49,63 +49,106 @@ describe('spare parts', () => {
   });
 });
 
-describe('stock report', () => {
-  it('takes the consumption once, gives it back on a rejection and takes it again', async () => {
+describe('stock with the decisions', () => {
+  const held = (id: number) =>
+    t.db
+      .prepare('SELECT SUM(quantity) FROM stock_usage WHERE app = ? AND biz_id = ?')
+      .pluck()
+      .get('OPSDEFECT', id);
+
+  it('takes the stored parts when the execution is passed on and gives them back with the rejection, no report needed', async () => {
     kit.setStock(100, inverter, 5);
     const id = await kit.started(admin);
     const rows = [kit.row(id, inverter, 2), kit.row(id, inverter, 1)];
     expect((await kit.execute(id, executor, rows)).resp_code).toBe(0);
-    expect((await kit.report(executor, '01', 100, rows)).code).toBe(200);
-    expect((await kit.report(executor, '01', 100, rows)).code).toBe(200);
     expect(kit.stock(100, inverter)).toBe(2);
-    // only the reviewer who rejected gives back, and only once
-    expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(403);
+    // the decision's reply was lost: the retry is refused, and the stock was taken all the same
+    expect((await kit.decide(id, executor, '1')).resp_msg).toBe('该任务已处理，请勿重复提交');
+    expect(kit.stock(100, inverter)).toBe(2);
     expect((await kit.decide(id, reviewer, '0', '型号不对')).resp_code).toBe(0);
-    // the rejection itself gives the parts back, so a lost report cannot keep them out of stock
     expect(kit.stock(100, inverter)).toBe(5);
-    expect((await kit.report(executor, '02', 100, rows)).code).toBe(403);
-    expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(200);
-    expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(200);
-    expect(kit.stock(100, inverter)).toBe(5);
+    expect(held(id)).toBeNull();
     const fewer = [kit.row(id, inverter, 1)];
     expect((await kit.execute(id, executor, fewer)).resp_code).toBe(0);
-    expect((await kit.report(executor, '01', 100, fewer)).code).toBe(200);
     expect(kit.stock(100, inverter)).toBe(4);
+    expect((await kit.decide(id, reviewer, '1')).resp_code).toBe(0);
+    expect(kit.stock(100, inverter)).toBe(4);
+    expect(held(id)).toBe(1);
   });
 
-  it('refuses a report beyond the stock, for the wrong organisation, or after the flow ended', async () => {
-    kit.setStock(100, inverter, 1);
+  it('gives the last part to the first work order passed on and refuses the second, naming the model', async () => {
+    kit.setStock(100, inverter, 2);
+    const [first, second] = [await kit.started(admin), await kit.started(admin)];
+    for (const id of [first, second]) {
+      const body = await kit.executionBody(id, executor, [kit.row(id, inverter, 2)]);
+      expect((await t.post('/ops/opsDefectData/implementDefectData', body, executor)).code).toBe(200);
+    }
+    expect((await kit.decide(first, executor, '1')).resp_code).toBe(0);
+    const refused = await kit.decide(second, executor, '1');
+    expect(refused).toMatchObject({
+      resp_msg: '备件“CY-10KTL-S”库存不足（库存0），请修改备件数量后重新提交',
+    });
+    expect(refused.resp_code).not.toBe(0);
+    expect(kit.stock(100, inverter)).toBe(0);
+    // the second stays with its executor, who may change the parts and submit again
+    expect(t.db.prepare('SELECT status FROM defects WHERE id = ?').pluck().get(second)).toBe('02');
+    expect((await kit.execute(second, executor, [])).resp_code).toBe(0);
+    expect(kit.stock(100, inverter)).toBe(0);
+  });
+
+  it('never goes below zero when many decisions arrive at once', async () => {
+    kit.setStock(100, inverter, 3);
+    const ids: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const id = await kit.started(admin);
+      const body = await kit.executionBody(id, executor, [kit.row(id, inverter, 1)]);
+      expect((await t.post('/ops/opsDefectData/implementDefectData', body, executor)).code).toBe(200);
+      ids.push(id);
+    }
+    const replies = await Promise.all(ids.map((id) => kit.decide(id, executor, '1')));
+    expect(replies.filter((r) => r.resp_code === 0)).toHaveLength(3);
+    expect(kit.stock(100, inverter)).toBe(0);
+    expect(ids.map(held).filter((q) => q === 1)).toHaveLength(3);
+  });
+});
+
+describe('stock report', () => {
+  it('changes nothing and answers whether the stock holds what the record holds', async () => {
+    kit.setStock(100, inverter, 5);
     const id = await kit.started(admin);
-    const rows = [kit.row(id, inverter, 1), kit.row(id, inverter, 1)];
+    const rows = [kit.row(id, inverter, 1)];
     expect(await kit.report(executor, '01', 100, rows)).toEqual({
       code: 409,
-      msg: '备件“CY-10KTL-S”库存不足',
+      msg: '执行尚未提交，备件未扣减',
     });
-    expect((await kit.report(executor, '01', 400, [kit.row(id, inverter, 1)])).msg).toBe(
-      '备件所属组织与工单不一致',
-    );
-    expect((await kit.report(admin, '01', 100, [kit.row(id, inverter, 1)])).code).toBe(403);
-    expect(kit.stock(100, inverter)).toBe(1);
-    expect((await kit.execute(id, executor)).resp_code).toBe(0);
-    expect((await kit.decide(id, reviewer, '1')).resp_code).toBe(0);
-    expect((await kit.report(executor, '01', 100, [kit.row(id, inverter, 1)])).code).toBe(409);
-    expect(kit.stock(100, inverter)).toBe(1);
+    expect((await kit.execute(id, executor, rows)).resp_code).toBe(0);
+    expect((await kit.report(executor, '01', 100, rows)).code).toBe(200);
+    expect((await kit.report(executor, '01', 100, rows)).code).toBe(200);
+    expect(kit.stock(100, inverter)).toBe(4);
+    // rows of the body that the record does not hold change nothing
+    const more = [kit.row(id, inverter, 25), kit.row(id, kit.sparepart('单晶550W'), 150)];
+    expect(await kit.report(executor, '01', 100, more)).toEqual({
+      code: 409,
+      msg: '上报的备件与执行记录不一致',
+    });
+    expect(kit.stock(100, inverter)).toBe(4);
+    expect((await kit.report(executor, '01', 400, rows)).msg).toBe('备件所属组织与工单不一致');
+    expect((await kit.report(admin, '01', 100, rows)).code).toBe(403);
+    // only the reviewer who rejected may report the return, which the rejection itself made
+    expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(403);
+    expect((await kit.decide(id, reviewer, '0', '型号不对')).resp_code).toBe(0);
+    expect((await kit.report(executor, '02', 100, rows)).code).toBe(403);
+    expect((await kit.report(reviewer, '02', 100, rows)).code).toBe(200);
+    expect(kit.stock(100, inverter)).toBe(5);
   });
 
-  it('never goes below zero when many reports arrive at once', async () => {
-    kit.setStock(100, inverter, 3);
-    const ids = [];
-    for (let i = 0; i < 8; i++) ids.push(await kit.started(admin));
-    const replies = await Promise.all(
-      ids.map((id) => kit.report(executor, '01', 100, [kit.row(id, inverter, 1)])),
-    );
-    expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
-    expect(kit.stock(100, inverter)).toBe(0);
-    const held = t.db
-      .prepare('SELECT SUM(quantity) FROM stock_usage WHERE sparepart_id = ?')
-      .pluck()
-      .get(inverter);
-    expect(held).toBe(3 + 1); // the three of now, and the one the earlier completed work order keeps
+  it('reports stock that does not follow the record as a failure', async () => {
+    kit.setStock(100, inverter, 5);
+    const id = await kit.started(admin);
+    const rows = [kit.row(id, inverter, 1)];
+    expect((await kit.execute(id, executor, rows)).resp_code).toBe(0);
+    t.db.prepare('DELETE FROM stock_usage WHERE app = ? AND biz_id = ?').run('OPSDEFECT', id);
+    expect((await kit.report(executor, '01', 100, rows)).code).toBe(409);
   });
 });
 

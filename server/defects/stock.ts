@@ -1,14 +1,13 @@
-// Spare-part stock per organisation: a work order's report sets what it holds out of stock, in one transaction.
+// Spare-part stock per organisation: what may be read, and the stock report that checks what a work order holds.
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
 import { fail, ok, type Envelope } from '../http/envelope';
-import { Refusal } from '../workflow/subject';
-import { holdExactly } from './holdings';
 import { flowState, latestTask } from '../workflow/tasks';
-import { APP, EXECUTE_STEPS } from './rows';
+import { checkRows, perSparepart, storedParts } from './parts';
+import { APP } from './rows';
 import type { SparepartRow } from './schemas';
-import { checkRows } from './write';
+import { EXECUTE_STEPS, isExecuteStep } from './subject';
 
 /** Whether the user may read the stock of an organisation: its own tree, or a work order it holds tasks of. */
 export function mayReadStock(db: Db, user: SessionUser, orgId: number): boolean {
@@ -44,9 +43,22 @@ export function spareparts(db: Db, orgId: number, typeName: string) {
     .all(orgId, typeName, typeName);
 }
 
+const sameParts = (a: Map<number, number>, b: Map<number, number>) =>
+  a.size === b.size && [...a].every(([id, q]) => b.get(id) === q);
+
+/** What the work order holds out of stock now, per spare part. */
+function heldParts(db: Db, defectId: number): Map<number, number> {
+  const rows = db
+    .prepare('SELECT sparepart_id AS sparepartId, quantity FROM stock_usage WHERE app = ? AND biz_id = ?')
+    .all(APP, defectId) as Array<{ sparepartId: number; quantity: number }>;
+  return perSparepart(rows);
+}
+
 /**
- * The stock report of a defect: "01" sets its consumption to the rows (a repeated report changes nothing),
- * "02" gives back everything it took, after its review rejected the execution.
+ * The stock report of a defect. Stock moves with the decisions themselves (taken from what the stored
+ * execution records when it is passed on, given back when its review rejects it), so the report changes
+ * nothing: it answers whether the stock holds what it reports, "01" the submitted execution's rows, "02"
+ * nothing after the reporter's rejection; any other state is its failure.
  */
 export function reportStock(
   db: Db,
@@ -64,27 +76,22 @@ export function reportStock(
   if (!defect) return fail(404, '工单不存在');
   if (defect.org_id !== orgId) return fail(400, '备件所属组织与工单不一致');
   const flow = flowState(db, APP, defectId);
-  if (flow.state !== 'running' || flow.step === null) return fail(409, '工单流程不在进行中，不能变更库存');
+  const held = heldParts(db, defectId);
 
   if (status === '02') {
     const review = latestTask(db, APP, defectId, ['review']);
-    if (!EXECUTE_STEPS.includes(flow.step) || review?.direction !== '0' || review.assignee_id !== user.id)
-      return fail(403, '只有驳回该工单的审核人可以退回备件');
-  } else {
-    const exec = latestTask(db, APP, defectId, EXECUTE_STEPS);
-    if (exec?.assignee_id !== user.id) return fail(403, '只有该工单的执行人可以上报备件');
+    const rejected = flow.state === 'running' && isExecuteStep(flow.step ?? '') && review?.direction === '0';
+    if (!rejected || review.assignee_id !== user.id) return fail(403, '只有驳回该工单的审核人可以退回备件');
+    return held.size === 0 ? ok({}, '备件已退回库存') : fail(409, '备件库存与工单不一致，请联系管理员');
   }
+  const exec = latestTask(db, APP, defectId, EXECUTE_STEPS);
+  if (exec?.assignee_id !== user.id) return fail(403, '只有该工单的执行人可以上报备件');
   const checked = checkRows(db, defectId, rows, null);
-  if ('msg' in checked && status === '01') return fail(400, checked.msg!);
-  const wanted = new Map<number, number>();
-  if (status === '01')
-    for (const r of checked.rows ?? [])
-      wanted.set(r.sparepartId, (wanted.get(r.sparepartId) ?? 0) + r.quantity);
-  try {
-    db.transaction(() => holdExactly(db, orgId, defectId, wanted)).immediate();
-  } catch (err) {
-    if (err instanceof Refusal) return fail(409, err.message);
-    throw err;
-  }
-  return ok({}, status === '01' ? '备件库存已扣减' : '备件已退回库存');
+  if ('msg' in checked) return fail(400, checked.msg!);
+  if (exec.status === 'open') return fail(409, '执行尚未提交，备件未扣减');
+  if (!sameParts(perSparepart(checked.rows), storedParts(db, defectId)))
+    return fail(409, '上报的备件与执行记录不一致');
+  return sameParts(held, storedParts(db, defectId))
+    ? ok({}, '备件库存已扣减')
+    : fail(409, '备件库存与执行记录不一致，请联系管理员');
 }

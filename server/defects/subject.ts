@@ -1,9 +1,14 @@
 // How the workflow engine sees a defect work order: its organisation, title, handler and the station's kind.
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
+import type { StepKey } from '../../shared/workflowSteps';
 import type { FlowSubject } from '../workflow/subject';
-import { releaseHeld } from './holdings';
-import { EXECUTE_STEPS, splitIds } from './rows';
+import { releaseHeld, takeStored } from './holdings';
+import { splitIds } from './rows';
+
+/** The steps in which the executor holds the work order and writes its execution. */
+export const EXECUTE_STEPS: readonly StepKey<'OPSDEFECT'>[] = ['execute', 'dealerExecute'];
+export const isExecuteStep = (step: string) => (EXECUTE_STEPS as readonly string[]).includes(step);
 
 interface Loaded {
   org_id: number;
@@ -68,17 +73,20 @@ export const defectSubject: FlowSubject = {
     return '无权启动该工单的流程';
   },
   guardPass(db, bizId, step) {
-    if (!EXECUTE_STEPS.includes(step)) return null;
+    if (!isExecuteStep(step)) return null;
     const gap = executionGap(db, bizId);
     return gap ? `执行记录未保存完整：${gap}` : null;
   },
-  onEnter(db, bizId, step, { status }) {
+  // the stock follows the stored execution with the decision itself: taken when it is passed on (the last
+  // part goes to the first work order, the second is refused), given back when its review rejects it
+  onDecide(db, bizId, step, direction) {
+    if (isExecuteStep(step) && direction === '1') takeStored(db, bizId);
+    if (step === 'review' && direction === '0') releaseHeld(db, bizId);
+  },
+  onEnter(db, bizId, _step, { status }) {
     if (status !== undefined) db.prepare('UPDATE defects SET status = ? WHERE id = ?').run(status, bizId);
-    // back in execution after a rejection: the spare parts return to stock with the decision itself
-    if (EXECUTE_STEPS.includes(step)) releaseHeld(db, bizId);
   },
   onTransfer(db, bizId, step, userId) {
-    if (EXECUTE_STEPS.includes(step))
-      db.prepare('UPDATE defects SET handler_id = ? WHERE id = ?').run(userId, bizId);
+    if (isExecuteStep(step)) db.prepare('UPDATE defects SET handler_id = ? WHERE id = ?').run(userId, bizId);
   },
 };

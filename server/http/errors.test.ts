@@ -45,13 +45,13 @@ describe('error replies', () => {
       const reply = await post(url, `{"${field}": ${value}}`);
       expect(reply.statusCode, value).toBe(400);
       expect(reply.json().code).toBe(400);
-      expect(reply.json().msg).toMatch(new RegExp(`^参数${field}(超出允许范围|类型不正确)$`));
+      expect(reply.json().msg).toMatch(new RegExp(`^参数${field}(超出允许范围|类型不正确|格式不正确)$`));
     }
   });
 
   it('refuses a non-finite version code', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/app/version/latest?appid=x&versionCode=1e400' });
-    expect(reply.json()).toEqual({ code: 400, msg: '参数versionCode超出允许范围' });
+    expect(reply.json()).toEqual({ code: 400, msg: '参数versionCode格式不正确' });
   });
 
   it('treats an empty JSON body as {}', async () => {

@@ -1,6 +1,7 @@
 // One error path for the whole server: bad input gets a Chinese message with a 400-class code, nothing leaks a stack.
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TOO_FREQUENT } from '../auth/throttle';
 import { fail } from './envelope';
 
 interface AjvError {
@@ -60,7 +61,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
-  RATE_LIMITED: '操作过于频繁，请稍后再试',
+  RATE_LIMITED: TOO_FREQUENT,
 };
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -145,14 +145,14 @@ describe('patrol creation', () => {
       'admin',
       () => ({ orgId: 300, stationIds: [1.5] }),
       400,
-      '参数stationIds.0类型不正确',
+      '参数stationIds.0格式不正确',
     ],
     [
       'a station id that is text',
       'admin',
       () => ({ orgId: 300, stationIds: ['abc'] }),
       400,
-      '参数stationIds.0类型不正确',
+      '参数stationIds.0格式不正确',
     ],
     [
       'a list beyond the hard bound',
@@ -338,7 +338,7 @@ describe('patrol execution', () => {
       (b: Body) => ({ ...b, items: Array(51).fill(b.items[0]) }),
       '参数items数量过多',
     ],
-    ['an id that is no number', (b: Body) => ({ ...b, id: 'abc' }), '参数id类型不正确'],
+    ['an id that is no number', (b: Body) => ({ ...b, id: 'abc' }), '参数id格式不正确'],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const [id] = await kit.started(sid.admin, 400);
     const foreign = String((await kit.upload(sid.om_wang)).body.data);

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { orgSubtree, orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
+import { Id } from '../http/schemas';
 import type { RouteContext } from '../routes/context';
 import { buildOrgTree, type OrgNode } from '../routes/org';
 import { orgHandlers } from '../workflow/assignees';
@@ -23,7 +24,6 @@ const withText = (nodes: OrgNode[]): PickerNode[] =>
     return node;
   });
 
-const Id = Type.Integer({ finite: true, minimum: 1, maximum: 9_007_199_254_740_991 });
 const Loose = Type.Object({}, { additionalProperties: true });
 
 const StationBody = Type.Object({

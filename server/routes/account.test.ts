@@ -47,6 +47,12 @@ describe('/sys/user/registerManagerUserApp', () => {
     ['Admin', '账号已存在'],
     ['ＤＥＡＬＥＲ', '账号已存在'],
     ['ｄｅａｌｅｒ', '账号已存在'],
+    ['\u0430dmin', '账号已存在'], // Cyrillic а
+    ['\u0435x\u0435cutor', '账号已存在'], // Cyrillic е
+    ['\u0391DMIN', '账号已存在'], // Greek Alpha
+    ['r\u0435vi\u0435w\u0435r', '账号已存在'],
+    ['\uff44\u0435aler', '账号已存在'], // full-width d, Cyrillic е
+    ['adrnin', '账号已存在'], // "rn" reads as "m"
     ['admin ', '账号首尾不能有空格'],
     ['\tadmin', '账号首尾不能有空格'],
     ['\u3000dealer', '账号首尾不能有空格'],
@@ -58,6 +64,12 @@ describe('/sys/user/registerManagerUserApp', () => {
     const reply = await register({ account });
     expect(reply).toEqual({ code: msg === '账号已存在' ? 500 : 400, msg });
     expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE account = ?').pluck().get(account)).toBe(0);
+  });
+
+  it('still registers names that only resemble an account in meaning, not in look', async () => {
+    for (const account of ['admin2', 'adnin', '管理员admin']) {
+      expect(await register({ account }), account).toMatchObject({ code: 200 });
+    }
   });
 
   it('refuses the second of two look-alikes registered at the same time', async () => {

@@ -1,9 +1,11 @@
 // The user's own account: password change and deletion (signed in, own account only), self-registration
 // into the fixed organisation and role, and the app's update check (both open to everyone).
 import rateLimit from '@fastify/rate-limit';
+import unhomoglyph from 'unhomoglyph';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PASSWORD_MESSAGES, passwordProblem } from '../../shared/passwordRule';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, passwordWork } from '../auth/passwords';
+import { TOO_FREQUENT } from '../auth/throttle';
 import { Id, Int, Text, Type, typed } from '../http/schemas';
 import { guardScope } from '../http/session';
 import { fail, ok } from '../http/envelope';
@@ -49,8 +51,14 @@ const versionSchema = {
 /** Control, format (zero-width, direction marks), private, unassigned and separator characters, and Hangul fillers. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
 
-/** What makes two accounts look alike: case and full-width forms do not count. */
-export const accountKey = (account: string) => account.normalize('NFKC').toLowerCase();
+/** Unicode's confusable skeleton (UTS #39): letters of other scripts that look alike become the same text. */
+const skeleton = (text: string) => unhomoglyph(text.normalize('NFD')).normalize('NFD');
+
+/**
+ * What makes two accounts look alike: case, full-width forms and look-alike letters of other scripts
+ * ("аdmin" with a Cyrillic а) do not count. Only compared, never shown ("m" becomes "rn").
+ */
+export const accountKey = (account: string) => skeleton(account.normalize('NFKC').toLowerCase());
 
 /** Why an account name may not be registered, or null. Sign-in compares exactly and never trims. */
 function accountProblem(account: string): string | null {
@@ -60,9 +68,19 @@ function accountProblem(account: string): string | null {
   return null;
 }
 
-const sameId = (a: unknown, b: number) => String(a).trim() === String(b);
 const endAllSessions = (ctx: RouteContext, userId: number) =>
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+
+/** The new password's hash, or null when the client address (or everyone) already has its password work. */
+async function hashBounded(request: FastifyRequest, password: string): Promise<string | null> {
+  const place = passwordWork.enter(request.ip);
+  if (!place) return null;
+  try {
+    return await hashPassword(password);
+  } finally {
+    place.leave();
+  }
+}
 
 /** A path on this server becomes an absolute address for the phone's browser. */
 function absolute(request: FastifyRequest, url: string): string {
@@ -93,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (accountIssue) return reply.code(400).send(fail(400, accountIssue));
       if (userName.trim() === '') return reply.code(400).send(fail(400, '请输入用户名称'));
       // anyone may register, so nobody may choose a role or organisation beyond the fixed ones
-      if (!sameId(roleId, SELF_REGISTERED_ROLE) || !sameId(orgId, SELF_REGISTERED_ORG)) {
+      if (roleId !== SELF_REGISTERED_ROLE || orgId !== SELF_REGISTERED_ORG) {
         return reply.code(403).send(fail(403, '注册账号只能加入注册用户组织'));
       }
       const problem = passwordProblem(password);
@@ -101,7 +119,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       const key = accountKey(account);
       const taken = db.prepare('SELECT 1 FROM users WHERE account_key(account) = ?').pluck();
       if (taken.get(key)) return fail(500, '账号已存在');
-      const hash = await hashPassword(password);
+      const hash = await hashBounded(request, password);
+      if (hash === null) return reply.code(429).send(fail(429, TOO_FREQUENT));
       // one conditional statement: a look-alike registered while the hash was computed still wins
       const created = db
         .prepare(
@@ -146,12 +165,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     typed(scope).post('/sys/user/update', { schema: updateSchema }, async (request, reply) => {
       const me = request.user;
       const { account, password } = request.body;
-      if (!sameId(request.body.id, me.id) || (account !== undefined && account !== me.account)) {
+      if (request.body.id !== me.id || (account !== undefined && account !== me.account)) {
         return reply.code(403).send(fail(403, '只能修改本人的密码'));
       }
       const problem = passwordProblem(password);
       if (problem) return reply.code(400).send(fail(400, PASSWORD_MESSAGES[problem]));
-      const hash = await hashPassword(password);
+      const hash = await hashBounded(request, password);
+      if (hash === null) return reply.code(429).send(fail(429, TOO_FREQUENT));
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
         // sessions opened with the old password end: the app signs in again with the new one
@@ -162,7 +182,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
     typed(scope).post('/sys/user/delete', { schema: deleteSchema }, async (request, reply) => {
       const me = request.user;
-      if (!request.body.every((userId) => sameId(userId, me.id))) {
+      if (!request.body.every((userId) => userId === me.id)) {
         return reply.code(403).send(fail(403, '只能注销本人的账号'));
       }
       db.transaction(() => {

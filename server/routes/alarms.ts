@@ -4,7 +4,7 @@ import { alarmPage, confirmAlarms } from '../db/alarms';
 import { orgSubtreeIds } from '../db/orgTree';
 import { fail, ok } from '../http/envelope';
 import { chinaDateTime } from '../sim/chinaTime';
-import { Choice, Keyword, Paging, Type, typed } from '../http/schemas';
+import { Choice, Int, Keyword, Paging, Type, typed } from '../http/schemas';
 import type { RouteContext } from './context';
 
 const CONFIRM_PERM = '/alarm:confirm';
@@ -18,15 +18,7 @@ const querySchema = {
 };
 
 const confirmSchema = {
-  body: Type.Array(
-    Type.Unsafe<number | string>({
-      type: ['integer', 'string'],
-      pattern: '^[1-9][0-9]{0,9}$',
-      minimum: 1,
-      maximum: 9_999_999_999,
-    }),
-    { minItems: 1, maxItems: 200 },
-  ),
+  body: Type.Array(Int(1, 9_999_999_999), { minItems: 1, maxItems: 200 }),
 };
 
 export function alarmRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
@@ -65,7 +57,7 @@ export function alarmRoutes(app: FastifyInstance, { db, now }: RouteContext): vo
 
   typed(app).post('/manager/pvAlramInfo/query/alarmConfirm', { schema: confirmSchema }, async (request) => {
     if (!request.user.perms.includes(CONFIRM_PERM)) return fail(403, '无权确认告警');
-    const ids = [...new Set(request.body.map(Number))];
+    const ids = [...new Set(request.body)];
     const outcome = confirmAlarms(db, ids, orgSubtreeIds(db, request.user.orgId), {
       userId: request.user.id,
       at: chinaDateTime(now()),

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LOCK_MS, MAX_FAILURES, MAX_LOCK_MS } from '../auth/throttle';
+import { readFile } from 'node:fs/promises';
+import { hashPassword, HASHES_IN_ALL, HASHES_PER_ADDRESS } from '../auth/passwords';
+import { LOCK_MS, MAX_FAILURES, MAX_LOCK_MS, TOO_FREQUENT } from '../auth/throttle';
 import { s4 } from '../../shared/sm4';
 import { createTestServer, TEST_PASSWORD, testSettings, type TestServer } from '../testSupport';
 
@@ -98,12 +100,18 @@ async function loginFrom(address: string, account: string, password: string) {
 
 describe('login throttle', () => {
   it('counts parallel guesses before checking them, and a burst never unlocks', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 100 }, () => loginFrom('10.1.0.1', 'dealer', 'Guess@1234')),
+    const msgs: string[] = [];
+    // pairs of parallel guesses: as many as one address may have checked at once
+    for (let round = 0; round < 3; round++) {
+      const pair = await Promise.all([1, 2].map(() => loginFrom('10.1.0.1', 'dealer', 'Guess@1234')));
+      msgs.push(...pair.map((r) => r.msg));
+    }
+    expect(msgs.filter((m) => m === '用户名或密码错误')).toHaveLength(MAX_FAILURES - 1);
+    expect(msgs.filter((m) => m.includes('账号已锁定'))).toHaveLength(6 - (MAX_FAILURES - 1));
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, () => loginFrom('10.1.0.1', 'dealer', TEST_PASSWORD)),
     );
-    const checked = replies.filter((r) => r.msg === '用户名或密码错误').length;
-    expect(checked).toBe(MAX_FAILURES - 1);
-    expect(replies.filter((r) => r.msg.includes('账号已锁定'))).toHaveLength(100 - checked);
+    expect(burst.every((r) => r.msg.includes('账号已锁定') || r.msg === TOO_FREQUENT)).toBe(true);
     expect((await loginFrom('10.1.0.1', 'dealer', TEST_PASSWORD)).msg).toContain('账号已锁定');
   });
 
@@ -123,5 +131,61 @@ describe('login throttle', () => {
     }
     expect(minutes).toEqual([5, 10, 20].map((m) => `登录失败次数过多，账号已锁定，请${m}分钟后再试`));
     expect((await loginFrom('10.3.0.1', 'executor', TEST_PASSWORD)).code).toBe(200);
+  });
+});
+
+describe('password work under a flood', () => {
+  const unknown = (n: number) => `nobody_${n}_${Math.random().toString(36).slice(2)}`;
+
+  it('checks a few passwords of one address at once and answers the rest at once, unknown accounts alike', async () => {
+    const started = performance.now();
+    const flood = Array.from({ length: 40 }, (_, n) => loginFrom('10.4.0.1', unknown(n), 'Guess@1234'));
+    const real = loginFrom('10.4.0.2', 'reviewer', TEST_PASSWORD);
+    const replies = await Promise.all(flood);
+    expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(HASHES_PER_ADDRESS);
+    expect(replies.filter((r) => r.code === 429 && r.msg === TOO_FREQUENT)).toHaveLength(
+      40 - HASHES_PER_ADDRESS,
+    );
+    expect((await real).code).toBe(200);
+    // the refused ones cost no hash: the whole flood took about two hash times, not forty
+    const took = performance.now() - started;
+    const one = performance.now();
+    await hashPassword('x');
+    expect(took).toBeLessThan((performance.now() - one) * 12);
+  });
+
+  it('spends a hash on an unknown account as on a known one', async () => {
+    const took = async (account: string) => {
+      const started = performance.now();
+      await loginFrom('10.6.0.1', account, 'Guess@1234');
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknownOnes: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      known.push(await took('om_liu'));
+      unknownOnes.push(await took(unknown(n)));
+    }
+    // without the hash an unknown account would answer in a fraction of a millisecond
+    expect(Math.min(...unknownOnes)).toBeGreaterThan(Math.min(...known) * 0.3);
+  });
+
+  it('bounds the password work of everyone together, and frees it for the next sign-in', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: HASHES_IN_ALL + 4 }, (_, n) =>
+        loginFrom(`10.5.0.${n + 1}`, unknown(n), 'Guess@1234'),
+      ),
+    );
+    expect(replies.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(4);
+    expect((await loginFrom('10.5.0.1', 'admin', TEST_PASSWORD)).code).toBe(200);
+  });
+
+  it('leaves libuv’s threads to the files while passwords are hashed', async () => {
+    const order: string[] = [];
+    const hashes = Array.from({ length: 8 }, () => hashPassword('Abcd@12345').then(() => order.push('hash')));
+    // reading a file takes the thread pool: with scrypt on it, the read would wait for the hashes
+    await readFile(new URL(import.meta.url)).then(() => order.push('file'));
+    await Promise.all(hashes);
+    expect(order[0]).toBe('file');
   });
 });

@@ -1,10 +1,10 @@
 // Sign-in: the password arrives encrypted with the shared login cipher, is checked against its scrypt hash,
 // and a successful login opens a session.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { s4 } from '../../shared/sm4';
-import { UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
+import { passwordWork, UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
 import { createSession, loadSessionUser } from '../auth/sessions';
-import { createLoginThrottle, lockMessage } from '../auth/throttle';
+import { createLoginThrottle, lockMessage, TOO_FREQUENT } from '../auth/throttle';
 import { fail, ok } from '../http/envelope';
 import { SESSION_COOKIE } from '../http/session';
 import { Type, typed } from '../http/schemas';
@@ -25,18 +25,32 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteCon
   typed(app).post('/user/doLogin', { schema: loginSchema }, async (request, reply) => {
     const { username } = request.query;
     if (username === '') return fail(500, '用户名及密码不能为空');
+    // a hash is costly: an address (and everyone together) gets a few at once, the rest is answered now,
+    // before the account is looked up, so the answer says nothing about it
+    const place = passwordWork.enter(request.ip);
+    if (!place) return reply.code(429).send(fail(429, TOO_FREQUENT));
+    try {
+      return await signIn(request.query, request.ip, reply);
+    } finally {
+      place.leave();
+    }
+  });
+
+  async function signIn(query: { username: string; password: string }, address: string, reply: FastifyReply) {
+    const { username } = query;
     // counted before the check: parallel guesses cannot all slip in before the first failure is known
-    const attempt = throttle.begin(username, request.ip, now());
+    const attempt = throttle.begin(username, address, now());
     if (!attempt.allowed) return fail(500, lockMessage(attempt.remainingMs));
 
     // Base64 never holds a space: one here is a "+" that a client left unencoded in the query
     const password =
-      request.query.password === ''
+      query.password === ''
         ? ''
-        : s4.decryptData_ECB(request.query.password.replace(/ /g, '+'), settings.loginCipherKey);
+        : s4.decryptData_ECB(query.password.replace(/ /g, '+'), settings.loginCipherKey);
     const user = db
       .prepare('SELECT id, password_hash, is_lock FROM users WHERE account = ? AND deleted = 0')
       .get(username) as { id: number; password_hash: string; is_lock: number } | undefined;
+    // an unknown account costs one hash like a known one
     const matches = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
     if (!user || !matches || password === '') {
       return fail(500, attempt.lockMs > 0 ? lockMessage(attempt.lockMs) : WRONG);
@@ -67,5 +81,5 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: RouteCon
       },
       '登录成功',
     );
-  });
+  }
 }

@@ -33,12 +33,6 @@ export interface InverterRecord {
   strings: number;
 }
 
-/** A positive whole id from a query text, or undefined. */
-export function idOf(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
-
 export function visibleStation(db: Db, user: SessionUser, id: number | undefined): StationRecord | undefined {
   if (id === undefined) return undefined;
   const row = db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as StationRecord | undefined;

@@ -9,6 +9,7 @@ import { createPointSource } from '../sim/pointSource';
 import { INVERTER_POINTS, inverterPoint, stringPointCode } from '../sim/points';
 import {
   Choice,
+  Id,
   Ignored,
   Keyword,
   OptText,
@@ -19,7 +20,7 @@ import {
   typed,
 } from '../http/schemas';
 import type { RouteContext } from './context';
-import { idOf, NO_INVERTER, visibleInverter, type InverterRecord } from './deviceAccess';
+import { NO_INVERTER, visibleInverter, type InverterRecord } from './deviceAccess';
 
 const listSchema = {
   body: Type.Object({
@@ -79,8 +80,7 @@ function runningPoints(inv: InverterRecord) {
   return points;
 }
 
-type Q = Record<string, string | undefined>;
-const idText = OptText(12);
+type Q = { invId: number; time?: string };
 
 export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
   const source = createPointSource(db, live);
@@ -127,9 +127,9 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
 
   typed(app).post(
     '/manager/pvEqui/appQueryEquiMonitor',
-    { schema: QueryOnly({ equiId: idText }) },
+    { schema: QueryOnly({ equiId: Id }) },
     async (request) => {
-      const found = visibleInverter(db, request.user, idOf(request.query.equiId));
+      const found = visibleInverter(db, request.user, request.query.equiId);
       if (!found) return fail(404, NO_INVERTER);
       const { inv, station: s } = found;
       return ok({
@@ -155,9 +155,9 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
 
   typed(app).post(
     '/manager/pvEqui/query/invInfoMonitoring',
-    { schema: QueryOnly({ invId: idText }) },
+    { schema: QueryOnly({ invId: Id }) },
     async (request) => {
-      const found = visibleInverter(db, request.user, idOf(request.query.invId));
+      const found = visibleInverter(db, request.user, request.query.invId);
       if (!found) return fail(404, NO_INVERTER);
       return ok({ data: { points: runningPoints(found.inv) } });
     },
@@ -166,7 +166,7 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
   /** One row per string: its 288 five-minute samples of the day (no value ahead of the clock). */
   const stringCurves =
     (what: 'U' | 'I') => async (request: { query: Q; user: Parameters<typeof visibleInverter>[1] }) => {
-      const found = visibleInverter(db, request.user, idOf(request.query.invId));
+      const found = visibleInverter(db, request.user, request.query.invId);
       if (!found) return fail(404, NO_INVERTER);
       const time = request.query.time ?? '';
       if (!/^\d{4}-\d{2}-\d{2}$/.test(time) || Number.isNaN(Date.parse(time)))
@@ -185,7 +185,7 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
       }
       return ok({ rows: ids.map((_, n) => ({ point: `PV${n + 1}`, list: lists[n] })) });
     };
-  const curveSchema = QueryOnly({ invId: idText, time: OptText(10) });
+  const curveSchema = QueryOnly({ invId: Id, time: OptText(10) });
   typed(app).post('/manager/pvEqui/query/electricityCurve', { schema: curveSchema }, stringCurves('I'));
   typed(app).post('/manager/pvEqui/query/pvelectricityCurve', { schema: curveSchema }, stringCurves('U'));
 }

@@ -66,7 +66,7 @@ describe('station details endpoints', () => {
       dealer,
     );
     expect(other.code).toBe(404);
-    expect((await call('/manager/pvStation/queryStationMonitor', { stationId: '1 OR 1=1' })).code).toBe(404);
+    expect((await call('/manager/pvStation/queryStationMonitor', { stationId: '1 OR 1=1' })).code).toBe(400);
   });
 
   it('sums finished days only and hands out the daily-energy point that the push servers stream', async () => {

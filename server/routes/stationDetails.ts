@@ -7,11 +7,9 @@ import { chinaDateTime, chinaDayNumber, chinaMidnightMs, dayKey, dayNumberOfKey 
 import { SLOT_MS, SLOTS_PER_DAY } from '../sim/curve';
 import { stationPowerKw } from '../sim/output';
 import { inverterPoint, stationPoint } from '../sim/points';
-import { OptText, QueryOnly, typed } from '../http/schemas';
+import { Id, OptText, QueryOnly, typed } from '../http/schemas';
 import type { RouteContext } from './context';
-import { idOf, NO_STATION, visibleStation, type InverterRecord } from './deviceAccess';
-
-const idText = OptText(12);
+import { NO_STATION, visibleStation, type InverterRecord } from './deviceAccess';
 
 export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
   const sumDays = (stationId: number, from: string, to: string) =>
@@ -24,9 +22,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
 
   typed(app).post(
     '/manager/pvStation/queryStationMonitor',
-    { schema: QueryOnly({ stationId: idText }) },
+    { schema: QueryOnly({ stationId: Id }) },
     async (request) => {
-      const s = visibleStation(db, request.user, idOf(request.query.stationId));
+      const s = visibleStation(db, request.user, request.query.stationId);
       if (!s) return fail(404, NO_STATION);
       return ok({
         data: {
@@ -47,9 +45,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
 
   typed(app).post(
     '/manager/pvStation/queryPantDate',
-    { schema: QueryOnly({ stationId: idText }) },
+    { schema: QueryOnly({ stationId: Id }) },
     async (request) => {
-      const s = visibleStation(db, request.user, idOf(request.query.stationId));
+      const s = visibleStation(db, request.user, request.query.stationId);
       if (!s) return fail(404, NO_STATION);
       // finished days only: the app adds today's energy from the pushed daily-energy point
       const today = dayKey(chinaDayNumber(now()));
@@ -67,9 +65,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
 
   typed(app).post(
     '/manager/pvStation/queryStationPower',
-    { schema: QueryOnly({ stationId: idText, type: OptText(2), date: idText }) },
+    { schema: QueryOnly({ stationId: Id, type: OptText(2), date: OptText(12) }) },
     async (request) => {
-      const s = visibleStation(db, request.user, idOf(request.query.stationId));
+      const s = visibleStation(db, request.user, request.query.stationId);
       if (!s) return fail(404, NO_STATION);
       const date = request.query.date ?? '';
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date)))
@@ -89,9 +87,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
 
   typed(app).post(
     '/manager/pvStation/queryStationHistoryElectric',
-    { schema: QueryOnly({ stationId: idText, dateTime: OptText(7) }) },
+    { schema: QueryOnly({ stationId: Id, dateTime: OptText(7) }) },
     async (request) => {
-      const s = visibleStation(db, request.user, idOf(request.query.stationId));
+      const s = visibleStation(db, request.user, request.query.stationId);
       if (!s) return fail(404, NO_STATION);
       const dateTime = request.query.dateTime ?? '';
       let sql: string;
@@ -118,9 +116,9 @@ export function stationDetailsRoutes(app: FastifyInstance, { db, now, live }: Ro
 
   typed(app).post(
     '/manager/pvStation/queryEquiDate',
-    { schema: QueryOnly({ stationId: idText }) },
+    { schema: QueryOnly({ stationId: Id }) },
     async (request) => {
-      const s = visibleStation(db, request.user, idOf(request.query.stationId));
+      const s = visibleStation(db, request.user, request.query.stationId);
       if (!s) return fail(404, NO_STATION);
       const inverters = db
         .prepare('SELECT * FROM inverters WHERE station_id = ? ORDER BY id')

@@ -53,8 +53,7 @@ export function workbenchRoutes(app: FastifyInstance, { db, now }: RouteContext)
     { schema: { body: Type.Object({ userId: idOrText }) } },
     async (request) => {
       const { userId } = request.body;
-      if (userId !== undefined && String(userId) !== String(request.user.id))
-        return fail(403, '无权查看该用户的数据');
+      if (userId !== undefined && userId !== request.user.id) return fail(403, '无权查看该用户的数据');
       // finished days only: the app adds today's live values itself
       const { month, year, total } = finishedDays(orgSubtreeIds(db, request.user.orgId), todayKey(now()));
       return ok({

@@ -4,25 +4,13 @@ import type { Db } from '../db/open';
 import { ancestorOrgs, candidatePool, resolveAssignees, type Person } from './assignees';
 import type { FlowApp } from '../../shared/workflowSteps';
 import { END, flowOf, type FlowDefinition, type StepDefinition, type Target } from './definitions';
+import { openTaskOf, type InstanceRow } from './openTask';
 import { firstStep, marksAt, nextStep, type Direction } from './routing';
 import { Refusal, type FlowSubject, type SubjectInfo } from './subject';
 
 export interface FlowResult {
   resp_code: number;
   resp_msg: string;
-}
-
-interface InstanceRow {
-  id: number;
-  status: 'running' | 'done';
-  step: string | null;
-}
-
-interface TaskRow {
-  id: number;
-  step: string;
-  name: string;
-  due_at: number;
 }
 
 export const HOUR_MS = 3600_000;
@@ -109,37 +97,6 @@ export class WorkflowEngine {
     subject.onEnter?.(this.db, bizId, stepKey, marksAt(flow, stepKey));
   }
 
-  /** The user's open task in the running instance, or the refusal that explains why there is none. */
-  private ownOpenTask(
-    app: string,
-    bizId: number,
-    user: SessionUser,
-  ): { instance: InstanceRow; task: TaskRow } {
-    const instance = this.db
-      .prepare(
-        `SELECT id, status, step FROM flow_instances WHERE app = ? AND biz_id = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(app, bizId) as InstanceRow | undefined;
-    if (!instance) throw new Refusal('流程尚未启动');
-    const task = this.db
-      .prepare(
-        `SELECT id, step, name, due_at FROM flow_tasks WHERE instance_id = ? AND assignee_id = ? AND status = 'open'`,
-      )
-      .get(instance.id, user.id) as TaskRow | undefined;
-    if (task) return { instance, task };
-    const last = this.db
-      .prepare(
-        `SELECT status FROM flow_tasks WHERE instance_id = ? AND assignee_id = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(instance.id, user.id) as string | undefined;
-    if (last === 'done') throw new Refusal('该任务已处理，请勿重复提交');
-    if (last === 'cancelled') throw new Refusal('该任务已由他人处理');
-    if (last === 'transferred') throw new Refusal('该任务已转办他人');
-    if (instance.status === 'done') throw new Refusal('流程已结束');
-    throw new Refusal('您不是当前任务的处理人', 403);
-  }
-
   start(app: string, bizId: number, user: SessionUser): FlowResult {
     return this.run(() => {
       const { flow, subject, info } = this.target(app, bizId);
@@ -168,7 +125,7 @@ export class WorkflowEngine {
   decide(app: string, bizId: number, user: SessionUser, direction: Direction, opinion: string): FlowResult {
     return this.run(() => {
       const { flow, subject, info } = this.target(app, bizId);
-      const { instance, task } = this.ownOpenTask(app, bizId, user);
+      const { instance, task } = openTaskOf(this.db, app, bizId, user.id);
       const step = flow.steps[task.step];
       const next = nextStep(flow, task.step, direction, info.facts);
       // every step can be passed, so only a rejection finds no way on
@@ -193,6 +150,8 @@ export class WorkflowEngine {
         )
         .run(at, instance.id, task.step);
       this.history(instance.id, task.id, task.name, user.id, direction === '1' ? 'pass' : 'reject', opinion);
+      // what must follow the decision (e.g. stock) happens with it, so a lost reply cannot skip it
+      subject.onDecide?.(this.db, bizId, task.step, direction);
       this.enter(flow, subject, info, instance.id, bizId, next);
       return direction === '1' ? step.passMessage : '已驳回';
     });
@@ -229,7 +188,7 @@ export class WorkflowEngine {
   ): FlowResult {
     return this.run(() => {
       const { flow, subject, info } = this.target(app, bizId);
-      const { instance, task } = this.ownOpenTask(app, bizId, user);
+      const { instance, task } = openTaskOf(this.db, app, bizId, user.id);
       const target = candidatePool(this.db, flow.steps[task.step].assignee, info).find((p) => p.id === to.id);
       if (!target || target.id === user.id) throw new Refusal('转办人员不在可选范围内');
       if (target.name !== to.name) throw new Refusal('转办人员姓名与账号不一致');

@@ -5,6 +5,7 @@ import { openDb, type Db } from '../db/open';
 import { seedIfEmpty } from '../db/seed';
 import type { WorkOrderMarks } from './definitions';
 import { WorkflowEngine } from './engine';
+import { writeWhileTaskOpen } from './openTask';
 import type { FlowSubject } from './subject';
 
 // seeded: 3, 5 and 6 are the handlers of organisation 400, 4 and 9 the reviewers of the operating company
@@ -125,5 +126,36 @@ describe('feedback flow', () => {
     expect(decide(id, REVIEWER, '1')).toEqual({ resp_code: 0, resp_msg: '审核通过' });
     expect(marks(id)).toEqual({ status: '04', draftType: '0' });
     expect(engine.start('OPSFEEDBACK', id, as(DEALER)).resp_msg).toBe('流程已结束，不能再次启动');
+  });
+});
+
+describe('writes while a task is open', () => {
+  /** a patrol result written under the guard: the writer's id, or the refusal's text */
+  const write = (id: number, user: number) => {
+    try {
+      return writeWhileTaskOpen(db, 'OPSPATROL', id, user, ['execute'], () => {
+        db.prepare('UPDATE users SET tel = tel WHERE id = ?').run(user);
+        return user;
+      });
+    } catch (err) {
+      return (err as Error).message;
+    }
+  };
+
+  it('lets only a holder of the named step’s open task write, and no one once it is decided', () => {
+    const id = order(301, 400);
+    expect(write(id, WANG)).toBe('流程尚未启动');
+    engine.start('OPSPATROL', id, as(1));
+    expect([EXECUTOR, WANG, LIU].map((u) => write(id, u))).toEqual([EXECUTOR, WANG, LIU]);
+    expect(write(id, REVIEWER)).toBe('您不是当前任务的处理人');
+    engine.decide('OPSPATROL', id, as(WANG), '1', '');
+    expect([WANG, LIU].map((u) => write(id, u))).toEqual([
+      '该任务已处理，请勿重复提交',
+      '该任务已由他人处理',
+    ]);
+    // a reviewer holds a task, but not one of the step the write belongs to
+    expect(write(id, REVIEWER)).toBe('当前步骤不能修改该记录');
+    engine.decide('OPSPATROL', id, as(REVIEWER), '0', '补拍照片');
+    expect(write(id, WANG)).toBe(WANG);
   });
 });

@@ -1,7 +1,6 @@
 // Request schemas of the workflow endpoints.
 import { Type } from 'typebox';
-
-const Id = Type.Integer({ finite: true, minimum: 1, maximum: 9_007_199_254_740_991 });
+import { Id } from '../http/schemas';
 
 export const TaskListBody = Type.Object({
   user: Type.Optional(Type.Union([Id, Type.String({ maxLength: 20 })])),

@@ -126,7 +126,7 @@ export function flowState(
 }
 
 /** The latest task of the given steps in the work order's latest flow (who executed, who reviewed). */
-export function latestTask(db: Db, app: string, bizId: number, steps: string[]) {
+export function latestTask(db: Db, app: string, bizId: number, steps: readonly string[]) {
   return db
     .prepare(
       `SELECT t.id, t.step, t.assignee_id, t.status, t.direction FROM flow_tasks t

@@ -203,6 +203,10 @@ export interface DefectCreateBody {
   handlerId?: number | string;
   /** the alarm the defect is made from (the server marks it as turned into a defect) */
   alarmId?: number | string;
+  /** the completed feedback form the defect is made from (the server marks it "05" with the creation) */
+  feedbackId?: number | string;
+  /** made once per form and sent with every try: a repeated key is answered with the id stored first */
+  requestKey: string;
 }
 
 /** One element of a stock report (and of an execution's `typeList`). */

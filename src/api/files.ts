@@ -12,7 +12,28 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 export const downloadUrl = (fileId: number | string): string =>
   settings.serverUrl + DOWNLOAD_PATH + encodeURIComponent(String(fileId));
 
+/** Where a picture goes and what its reply gives back for it. */
+export interface UploadTarget {
+  /** the address below the server's, e.g. "/ops/opsContractManager/uploadFile" */
+  path: string;
+  /** the multipart field of the file */
+  field: string;
+  /** what the reply holds for the picture (a file id, the bank's image text), or undefined when it has none */
+  read(body: Record<string, unknown>): string | undefined;
+}
+
+const isFileId = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v));
+
+/** The O&M server's file store: the reply's `data` is the new file's id. */
+const FILE_STORE: UploadTarget = {
+  path: UPLOAD_PATH,
+  field: 'multipartFile',
+  read: (b) => (isFileId(b.data) ? String(b.data) : undefined),
+};
+
 export interface UploadOptions {
+  /** another target than the file store (the identity card pictures go to the bank) */
+  target?: UploadTarget;
   /** form field `category`, only where the screen gives one */
   category?: string;
   /** the session id as `token` and cookie (the defect execution's uploads) */
@@ -20,7 +41,7 @@ export interface UploadOptions {
   onProgress?: (fraction: number) => void;
 }
 
-/** The new file's id from the reply's `data`; a failure when the reply has none or says it failed. */
+/** What the target's reply holds for the picture (the new file's id by default); a failure when it has none or says it failed. */
 export async function uploadFile(
   file: Blob,
   fileName: string,
@@ -32,19 +53,20 @@ export async function uploadFile(
     headers.token = sessionId;
     headers.Cookie = 'DIVIVISESSIONID=' + sessionId;
   }
+  const target = options.target ?? FILE_STORE;
   const pending = directReply(
     uploadTransport()({
-      url: settings.serverUrl + UPLOAD_PATH,
+      url: settings.serverUrl + target.path,
       headers,
       file,
       fileName,
-      fileField: 'multipartFile',
+      fileField: target.field,
       fields: options.category ? { category: options.category } : {},
       timeoutMs: UPLOAD_TIMEOUT_MS,
       onProgress: options.onProgress,
     }),
   );
-  return readReply(pending, (b) => (isFileId(b.data) ? String(b.data) : undefined), {
+  return readReply(pending, target.read, {
     // the upload's reply may leave `code` out
     succeeded: (r) => {
       const code = asRecord(r.data)?.code;
@@ -52,5 +74,3 @@ export async function uploadFile(
     },
   });
 }
-
-const isFileId = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v));

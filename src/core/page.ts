@@ -2,7 +2,7 @@
 import { inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
 import type { PageEntry } from './navigation';
 import { decodeItems } from './items';
-import type { ItemsPath, PageItems } from './pageItems';
+import type { ItemsPath, PageItems, PageParams, ParamsPath } from './pageItems';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
@@ -19,6 +19,26 @@ export function useItems<T>(): T | undefined {
 /** The record handed over to the screen `path` (the path only picks the record's type). */
 export function usePageItems<P extends ItemsPath>(_path: P): PageItems[P] | undefined {
   return useItems<PageItems[P]>();
+}
+
+/** The values of each parameter of `P` that its screen accepts. */
+export type AcceptedParams<P extends ParamsPath> = {
+  readonly [K in keyof PageParams[P]]-?: readonly PageParams[P][K][];
+};
+
+/**
+ * The parameters handed over to the screen `path`; one that is absent or none of `accepted` (an address
+ * typed by hand) reads as undefined, so the screen falls back to its own default.
+ */
+export function usePageParams<P extends ParamsPath>(
+  _path: P,
+  accepted: AcceptedParams<P>,
+): { [K in keyof PageParams[P]]-?: PageParams[P][K] | undefined } {
+  const query = usePage()?.query ?? {};
+  const read: Record<string, unknown> = {};
+  for (const [name, values] of Object.entries(accepted) as [string, readonly unknown[]][])
+    read[name] = values.includes(query[name]) ? query[name] : undefined;
+  return read as { [K in keyof PageParams[P]]-?: PageParams[P][K] | undefined };
 }
 
 /** The pause after a show before a screen reloads its data, so the screen's transition runs first. */

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { open, relaunch, setForeground, top } from './navigation';
-import { onShow, PAGE_KEY, SHOW_DELAY_MS, usePageItems } from './page';
+import { onShow, PAGE_KEY, SHOW_DELAY_MS, usePageItems, usePageParams } from './page';
 import { openPage, pageUrl } from './pageItems';
+import { encodeItems } from './items';
 
 beforeEach(() => {
   setForeground(true);
@@ -42,6 +43,58 @@ describe('openPage', () => {
   it('opens a screen without a record with no items at all', () => {
     openPage('pages/agreement/service/index');
     expect(top()?.query).toEqual({});
+  });
+});
+
+describe('a parameter before the record', () => {
+  const JOURNAL = 'pages/workbench/journal/details';
+  const ENTRY = {
+    id: 3,
+    company: '晴川',
+    dealer: '鲁源',
+    reportTimeString: '2024-05-01',
+    content: '巡检 100%',
+    problem: '',
+    suggest: '',
+  };
+  const read = () => {
+    let params: unknown;
+    let items: unknown;
+    mountOnTop(() => {
+      params = usePageParams(JOURNAL, { type: ['1', '2'] });
+      items = usePageItems(JOURNAL);
+    });
+    return { params, items };
+  };
+
+  it('writes the parameter first, and the opened screen reads both back', () => {
+    expect(pageUrl(JOURNAL, ENTRY, { type: '2' })).toBe(`/${JOURNAL}?type=2&items=${encodeItems(ENTRY)}`);
+    expect(pageUrl(JOURNAL, {}, { type: '1' })).toBe(`/${JOURNAL}?type=1&items=%7B%7D`);
+    openPage(JOURNAL, ENTRY, { type: '2' });
+    expect(top()?.path).toBe(JOURNAL);
+    expect(read()).toEqual({ params: { type: '2' }, items: ENTRY });
+  });
+
+  it.each([
+    ['?type=9&items=%257B%257D', { type: undefined }],
+    ['?items=%257B%257D', { type: undefined }],
+    ['?items=%257B%257D&type=1', { type: '1' }],
+  ])('reads %s as %j: a value the screen does not accept is none', (query, params) => {
+    open(`/${JOURNAL}${query}`);
+    expect(read()).toEqual({ params, items: {} });
+  });
+
+  it('refuses missing or wrong parameters when type-checked', () => {
+    // @ts-expect-error the journal entry needs its type
+    pageUrl(JOURNAL, ENTRY);
+    // @ts-expect-error not a type of the journal entry
+    pageUrl(JOURNAL, ENTRY, { type: '3' });
+    // @ts-expect-error parameters are texts
+    pageUrl(JOURNAL, ENTRY, { type: 2 });
+    // @ts-expect-error the inverter details take no parameters
+    pageUrl('pages/workbench/inv/details', { id: '7', stationId: '1' }, { type: '2' });
+    // @ts-expect-error the accepted values must be the declared ones
+    mountOnTop(() => usePageParams(JOURNAL, { type: ['read'] }));
   });
 });
 

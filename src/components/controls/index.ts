@@ -1,5 +1,6 @@
 export { default as IconButton } from './IconButton.vue';
 export { default as ScreenBar } from './ScreenBar.vue';
+export { default as CenterDialog } from './CenterDialog.vue';
 export { useFocusTrap } from './useFocusTrap';
 
 /** A tap on the dimmed overlay closes the pop-up above it: this is its spoken name. */

@@ -2,22 +2,37 @@
 // field), and a submit that cannot fire twice while its request runs and never touches what was typed.
 import { ref } from 'vue';
 import { toast } from '@/core/platform/ui';
+import type { ToastOptions } from '@/core/platform/feedbackOptions';
+import {
+  checkedBy,
+  defineFields,
+  type FieldEntry,
+  type FieldError,
+  type FieldInput,
+  type FieldSpecs,
+  type KitRule,
+} from './fields';
 
 /** What <KitForm> exposes. */
 export interface FormHandle {
   validate(): Promise<void>;
   /** moves focus to the named field (a keyboard or screen-reader user lands where the fault is) */
   focusField(name: string): void;
+  /** the described fields drawn in the form, in screen order */
+  fields(): FieldEntry[];
 }
 
-interface FieldError {
-  name?: string;
-  message: string;
+/** How a failed check's toast shows: its time and whether it blocks touches meanwhile. */
+export type CheckToast = Pick<ToastOptions, 'duration' | 'mask'>;
+
+function tell(message: string, options: CheckToast | undefined) {
+  if (options) toast(message, options);
+  else toast(message);
 }
 
 /**
  * `formRef` binds to <KitForm>; `check()` toasts the first failing rule, focuses its field and answers
- * whether all passed.
+ * whether all passed. Fields with a description are the per-action form's (`useFieldForm`), not this one's.
  */
 export function useForm() {
   const formRef = ref<FormHandle>();
@@ -37,6 +52,53 @@ export function useForm() {
   }
 
   return { formRef, check };
+}
+
+/** The actions the rules of `F` are limited to (`only([...])`); each must be an action of the form. */
+type RuleActions<F extends Record<string, FieldInput>> = {
+  [K in keyof F]: F[K]['rules'] extends readonly (infer R)[]
+    ? R extends KitRule<infer A>
+      ? A
+      : never
+    : never;
+}[keyof F];
+
+export interface FieldFormSpec<F extends Record<string, FieldInput>, A extends string> {
+  /** the fields, by name */
+  fields: F;
+  /** each action with the fields it checks (save, submit, one step of several) */
+  actions: Record<A, readonly (keyof F & string)[]>;
+  toast?: CheckToast;
+}
+
+/**
+ * The per-action form: `fields` describes every field once (the field components take name, label, star,
+ * spoken "required" and rules from it) and `check(action)` checks only the fields that action names, in
+ * screen order, rules limited to other actions left out. The first failure is toasted and its field focused.
+ */
+export function useFieldForm<const F extends Record<string, FieldInput>, const A extends string>(
+  spec: FieldFormSpec<F, A> & { actions: Record<RuleActions<F>, unknown> },
+) {
+  const formRef = ref<FormHandle>();
+  const fields: FieldSpecs<F> = defineFields(spec.fields);
+
+  async function check(action: A): Promise<boolean> {
+    const form = formRef.value;
+    if (!form) return true;
+    const names = new Set<string>(spec.actions[action]);
+    for (const entry of form.fields()) {
+      if (!names.has(entry.spec.name)) continue;
+      const rules = entry.spec.rules.filter((r) => checkedBy(r, action));
+      const error = rules.length ? await entry.validate(rules) : undefined;
+      if (!error) continue;
+      if (error.message) tell(error.message, spec.toast);
+      form.focusField(entry.spec.name);
+      return false;
+    }
+    return true;
+  }
+
+  return { formRef, fields, check };
 }
 
 /** What an action answers: `locked` keeps the submit disabled for good (the work is done, e.g. stored). */

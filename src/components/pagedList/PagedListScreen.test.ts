@@ -74,6 +74,45 @@ describe('the list screen', () => {
   });
 });
 
+describe('the search bar', () => {
+  const bar = () => document.querySelector<HTMLElement>('.paged-list__search')!;
+  const topBar = () => document.querySelector<HTMLElement>('.screen-bar')!;
+  const inert = (el: HTMLElement) => el.hasAttribute('inert');
+
+  const action = () => bar().querySelector<HTMLElement>('.van-search__action')!;
+  it.each([
+    ['a tap on 取消', async () => action().click()],
+    ['Enter on 取消', async () => (action().focus(), await press('Enter'))],
+    ['Space on 取消', async () => (action().focus(), await press(' '))],
+    ['Esc in the field', () => press('Escape')],
+  ])(
+    'is out of reach while slid away; opened, it takes the focus and covers the top bar; %s gives it back',
+    async (_, cancel) => {
+      mountList([]);
+      await flushPromises();
+      expect([inert(bar()), inert(topBar())]).toEqual([true, false]);
+      const icon = document.querySelector<HTMLElement>('[data-testid="search-icon"]')!;
+      icon.focus();
+      icon.click();
+      await flushPromises();
+      expect([inert(bar()), inert(topBar())]).toEqual([false, true]);
+      expect(document.activeElement).toBe(bar().querySelector('input'));
+      await cancel();
+      await flushPromises();
+      expect([inert(bar()), inert(topBar())]).toEqual([true, false]);
+      expect(document.activeElement).toBe(icon);
+    },
+  );
+  it('lets the field keep Enter and Space for the search typed', async () => {
+    mountList([]);
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-testid="search-icon"]')!.click();
+    await flushPromises();
+    expect(await press(' ')).toBe(false);
+    expect(inert(bar())).toBe(false);
+  });
+});
+
 describe('the organisation drawer', () => {
   it.each([
     ['Esc', () => press('Escape')],

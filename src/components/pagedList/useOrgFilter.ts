@@ -4,6 +4,7 @@
 //   const org = useOrgFilter({ onCheck: () => pager.switchover(pager.tabNumber) });
 //   onShow(() => setTimeout(async () => { pager.list = []; if (await org.getListOrgByUser()) pager.switchover(n); }, 100));
 //   send org.orgId ("" = nothing chosen) with the list request; the filter icon calls org.showDrawer();
+//   useOrgFilter({ onCheck, unticked: 'own' }): unticking falls back to the user's own organisation;
 //   <OrgFilterDrawer v-model:show="org.drawerOpen" :tree-data="org.treeData" :ready="org.ready"
 //                    :checked-keys="org.defaultCheckedKeys" @check="org.handleCheck" />
 import { reactive, ref, shallowRef } from 'vue';
@@ -19,7 +20,17 @@ export interface CheckEvent {
   data: OrgNode;
 }
 
-export function useOrgFilter(options: { onCheck(): void }) {
+export interface OrgFilterOptions {
+  /** the list reloads from page 1 */
+  onCheck(): void;
+  /**
+   * What unticking the chosen node leaves: nothing ("" is sent, the default) or the user's own
+   * organisation, which the drawer then shows ticked.
+   */
+  unticked?: 'nothing' | 'own';
+}
+
+export function useOrgFilter(options: OrgFilterOptions) {
   const session = useSessionStore();
   const treeData = shallowRef<OrgNode[]>([]);
   const ready = ref(false);
@@ -48,8 +59,10 @@ export function useOrgFilter(options: { onCheck(): void }) {
       orgId.value = event.data.value;
       defaultCheckedKeys.value = [event.data.value];
     } else {
-      orgId.value = '';
-      defaultCheckedKeys.value = [];
+      const mine = options.unticked === 'own' ? (session.user.orgId as OrgKey | undefined) : undefined;
+      const own = mine === '' ? undefined : mine;
+      orgId.value = own ?? '';
+      defaultCheckedKeys.value = own === undefined ? [] : [own];
     }
     options.onCheck();
   }

@@ -8,5 +8,6 @@ export {
   type Photos,
   type PhotoOptions,
 } from './usePhotos';
+export { usePhotoSlots } from './photoSlots';
 export { useCompressor } from './compress';
 export { default as PhotoRow } from './PhotoRow.vue';

@@ -16,6 +16,7 @@ import {
   type PhotoOptions,
   type Photos,
 } from '.';
+import { failedText } from './usePhotos';
 
 const UPLOAD = '/ops/opsContractManager/uploadFile';
 let server: FakeServer;
@@ -127,12 +128,30 @@ describe('photo row', () => {
     expect(tiles()[1].attributes('data-state')).toBe('failed');
     expect(tiles()[1].text()).toContain('上传失败');
     expect(photos.ids()).toEqual(['5']);
-    expect(photos.problem()).toBe(FAILED_TEXT);
+    expect(photos.problem()).toBe(failedText('文件过大'));
     await wrapper.find('[data-testid="photo-retry"]').trigger('click');
     (await server.next(UPLOAD)).reply({ code: 200, data: '77' });
     await flushPromises();
     expect(photos.ids()).toEqual(['5', '77']);
     expect(photos.problem()).toBeUndefined();
+  });
+
+  it.each([
+    ['the day’s quota', 429, '今日上传图片过多，请明天再试', '有照片上传失败：今日上传图片过多，请明天再试'],
+    ['too many at once', 429, '上传过多，请稍后再试', '有照片上传失败：上传过多，请稍后再试'],
+    ['a refusal without a message', 500, undefined, FAILED_TEXT],
+  ])('tells why the server refused a photo: %s', async (_case, status, msg, text) => {
+    const photos = mountRow();
+    await add();
+    (await server.next(UPLOAD)).reply({ code: status, msg }, status);
+    await flushPromises();
+    expect(photos.items[0].message).toBe(msg ?? '');
+    expect(photos.problem()).toBe(text);
+    // a retry that fails without a reply does not keep the old reason
+    await wrapper.find('[data-testid="photo-retry"]').trigger('click');
+    (await server.next(UPLOAD)).fail();
+    await flushPromises();
+    expect(photos.problem()).toBe(FAILED_TEXT);
   });
 
   it('keeps the focus in the row when the focused control goes with its picture', async () => {
@@ -197,7 +216,7 @@ describe('photo row', () => {
     expect(states()).toEqual(['stored', 'failed']);
     expect(tiles()[0].find('img').attributes('src')).toMatch(/downloadFile\/40$/);
     expect(photos.ids()).toEqual(['40']);
-    expect(photos.problem()).toBe(FAILED_TEXT);
+    expect(photos.problem()).toBe(failedText('文件过大'));
     // a new pick takes the failed attempt's place, not the photo's; the older attempt is dropped
     await tiles()[0].trigger('click');
     const second = await server.next(UPLOAD);

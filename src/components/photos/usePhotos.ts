@@ -4,7 +4,7 @@
 //        <PhotoRow :photos="before" />; send before.ids(); check before.problem() before sending.
 // Stored pictures to look at only: <PhotoRow :photos="useStoredPhotos(() => ids)" readonly />.
 import { reactive, ref, shallowReactive, watch } from 'vue';
-import { downloadUrl, uploadFile } from '@/api/files';
+import { downloadUrl, uploadFile, type UploadTarget } from '@/api/files';
 import { camera, type PickedImage } from '@/core/platform/camera';
 import { confirm, previewImage, toast } from '@/core/platform/ui';
 import { compressPhoto } from './compress';
@@ -12,6 +12,8 @@ import { compressPhoto } from './compress';
 export const LIMIT_TEXT = '附件上传最多不超多4个！';
 export const UPLOADING_TEXT = '照片上传中，请稍候';
 export const FAILED_TEXT = '有照片上传失败，请点“重试”或长按删除';
+/** The form's refusal when the server said why a photo was refused (a quota, too many at once). */
+export const failedText = (serverMsg: string) => (serverMsg ? `有照片上传失败：${serverMsg}` : FAILED_TEXT);
 
 export type PhotoState = 'stored' | 'uploading' | 'done' | 'failed';
 
@@ -19,11 +21,13 @@ export interface Attachment {
   readonly key: number;
   /** the local picture or the download address of a stored file */
   src: string;
-  /** empty until the upload has answered with an id */
+  /** empty until the upload has answered with an id (or what its target's reply gives, e.g. the image text) */
   fileId: string;
   state: PhotoState;
   /** 0..1 while uploading */
   progress: number;
+  /** why the server refused the last upload ("" when it said nothing or no reply came) */
+  message?: string;
   picked?: PickedImage;
 }
 
@@ -34,6 +38,10 @@ export interface PhotoOptions {
   slot?: boolean;
   category?: string;
   withSession?: boolean;
+  /** where the pictures go and how their reply is read; the O&M file store by default */
+  target?: UploadTarget;
+  /** false: no camera notice before the picker (a screen that has told the user already) */
+  notice?: boolean;
 }
 
 let nextKey = 1;
@@ -80,6 +88,7 @@ export function usePhotos(options: PhotoOptions = {}) {
     const result = await uploadFile(small, name.replace(/\.\w+$/, '') + '.jpg', {
       category: options.category,
       withSession: options.withSession,
+      target: options.target,
       onProgress: (f) => (record.progress = f),
     });
     if (result?.ok) {
@@ -90,12 +99,13 @@ export function usePhotos(options: PhotoOptions = {}) {
       if (options.slot && items.includes(record)) items.splice(0, items.length, record);
     } else {
       record.state = 'failed';
+      record.message = result.msg;
     }
   }
 
   /** The camera notice, the limit, the picker, the picture at once, then its upload. */
   async function add() {
-    noticeShown.value = true;
+    if (options.notice !== false) noticeShown.value = true;
     if (!options.slot && items.length >= limit) {
       toast(LIMIT_TEXT);
       return;
@@ -134,7 +144,8 @@ export function usePhotos(options: PhotoOptions = {}) {
   /** Why the form may not go out yet: a photo still uploading or one that failed. */
   function problem(): string | undefined {
     if (items.some((r) => r.state === 'uploading')) return UPLOADING_TEXT;
-    if (items.some((r) => r.state === 'failed')) return FAILED_TEXT;
+    if (items.some((r) => r.state === 'failed'))
+      return failedText(items.find((r) => r.state === 'failed' && r.message)?.message ?? '');
     return undefined;
   }
 

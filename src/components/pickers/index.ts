@@ -4,3 +4,4 @@ export { default as OrgCascaderField } from './OrgCascaderField.vue';
 export { default as PickerPopup } from './PickerPopup.vue';
 export { useChoices } from './useChoices';
 export { parseJson, choiceOf, restoreChoice, type OrgOption } from './orgTree';
+export { default as DateField } from './DateField.vue';

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { accessibleName } from '@/test/accessibleName';
 import { focusableIn } from '@/core/focusTrap';
-import { ChoiceField, OrgCascaderField, type OrgOption } from '.';
+import { ChoiceField, DateField, OrgCascaderField, type OrgOption } from '.';
+import type { FieldSpec } from '@/components/form';
 import PeriodPicker from './PeriodPicker.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -140,6 +141,53 @@ describe('date picker', () => {
   });
 });
 
+describe('date field', () => {
+  const ISSUED: FieldSpec = { name: 'dateOfIssue', label: '签发日期', required: true, rules: [] };
+  function mountDate(modelValue = '') {
+    wrapper = mount(DateField, {
+      props: { field: ISSUED, modelValue, years: [1950, 2050], placeholder: '如:2020-01-01' },
+      attachTo: document.body,
+    });
+    return wrapper.find<HTMLElement>('[data-testid="date-dateOfIssue"]').element;
+  }
+  const years = (dialog: HTMLElement) =>
+    Array.from(dialog.querySelector('[role="listbox"]')!.querySelectorAll('[role="option"]')).map((o) =>
+      o.textContent?.trim(),
+    );
+
+  it('reads as label and hint, offers its own years, and picks a day by keyboard', async () => {
+    const row = mountDate();
+    expect(accessibleName(row).replace(/\s+/g, '')).toBe('签发日期如:2020-01-01');
+    row.focus();
+    await press('Enter');
+    const dialog = shownDialog()!;
+    expect(stopsIn(dialog)).toEqual(['button:取消', 'button:确认', 'listbox:年', 'listbox:月', 'listbox:日']);
+    expect([years(dialog)[0], years(dialog).at(-1)]).toEqual(['1950', '2050']);
+    await press('End'); // the year column has the focus first
+    await press('Enter');
+    expect(wrapper!.emitted('update:modelValue')?.[0]?.[0]).toMatch(/^2050-\d{2}-\d{2}$/);
+    expect(focused()).toBe(row);
+  });
+
+  it('opens on the chosen day, and on the last day offered for a day past them ("长期有效")', async () => {
+    for (const [value, shown] of [
+      ['1990-03-08', ['1990', '03', '08']],
+      ['9999-12-30', ['2050', '12', '31']],
+    ] as const) {
+      const row = mountDate(value);
+      expect(accessibleName(row).replace(/\s+/g, '')).toBe(`签发日期${value}`);
+      row.click();
+      await settle();
+      const columns = Array.from(shownDialog()!.querySelectorAll('[role="listbox"]'));
+      expect(columns.map(spoken)).toEqual(shown);
+      await press('Escape');
+      expect(wrapper!.emitted('update:modelValue')).toBeUndefined();
+      wrapper!.unmount();
+      wrapper = undefined;
+    }
+  });
+});
+
 const TREE: OrgOption[] = [
   {
     value: 3,
@@ -256,6 +304,17 @@ describe('organisation cascader', () => {
     expect(accessibleName(shownDialog()!.querySelector('[data-testid="org-confirm"]'))).toBe('确认：远山');
     expect(option('远山').getAttribute('aria-checked')).toBe('true');
     expect(picked()).toEqual([]);
+  });
+
+  it('takes its name, label and star from a description ("项目公司") instead of "经销商:"', async () => {
+    const field: FieldSpec = { name: 'projectCompanyId', label: '项目公司', required: false, rules: [] };
+    wrapper = mount(OrgCascaderField, { props: { tree: TREE, orgId: 18, field }, attachTo: document.body });
+    const row = wrapper.find<HTMLElement>('[data-testid="choice-org"]').element;
+    expect(accessibleName(row).replace(/\s+/g, '')).toBe('项目公司晴川/西区');
+    expect(row.getAttribute('data-field')).toBe('projectCompanyId');
+    expect(row.querySelector('.van-field__label--required')).toBeNull();
+    await wrapper.setProps({ field: { ...field, required: true } });
+    expect(row.querySelector('.van-field__label--required')).not.toBeNull();
   });
 
   it('Esc closes it back on the row, choosing nothing; with nothing highlighted 确认 is off', async () => {

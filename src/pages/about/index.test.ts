@@ -96,6 +96,18 @@ describe('password change', () => {
     expect(h.server.requests.filter((r) => r.path === '/sys/user/update')).toHaveLength(0);
   });
 
+  it('both boxes say they are required, named by their placeholders', async () => {
+    await onPasswordScreen();
+    for (const id of ['new-password', 'confirm-password']) {
+      expect(inputOf(id).getAttribute('aria-required')).toBe('true');
+      expect(inputOf(id).type).toBe('password');
+    }
+    expect([inputOf('new-password').placeholder, inputOf('confirm-password').placeholder]).toEqual([
+      '输入新密码',
+      '确认新密码',
+    ]);
+  });
+
   it('keeps the fields when the server refuses, then after success shows the login with the user name only', async () => {
     await onPasswordScreen();
     await fill('new-password', 'abc');

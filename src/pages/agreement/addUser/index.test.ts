@@ -149,6 +149,22 @@ describe('registration', () => {
     expect(h.server.requests.filter((r) => r.path === '/sys/user/registerManagerUserApp')).toHaveLength(2);
   });
 
+  it('says "required" on the four starred boxes only, and never sends a created account twice', async () => {
+    await onRegistration();
+    const required = ['reg-account', 'reg-username', 'reg-tel', 'reg-password', 'reg-confirm'].map((id) =>
+      inputOf(id).getAttribute('aria-required'),
+    );
+    expect(required).toEqual(['true', 'true', null, 'true', 'true']);
+    await fillForm();
+    await tap('reg-privacy');
+    await tap('reg-submit');
+    (await h.server.next('/sys/user/registerManagerUserApp')).reply({ code: 200, msg: '注册成功' });
+    await flushPromises();
+    await tap('reg-submit');
+    await tap('reg-submit');
+    expect(h.server.requests.filter((r) => r.path === '/sys/user/registerManagerUserApp')).toHaveLength(1);
+  });
+
   it('cancel goes back after 2000 ms', async () => {
     await onRegistration();
     vi.useFakeTimers({ toFake: ['setTimeout'] });

@@ -4,7 +4,7 @@ import { registerUser } from '@/api/account';
 import { back, top } from '@/core/navigation';
 import { usePage } from '@/core/page';
 import { toast } from '@/core/platform/ui';
-import { filled, rule, useForm, useSubmit } from '@/components/form';
+import { filled, rule, useFieldForm, useSubmit } from '@/components/form';
 import { PASSWORD_MESSAGES, passwordProblem } from '@shared/passwordRule';
 import { noReply } from '@/api/result';
 
@@ -24,18 +24,28 @@ export function useRegister() {
   });
   const privacy = ref(false);
   const page = usePage();
-  const form = useForm();
-
-  /** The rules of each field, checked in field order. */
-  const rules = {
-    account: [filled('请输入账号信息')],
-    userName: [filled('请输入用户名称')],
-    password: [
-      rule<string>(PASSWORD_MESSAGES.length, (v) => passwordProblem(v) !== 'length'),
-      rule<string>(PASSWORD_MESSAGES.classes, (v) => passwordProblem(v) !== 'classes'),
-    ],
-    sureSerialNumber: [rule<string>('确认密码必须与密码一致', (v) => v === formData.password)],
-  };
+  // each field once: its label, star and rules; "确定" checks them all, in screen order
+  const form = useFieldForm({
+    fields: {
+      account: { label: '账号:', required: true, rules: [filled('请输入账号信息')] },
+      userName: { label: '用户名称:', required: true, rules: [filled('请输入用户名称')] },
+      tel: { label: '电话号码:' },
+      password: {
+        label: '密码:',
+        required: true,
+        rules: [
+          rule<string>(PASSWORD_MESSAGES.length, (v) => passwordProblem(v) !== 'length'),
+          rule<string>(PASSWORD_MESSAGES.classes, (v) => passwordProblem(v) !== 'classes'),
+        ],
+      },
+      sureSerialNumber: {
+        label: '确认密码:',
+        required: true,
+        rules: [rule<string>('确认密码必须与密码一致', (v) => v === formData.password)],
+      },
+    },
+    actions: { submit: ['account', 'userName', 'password', 'sureSerialNumber'] },
+  });
 
   // the delayed return must not close whatever screen is on top by then
   function leaveLater() {
@@ -56,8 +66,8 @@ export function useRegister() {
       leaveLater();
       return 'locked'; // the account exists: a second tap must not send it again
     },
-    () => privacy.value && form.check(),
+    () => privacy.value && form.check('submit'),
   );
 
-  return { formData, privacy, rules, formRef: form.formRef, submit, cancel: leaveLater };
+  return { formData, privacy, fields: form.fields, formRef: form.formRef, submit, cancel: leaveLater };
 }

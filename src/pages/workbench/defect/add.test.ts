@@ -21,6 +21,7 @@ const ITEMS = '/ops/abnormalBack/queryItemVoList';
 const STATIONS = '/manager/pvStation/stationManageList';
 const SAVE = '/ops/opsDefectData/updateDefect';
 const FEEDBACK = '/ops/abnormalBack/update';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const start = (id: number) => `/workflow/OPSDEFECT/flow/${id}`;
 
 const ORGS = [
@@ -109,7 +110,9 @@ describe('defect creation', () => {
     await tapSubmit();
     const save = await server.next(SAVE);
     await tapSubmit(); // a second tap while the save runs sends nothing
-    expect(JSON.stringify(save.body)).toBe(
+    const { requestKey, ...fields } = save.body as Record<string, unknown>;
+    expect(requestKey).toMatch(UUID);
+    expect(JSON.stringify(fields)).toBe(
       JSON.stringify({
         status: '02',
         orgIds: '3',
@@ -372,8 +375,8 @@ describe('defect creation', () => {
     });
   });
 
-  it('restores a stored two-level organisation and marks a feedback form "05" only once its defect is stored', async () => {
-    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', {
+  it('restores a stored two-level organisation; after a lost reply the retry sends the same key and starts the id it gets', async () => {
+    const feedbackForm = {
       id: 12,
       isAbnormal: true,
       orgIds: '3,17',
@@ -381,21 +384,41 @@ describe('defect creation', () => {
       stationId: 61,
       stationName: '张三户用电站',
       describe: '反馈：组件破损',
-    });
+    };
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', feedbackForm);
     await answerStart();
     expect(wrapper.find('[data-testid="choice-org"]').text()).toContain('晴川/东区');
     (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
     await flushPromises();
     await tapSubmit();
-    (await server.next(SAVE)).fail();
+    // the server stored it, but its reply never came
+    const lost = await server.next(SAVE);
+    lost.fail();
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('创建失败！');
-    expect(sent(FEEDBACK)).toHaveLength(0);
+    expect(opened).toEqual([]);
     await tapSubmit();
-    const save = await server.next(SAVE);
-    expect(save.body).toMatchObject({ orgIds: '3,17', orgId: 17 });
-    save.reply({ code: 200, data: 556 });
+    const retry = await server.next(SAVE);
+    expect(retry.body).toEqual(lost.body);
+    // the feedback form is marked by the creation itself, not by a call of its own
+    expect(retry.body).toMatchObject({ orgIds: '3,17', orgId: 17, feedbackId: 12 });
+    retry.reply({ code: 200, data: 556 });
     await flushPromises();
-    expect(sent(FEEDBACK).map((r) => r.body)).toEqual([{ id: 12, status: '05' }]);
+    (await server.next(start(556))).reply({ resp_code: 0, resp_msg: '流程启动成功' });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('创建成功！');
+    expect(opened).toEqual(['/pages/workbench/defect/index']);
+    expect(sent(FEEDBACK)).toHaveLength(0);
+
+    // another form is another creation, with a key of its own
+    wrapper.unmount();
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', feedbackForm);
+    await answerStart();
+    (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    const next = (await server.next(SAVE)).body as { requestKey: string };
+    expect(next.requestKey).toMatch(UUID);
+    expect(next.requestKey).not.toBe((lost.body as { requestKey: string }).requestKey);
   });
 });

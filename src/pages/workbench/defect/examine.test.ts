@@ -106,6 +106,10 @@ describe('defect review', () => {
     ]);
     expect(toast).toHaveBeenLastCalledWith('驳回成功');
     expect(opened).toEqual(['/pages/workbench/defect/index']);
+    // the rejection stands; the report's refusal is shown, not ignored
+    stock.reply({ code: 409, msg: '备件库存与工单不一致，请联系管理员' });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('备件库存上报失败：备件库存与工单不一致，请联系管理员');
   });
 
   it.each([

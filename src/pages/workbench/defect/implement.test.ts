@@ -7,6 +7,7 @@ import * as ui from '@/core/platform/ui';
 import { useGeolocation } from '@/core/platform/geolocation';
 import DefectImplement from './implement.vue';
 import { OVER_STOCK, checkRows, type PartRow } from './sparePartRows';
+import { STOCK_REPORT_NO_REPLY } from './stockReport';
 
 const opened: string[] = [];
 const backs: number[] = [];
@@ -138,6 +139,10 @@ describe('defect execution', () => {
     expect(stock.query).toEqual({ status: '01', orgId: '201' });
     expect(toast).toHaveBeenLastCalledWith('执行成功！');
     expect(opened).toEqual(['/pages/workbench/defect/index']);
+    // the decision stands; a report without a reply is not passed over in silence
+    stock.fail();
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith(STOCK_REPORT_NO_REPLY);
   });
 
   it('refuses on save and on submit when two rows of one model together exceed its stock', async () => {

@@ -1,9 +1,9 @@
 // Defect creation: pickers fed in the order the tree arrives, the form's checks, storing the work
 // order once and starting its flow (a failed start is retried for the stored id, never stored twice;
-// the stored entries are locked then, so what is shown is what the retry starts).
+// the stored entries are locked then, so what is shown is what the retry starts; a save whose reply was
+// lost is sent again with the form's request key and answered with the id the server stored).
 import { computed, reactive, ref } from 'vue';
 import { updateDefect } from '@/api/defects';
-import { markFeedbackAsDefect } from '@/api/feedback';
 import {
   queryItemVoList,
   queryOperationsPersonnel,
@@ -15,6 +15,7 @@ import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
 import { useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
+import { newRequestKey } from '@/core/requestKey';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { useSessionStore } from '@/core/session';
@@ -115,8 +116,13 @@ export function useDefectAdd() {
   );
   const alarmDropped = computed(() => alarm !== undefined && alarmId.value === undefined);
 
-  async function store() {
-    const saved = await updateDefect({
+  // a feedback form handed over is marked "05" by the server within the creation itself
+  const feedbackId = record?.isAbnormal === true ? record.id : undefined;
+  // one key for this form: a retry after a lost reply is answered with the work order stored the first time
+  const requestKey = newRequestKey();
+
+  function store() {
+    return updateDefect({
       status: '02',
       orgIds: form.orgIds,
       orgId: form.orgId,
@@ -132,10 +138,9 @@ export function useDefectAdd() {
       defectSource: '01',
       ...(form.handlerId !== undefined ? { handlerId: form.handlerId } : {}),
       ...(alarmId.value !== undefined ? { alarmId: alarmId.value } : {}),
+      ...(feedbackId !== undefined ? { feedbackId } : {}),
+      requestKey,
     });
-    // only a stored defect marks its feedback form as turned into one
-    if (saved.ok && saved.data !== null && record?.isAbnormal === true) void markFeedbackAsDefect(record.id);
-    return saved;
   }
 
   const creation = useWorkflow('OPSDEFECT').creation(store, {

@@ -1,13 +1,14 @@
 // Defect review: the work order from the list record or, for a task, loaded by its id; pass, or reject
-// with an opinion and give the execution's spare parts back to the stock.
+// with an opinion (the rejection gives the execution's spare parts back; its stock report confirms it).
 import { ref } from 'vue';
-import { updateWarehouseNum, type StockReportRow } from '@/api/defects';
+import type { StockReportRow } from '@/api/defects';
 import type { Direction } from '@/api/workflow';
 import { rule, useForm, useSubmit } from '@/components/form';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { DEFECT_ORDER, type DefectListRecord } from './record';
+import { reportStock } from './stockReport';
 
 export const REJECT_NEEDS_OPINION = '驳回必须输入审批意见！';
 
@@ -35,9 +36,9 @@ export function useDefectExamine() {
   const { submit } = useSubmit(
     async (chosen: Direction) => {
       const parts = stockRows(record.value);
-      // a rejection gives back what the execution took from the stock
+      // the rejection gave back what the execution took; the report's failure is shown
       const onMoved = () => {
-        if (chosen === '0') void updateWarehouseNum(parts, '02', record.value.orgId);
+        if (chosen === '0') void reportStock(parts, '02', record.value.orgId);
       };
       if (!(await flow.decide(id, chosen, opinion.value, { noReply: '失败！', onMoved }))) return;
       openPage('pages/workbench/defect/index');

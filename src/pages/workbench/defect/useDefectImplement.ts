@@ -6,7 +6,6 @@ import {
   implementDefectData,
   quereyMaintenanceExecution,
   updateDefect,
-  updateWarehouseNum,
   type DefectExecutionBody,
   type TransferCandidate,
 } from '@/api/defects';
@@ -21,6 +20,7 @@ import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { DEFECT_ORDER, photoSlots, type DefectListRecord } from './record';
 import { checkRows } from './sparePartRows';
+import { reportStock } from './stockReport';
 import { useSpareParts } from './useSpareParts';
 
 export function useDefectImplement() {
@@ -142,7 +142,7 @@ export function useDefectImplement() {
         storeFailed: '执行失败！',
         done: '执行成功！',
         noReply: '流程执行失败！',
-        onMoved: () => void updateWarehouseNum(sent.typeList, '01', record.value.orgId),
+        onMoved: () => void reportStock(sent.typeList, '01', record.value.orgId),
       };
       if (!(await flow.storeThenDecide(() => implementDefectData(sent), id, '1', '', texts))) return;
       openPage('pages/workbench/defect/index');
