@@ -221,9 +221,9 @@ describe('patrol execution', () => {
     ]);
     // the other staff's tasks closed with the first results: a second phone cannot overwrite them
     expect(kit.openTasks(id)).toEqual([{ step: 'execute', user: 3 }]);
-    const other = await kit.execute(sid.om_wang, id);
-    expect(other.code).not.toBe(200);
-    expect((await kit.decide(id, sid.om_wang, '1')).resp_code).not.toBe(0);
+    const other = await t.post('/ops/opsPatrolWorkOrder/executeWorkOrder', body, sid.om_wang);
+    expect(other).toMatchObject({ code: 409, msg: '该任务已由他人处理' });
+    expect((await kit.decide(id, sid.om_wang, '1')).resp_msg).toBe('该任务已由他人处理');
     expect(kit.stored(id).items[1]).toMatchObject({ result: '02' });
 
     expect(await kit.decide(id, sid.executor, '1')).toMatchObject({ resp_code: 0, resp_msg: '提交成功' });
@@ -237,7 +237,7 @@ describe('patrol execution', () => {
     expect(submitted!.patrolCompleteTime).not.toBe('');
     // passed on: the results can no longer change, not even by the executor
     const late = await kit.execute(sid.executor, id);
-    expect(late.code).not.toBe(200);
+    expect(late).toMatchObject({ code: 409, msg: '该任务已处理，请勿重复提交' });
     expect(kit.stored(id).items[1]).toMatchObject({ result: '02' });
   });
 
