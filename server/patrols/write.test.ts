@@ -272,6 +272,25 @@ describe('patrol execution', () => {
     expect(kit.stored(id).items.every((i) => (i as { result: string }).result === '03')).toBe(true);
   });
 
+  it('keeps the photos already on the patrol when another of the staff executes it again', async () => {
+    const [id] = await kit.started(sid.admin, 400);
+    const photo = String((await kit.upload(sid.om_liu)).body.data);
+    expect((await kit.execute(sid.om_liu, id, { uploadIds: photo })).code).toBe(200);
+    expect((await kit.decide(id, sid.om_liu, '1')).resp_code).toBe(0);
+    // the one who took it has left the staff: the rejection goes to the others
+    t.db.prepare('DELETE FROM org_handlers WHERE org_id = 400 AND user_id = 6').run();
+    try {
+      expect((await kit.decide(id, sid.reviewer, '0', '请补充现场照片')).resp_code).toBe(0);
+      expect((await kit.execute(sid.executor, id, { uploadIds: photo })).code).toBe(200);
+      const fresh = String((await kit.upload(sid.om_liu)).body.data);
+      expect((await kit.execute(sid.executor, id, { uploadIds: fresh })).msg).toBe(
+        '照片不存在或已失效，请重新上传',
+      );
+    } finally {
+      t.db.prepare('INSERT INTO org_handlers (org_id, user_id, sort) VALUES (400, 6, 2)').run();
+    }
+  });
+
   it('matches items by id, or by their order when they come without ids', async () => {
     const [id] = await kit.started(sid.admin, 400);
     const body = await kit.executionBody(sid.executor, id);
