@@ -66,7 +66,8 @@ afterEach(() => {
 });
 
 const sent = (path: string) => server.requests.filter((r) => r.path === path);
-const field = (name: string) => wrapper.findAllComponents(ChoiceField).find((c) => c.props('name') === name)!;
+const field = (name: string) =>
+  wrapper.findAllComponents(ChoiceField).find((c) => c.props('field')?.name === name)!;
 const choose = async (name: string, value: number | string) => {
   field(name).vm.$emit('update:modelValue', value);
   field(name).vm.$emit('change', value);

@@ -14,6 +14,11 @@ vi.mock('@/core/navigation', async (actual) => ({
   ...(await actual<object>()),
   open: (url: string) => opened.push(url),
 }));
+const dialled: string[] = [];
+vi.mock('@/core/platform/device', async (actual) => ({
+  ...(await actual<object>()),
+  dial: (phone: string) => dialled.push(phone),
+}));
 
 const ORGS = '/sys/org/listOrgByUser';
 const COUNTS = '/ops/opsDefectData/getStatusNum';
@@ -27,6 +32,7 @@ let wrapper: VueWrapper;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   opened.length = 0;
+  dialled.length = 0;
   server = installFakeServer(settings.serverUrl);
 });
 afterEach(() => {
@@ -146,6 +152,24 @@ describe('defect list', () => {
     );
     await cards()[0].find('[data-testid="defect-card-footer"] button').trigger('click');
     expect(handed(opened[2]).path).toBe('pages/workbench/defect/examine');
+  });
+
+  it("shows the station's phone masked and dials the whole number without opening the work order", async () => {
+    await show();
+    await answerTree();
+    (await server.next(LIST)).reply({
+      code: 200,
+      total: 2,
+      rows: [defect(1, { telephone: '13912345678' }), defect(2, { telephone: '' })],
+    });
+    await flushPromises();
+    expect(cards()[0].find('[data-testid="defect-card-phone"]').text()).toBe('139****5678');
+    expect(cards()[0].text()).not.toContain('13912345678');
+    await cards()[0].find('[data-testid="defect-card-dial"]').trigger('click');
+    expect(dialled).toEqual(['13912345678']);
+    expect(opened).toEqual([]);
+    // no number, no dialler
+    expect(cards()[1].find('[data-testid="defect-card-dial"]').exists()).toBe(false);
   });
 
   it('an empty organisation tree loads nothing; a reply without rows ends as an error', async () => {

@@ -10,7 +10,7 @@ import {
   queryUserByOrgId,
   stationManageList,
 } from '@/api/pickers';
-import { filled, problemRule, useForm, useSubmit } from '@/components/form';
+import { filled, problemRule, useFieldForm, useSubmit } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
 import { useWorkflow } from '@/components/workOrder';
@@ -41,7 +41,20 @@ export function useDefectAdd() {
   const handlers = useChoices(queryUserByOrgId);
   const items = useChoices(queryItemVoList);
   const photos = usePhotos({ limit: 4 });
-  const kit = useForm();
+  // each field once: label, star and rules; "提交" checks them in screen order
+  const kit = useFieldForm({
+    fields: {
+      orgId: { label: '经销商:', required: true },
+      stationId: { label: '电站:', required: true, rules: [filled('请选择电站')] },
+      handlerId: { label: '处理人:', required: true, rules: [filled('请选择处理人')] },
+      operationType: { label: '事件类型:', required: true },
+      itemId: { label: '运维项目:', required: true },
+      severityLevel: { label: '严重程度:', required: true },
+      description: { label: '工单描述:', required: true, rules: [filled('请输入工单描述')] },
+      photos: { label: '附件:', rules: [problemRule(photos.problem)] },
+    },
+    actions: { submit: ['stationId', 'handlerId', 'description', 'photos'] },
+  });
 
   if (record) {
     photos.setIds(record.uploadIds);
@@ -101,13 +114,6 @@ export function useDefectAdd() {
     form.handledBy = handlers.textOf(value);
   }
 
-  const rules = {
-    stationId: [filled('请选择电站')],
-    handlerId: [filled('请选择处理人')],
-    description: [filled('请输入工单描述')],
-    photos: [problemRule(photos.problem)],
-  };
-
   // an alarm handed over is marked as turned into a defect by the server, as long as the defect is
   // for the alarm's station: on another station it is an ordinary defect
   const alarm = record && record.isAbnormal !== true && record.occuTime !== undefined ? record : undefined;
@@ -149,11 +155,14 @@ export function useDefectAdd() {
     done: '创建成功！',
   });
 
-  const { submit } = useSubmit(async () => {
-    if (!(await creation.submit())) return;
-    openPage('pages/workbench/defect/index');
-    return 'locked';
-  }, kit.check);
+  const { submit } = useSubmit(
+    async () => {
+      if (!(await creation.submit())) return;
+      openPage('pages/workbench/defect/index');
+      return 'locked';
+    },
+    () => kit.check('submit'),
+  );
 
   void load();
 
@@ -167,7 +176,7 @@ export function useDefectAdd() {
     noHandler,
     alarmDropped,
     stored: creation.stored,
-    rules,
+    fields: kit.fields,
     formRef: kit.formRef,
     pickOrg,
     pickHandler,
