@@ -1,15 +1,10 @@
-// Defect creation: pickers fed in the order the tree arrives, the form's checks, storing the work
+// Defect creation: pickers asked as soon as what they depend on is known, the form's checks, storing the work
 // order once and starting its flow (a failed start is retried for the stored id, never stored twice;
 // the stored entries are locked then, so what is shown is what the retry starts; a save whose reply was
 // lost is sent again with the form's request key and answered with the id the server stored).
 import { computed, reactive, ref } from 'vue';
 import { updateDefect } from '@/api/defects';
-import {
-  queryItemVoList,
-  queryOperationsPersonnel,
-  queryUserByOrgId,
-  stationManageList,
-} from '@/api/pickers';
+import { queryItemVoList, queryUserByOrgId, sessionOperationsTree, stationManageList } from '@/api/pickers';
 import { filled, problemRule, useFieldForm, useSubmit } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
@@ -84,11 +79,14 @@ export function useDefectAdd() {
     const list = await stations.reload(form.orgId);
     if (!list) return;
     form.stationId = list[0]?.value;
-    await loadHandlers();
   }
 
+  // the O&M items depend on the event type alone: asked beside the tree; stations and handlers together
+  // once the organisation is known
   async function load() {
-    const result = await queryOperationsPersonnel(session.user.orgId);
+    const asked = sessionOperationsTree(session.user.orgId);
+    void loadItems();
+    const result = await asked;
     if (!result?.ok) return;
     tree.value = parseJson(result.data);
     const first = tree.value[0];
@@ -96,9 +94,8 @@ export function useDefectAdd() {
     if (!chosen) return;
     form.orgId = chosen.orgId;
     form.orgIds = chosen.orgIds;
-    void loadHandlers();
-    void loadItems();
     if (!record) void loadStations();
+    void loadHandlers();
   }
 
   function pickOrg(path: OrgOption[]) {
@@ -107,6 +104,7 @@ export function useDefectAdd() {
     form.orgId = chosen.orgId;
     form.orgIds = chosen.orgIds;
     void loadStations();
+    void loadHandlers();
   }
 
   function pickHandler(value: number | string) {
