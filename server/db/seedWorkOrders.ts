@@ -1,7 +1,9 @@
 // Demo data of the work orders: O&M items per event type, the handlers of each organisation, spare parts and stock;
-// abnormal-feedback forms in every state and the operations journal.
+// the patrols (item templates and work orders in every state), abnormal-feedback forms in every state and the
+// operations journal.
 import { loadSessionUser } from '../auth/sessions';
 import { feedbackSubject } from '../feedback/subject';
+import { seedPatrolData } from '../patrols/seed';
 import { chinaDateTime, chinaDayNumber, dayKey } from '../sim/chinaTime';
 import { WorkflowEngine } from '../workflow/engine';
 import type { Db } from './open';
@@ -42,7 +44,7 @@ const STOCK: Record<number, number[]> = {
 };
 
 /** Seeds the work-order tables that are still empty (also on a database from before they existed). */
-export function seedWorkOrderData(db: Db): void {
+export function seedWorkOrderData(db: Db, nowMs = Date.now()): void {
   db.transaction(() => {
     if ((db.prepare('SELECT COUNT(*) FROM orgs').pluck().get() as number) === 0) return;
     if ((db.prepare('SELECT COUNT(*) FROM om_items').pluck().get() as number) === 0) {
@@ -70,8 +72,9 @@ export function seedWorkOrderData(db: Db): void {
       for (const [org, quantities] of Object.entries(STOCK))
         quantities.forEach((q, i) => stock.run(Number(org), ids[i], q, Number(org)));
     }
-    seedFeedbackAndJournal(db, Date.now());
+    seedFeedbackAndJournal(db, nowMs);
   }).immediate();
+  seedPatrolData(db, nowMs);
 }
 
 // ---- abnormal-feedback forms and the operations journal ----

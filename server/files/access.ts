@@ -4,30 +4,38 @@ import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
 import { visibleWhere } from '../defects/rows';
 import { feedbackVisibleWhere } from '../feedback/rows';
+import { patrolVisibleWhere } from '../patrols/rows';
 
 /** SQL condition: a row of `table` (alias `alias`) names the file `fileId` in its `upload_ids` ("1,2") and matches `where`. */
 const namedBy = (table: string, alias: string, fileId: string, where: string) =>
   `EXISTS (SELECT 1 FROM ${table} ${alias} WHERE instr(',' || ${alias}.upload_ids || ',', ',' || ${fileId} || ',') > 0
     AND ${where})`;
 
+/** SQL condition: a patrol (alias p) names the file as its site photo or an item's, one id each, and matches `where`. */
+const namedByPatrol = (fileId: string, where: string) =>
+  `EXISTS (SELECT 1 FROM patrols p WHERE (p.upload_ids = CAST(${fileId} AS TEXT) OR p.id IN
+    (SELECT pi.patrol_id FROM patrol_items pi WHERE pi.upload_ids = CAST(${fileId} AS TEXT))) AND ${where})`;
+
 /**
  * SQL condition: a work order names the file `fileId` (an SQL expression). Defects keep their photos
- * (creation and execution) in `upload_ids`, feedback forms theirs.
+ * (creation and execution) in `upload_ids`, feedback forms theirs, patrols one id per photo.
  */
 export const referencedSql = (fileId: string) =>
-  `(${namedBy('defects', 'd', fileId, '1')} OR ${namedBy('feedback_forms', 'f', fileId, '1')})`;
+  `(${namedBy('defects', 'd', fileId, '1')} OR ${namedBy('feedback_forms', 'f', fileId, '1')}
+    OR ${namedByPatrol(fileId, '1')})`;
 
 /** Whether the user may download the file: they uploaded it, or may see a work order that names it. */
 export function mayRead(db: Db, user: SessionUser, fileId: number): boolean {
   const orgIds = orgSubtreeIds(db, user.orgId);
   const defects = visibleWhere(orgIds, user.id);
   const feedback = feedbackVisibleWhere(orgIds, user.id);
+  const patrols = patrolVisibleWhere(orgIds, user.id);
   return !!db
     .prepare(
       `SELECT 1 FROM files WHERE id = ? AND (uploader_id = ? OR ${namedBy('defects', 'd', 'files.id', defects.sql)}
-         OR ${namedBy('feedback_forms', 'f', 'files.id', feedback.sql)})`,
+         OR ${namedBy('feedback_forms', 'f', 'files.id', feedback.sql)} OR ${namedByPatrol('files.id', patrols.sql)})`,
     )
-    .get(fileId, user.id, ...defects.params, ...feedback.params);
+    .get(fileId, user.id, ...defects.params, ...feedback.params, ...patrols.params);
 }
 
 /**

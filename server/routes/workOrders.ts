@@ -1,5 +1,5 @@
-// The work-order areas on one workflow engine: tasks and flows, defects with spare parts, abnormal feedback,
-// the operations journal, form pickers, photos.
+// The work-order areas on one workflow engine: tasks and flows, defects with spare parts, patrols, abnormal
+// feedback, the operations journal, form pickers, photos.
 import type { FastifyInstance } from 'fastify';
 import { defectRoutes } from '../defects/routes';
 import { defectSubject } from '../defects/subject';
@@ -7,6 +7,8 @@ import { feedbackRoutes } from '../feedback/routes';
 import { feedbackSubject } from '../feedback/subject';
 import { fileRoutes } from '../files/routes';
 import { journalRoutes } from '../journal/routes';
+import { patrolRoutes } from '../patrols/routes';
+import { patrolSubject } from '../patrols/subject';
 import { pickerRoutes } from '../pickers/routes';
 import { WorkflowEngine } from '../workflow/engine';
 import { workflowRoutes } from '../workflow/routes';
@@ -15,13 +17,14 @@ import type { RouteContext } from './context';
 export async function workOrderRoutes(scope: FastifyInstance, ctx: RouteContext): Promise<void> {
   const engine = new WorkflowEngine(
     ctx.db,
-    { OPSDEFECT: defectSubject, OPSFEEDBACK: feedbackSubject },
+    { OPSDEFECT: defectSubject, OPSPATROL: patrolSubject(ctx.now), OPSFEEDBACK: feedbackSubject },
     ctx.now,
   );
   workflowRoutes(scope, ctx, engine);
   defectRoutes(scope, ctx, engine);
   feedbackRoutes(scope, ctx);
   journalRoutes(scope, ctx);
+  await patrolRoutes(scope, ctx);
   pickerRoutes(scope, ctx);
   await fileRoutes(scope, ctx);
 }

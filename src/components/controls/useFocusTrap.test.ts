@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { useFocusTrap } from './useFocusTrap';
@@ -38,8 +38,7 @@ describe('focus trap', () => {
     wrapper = mount(Dialog, { attachTo: document.body });
     (document.getElementById('outside') as HTMLElement).focus();
     open.value = true;
-    await new Promise((r) => setTimeout(r, 5));
-    expect(focused()).toBe('first');
+    await vi.waitFor(() => expect(focused()).toBe('first'));
     expect(tab(true)).toBe(true);
     expect(focused()).toBe('last');
     expect(tab()).toBe(true);
@@ -77,11 +76,9 @@ describe('focus trap', () => {
     wrapper = mount(Stacked, { attachTo: document.body });
     (document.getElementById('opener') as HTMLElement).focus();
     lower.value = true;
-    await new Promise((r) => setTimeout(r, 5));
-    expect(focused()).toBe('a1');
+    await vi.waitFor(() => expect(focused()).toBe('a1'));
     upper.value = true;
-    await new Promise((r) => setTimeout(r, 5));
-    expect(focused()).toBe('b1');
+    await vi.waitFor(() => expect(focused()).toBe('b1'));
     (document.getElementById('b2') as HTMLElement).focus();
     expect(await press('Tab')).toBe(true);
     expect(focused()).toBe('b1');
