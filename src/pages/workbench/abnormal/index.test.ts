@@ -6,6 +6,7 @@ import { decodeItems } from '@/core/items';
 import { parseAddress } from '@/core/url';
 import { useSessionStore } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
+import { spaced } from '@/format/labels';
 import FeedbackList from './index.vue';
 
 const opened: string[] = [];
@@ -149,7 +150,8 @@ describe('feedback list', () => {
     await tab(1);
     (await server.next(LIST)).reply(reply([form(4, { bIsApprover: true, createBy: 8 }), form(5)], 2));
     await flushPromises();
-    expect(cards().map((c) => c.find('[data-testid="feedback-action"]').text())).toEqual(['确 认']);
+    expect(cards().map((c) => c.find('[data-testid="feedback-action"]').exists())).toEqual([true, false]);
+    expect(cards()[0].find('[data-testid="feedback-action"]').text()).toBe(spaced('确认'));
     await cards()[0].find('[data-testid="feedback-action"]').trigger('click');
     expect(handed(opened[2]).path).toBe('pages/workbench/abnormal/examine');
     expect(handed(opened[2]).record).not.toHaveProperty('orgIds');
