@@ -15,6 +15,7 @@ import * as defects from '@/api/defects';
 import * as feedback from '@/api/feedback';
 import * as files from '@/api/files';
 import * as inverters from '@/api/inverters';
+import * as journal from '@/api/journal';
 import * as monitoring from '@/api/monitoring';
 import * as org from '@/api/org';
 import * as pickers from '@/api/pickers';
@@ -51,6 +52,7 @@ const MODULES = {
   feedback,
   files,
   inverters,
+  journal,
   monitoring,
   org,
   pickers,
@@ -60,10 +62,7 @@ const MODULES = {
 /** Exported functions that read a part of a reply or build an address; they make no call of their own. */
 const NOT_CALLS = new Set(['readDefect', 'readTree', 'readSamples', 'downloadUrl']);
 /** Calls the development server does not answer yet, with the reason. */
-const NOT_SERVED: Record<string, string> = {
-  markFeedbackAsDefect:
-    'the abnormal-feedback forms are not built yet; the server has no /ops/abnormalBack/update',
-};
+const NOT_SERVED: Record<string, string> = {};
 
 interface DevServer {
   app: FastifyInstance;
@@ -140,6 +139,11 @@ const seen = {
   candidate: { id: 0 as number | string, name: '' },
   sparepartType: '',
   sparepart: { sparepartId: 0 as number | string, sparepartName: '' },
+  // abnormal feedback and the journal
+  feedbackStation: 0 as number | string,
+  feedbackPhoto: '',
+  feedbackId: 0 as number | string,
+  journalText: '',
 };
 
 const photo = () =>
@@ -197,6 +201,35 @@ const defectBody = (handler: { value: number | string; text: string }) => ({
   defectSource: '01' as const,
   // each creation is a form of its own
   requestKey: newRequestKey(),
+});
+
+/** One form of the contract's feedback steps: the same key on every save, as one screen sends it. */
+const feedbackKey = newRequestKey();
+const feedbackBody = () => ({
+  status: '01' as const,
+  orgIds: '',
+  orgId: 200,
+  itemsId: seen.itemChoice,
+  eventType: '01',
+  severityLevel: '02',
+  stationName: '',
+  stationId: seen.feedbackStation,
+  uploadIds: seen.feedbackPhoto,
+  describe: '组件表面积灰严重',
+  requestKey: feedbackKey,
+});
+const feedbackEdit = (describe: string) => ({
+  id: seen.feedbackId,
+  status: '01' as const,
+  orgIds: '200',
+  orgId: 200,
+  itemId: seen.itemChoice,
+  operationType: '01',
+  severityLevel: '01',
+  stationName: '',
+  stationId: seen.feedbackStation,
+  uploadIds: seen.feedbackPhoto,
+  describe,
 });
 
 const stockRow = (useValue: number) => ({
@@ -609,6 +642,136 @@ const STEPS: Step[] = [
     (p) => expect(p.tasks.map((t) => t.bizId)).toContain(seen.defectId),
   ),
   step('decideFlow', 'reviewer', () => workflow.decideFlow('OPSDEFECT', seen.defectId, '1', '')),
+
+  // ---- abnormal feedback: a dealer's form saved (twice, under one key), edited, started, returned, passed ----
+  step(
+    'queryFeedbackList',
+    'dealer',
+    () => feedback.queryFeedbackList({ status: '01', pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => {
+      expect(page.rows.length).toBeGreaterThan(0);
+      expect(page.counts.approvalPending).toBeGreaterThan(20);
+    },
+  ),
+  step(
+    'stationManageList',
+    'dealer',
+    () => pickers.stationManageList(200),
+    (choices) => (seen.feedbackStation = choices[0].value),
+  ),
+  step(
+    'uploadFile',
+    'dealer',
+    () => files.uploadFile(photo(), 'feedback.jpg'),
+    (id) => (seen.feedbackPhoto = id),
+  ),
+  step(
+    'saveFeedback',
+    'dealer',
+    () => feedback.saveFeedback(feedbackBody()),
+    (id) => (seen.feedbackId = id),
+  ),
+  step(
+    'saveFeedback',
+    'dealer',
+    () => feedback.saveFeedback(feedbackBody()),
+    (id) => expect(id).toBe(seen.feedbackId),
+  ),
+  step(
+    'queryFeedbackById',
+    'dealer',
+    () => feedback.queryFeedbackById(seen.feedbackId),
+    (row) =>
+      expect(row).toMatchObject({
+        id: seen.feedbackId,
+        createBy: user('dealer').userId,
+        orgIds: '200',
+        uploadIds: seen.feedbackPhoto,
+        draftType: '0',
+      }),
+  ),
+  step(
+    'updateFeedback',
+    'dealer',
+    () => feedback.updateFeedback(feedbackEdit('组件表面积灰严重，已拍照')),
+    (state) => expect(state).toEqual({ status: '01', draftType: '0' }),
+  ),
+  step('startFlow', 'dealer', () => workflow.startFlow('OPSFEEDBACK', seen.feedbackId)),
+  // the app's "keep it a draft" after a start it thinks failed changes nothing
+  step(
+    'keepFeedbackDraft',
+    'dealer',
+    () => feedback.keepFeedbackDraft(seen.feedbackId),
+    (state) => expect(state).toEqual({ status: '02', draftType: '0' }),
+  ),
+  step(
+    'queryFeedbackList',
+    'reviewer',
+    () => feedback.queryFeedbackList({ status: '02', pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => expect(page.rows.find((r) => r.id === seen.feedbackId)).toMatchObject({ bIsApprover: true }),
+  ),
+  step('decideFlow', 'reviewer', () =>
+    workflow.decideFlow('OPSFEEDBACK', seen.feedbackId, '0', '请补拍逆变器铭牌'),
+  ),
+  step(
+    'findTodoTasksbyMap',
+    'dealer',
+    () => workflow.findTodoTasksbyMap(user('dealer').userId, 1),
+    (p) =>
+      expect(p.tasks.find((x) => x.bizId === seen.feedbackId)).toMatchObject({
+        app: 'OPSFEEDBACK',
+        name: '运维商提交',
+      }),
+  ),
+  step(
+    'updateFeedback',
+    'dealer',
+    () => feedback.updateFeedback(feedbackEdit('已补拍逆变器铭牌')),
+    (state) => expect(state).toEqual({ status: '01', draftType: '1' }),
+  ),
+  step('decideFlow', 'dealer', () => workflow.decideFlow('OPSFEEDBACK', seen.feedbackId, '1', '')),
+  step('decideFlow', 'reviewer', () => workflow.decideFlow('OPSFEEDBACK', seen.feedbackId, '1', '')),
+  step(
+    'queryFeedbackList',
+    'dealer',
+    () => feedback.queryFeedbackList({ status: '04', pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => expect(page.rows.map((r) => r.id)).toContain(seen.feedbackId),
+  ),
+
+  // ---- the operations journal: the executor's organisation's entries, a new one found by its text ----
+  step(
+    'queryJournalList',
+    'executor',
+    () =>
+      journal.queryJournalList({ orgId: user('executor').orgId, pageNumber: 1, pageSize: 20, keyword: '' }),
+    (page) => {
+      expect(page.rows).toHaveLength(20);
+      expect(page.total).toBeGreaterThan(20);
+    },
+  ),
+  step('addJournalEntry', 'executor', () => {
+    seen.journalText = `合同测试日志${Date.now()}`;
+    return journal.addJournalEntry({
+      reportTime: today(),
+      content: seen.journalText,
+      problem: '',
+      suggest: '',
+      requestKey: newRequestKey(),
+    });
+  }),
+  step(
+    'queryJournalList',
+    'executor',
+    () =>
+      journal.queryJournalList({
+        orgId: user('executor').orgId,
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: seen.journalText,
+      }),
+    (page) =>
+      expect(page.rows.map((r) => [r.content, r.reportTimeString])).toEqual([[seen.journalText, today()]]),
+  ),
 
   // an account of its own: registration, sign-in, new password, deletion
   step('registerUser', 'newcomer', () =>

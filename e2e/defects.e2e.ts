@@ -20,6 +20,8 @@ let station = '';
 const pages: Page[] = [];
 /** bytes of every photo upload */
 const uploads: number[] = [];
+/** the reviewer's to-do count while the defect waits for review (the demo data's feedback reviews included) */
+let reviewerTodo = 0;
 
 beforeAll(async () => {
   server = await startServer({ SEED_PASSWORD });
@@ -31,6 +33,10 @@ afterAll(async () => {
 });
 
 const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
+const todoCount = async (page: Page) => {
+  const bubble = page.getByTestId('todo-bubble');
+  return (await bubble.count()) === 0 ? 0 : Number(await bubble.innerText());
+};
 
 async function signedIn(account: string): Promise<Page> {
   const context = await phoneContext(browser);
@@ -198,6 +204,8 @@ describe('defect road', () => {
 
   it('the reviewer needs an opinion to reject, and the rejection returns the task', async () => {
     const reviewer = await signedIn('reviewer');
+    await expect.poll(() => todoCount(reviewer)).toBeGreaterThan(0);
+    reviewerTodo = await todoCount(reviewer);
     await openTask(reviewer, 'pages/workbench/defect/examine');
     const screen = onScreen(reviewer, 'pages/workbench/defect/examine');
     await screen.getByText('直流端子松动').waitFor();
@@ -213,7 +221,7 @@ describe('defect road', () => {
     await backToWorkbench(reviewer);
   });
 
-  it('the executor submits again and the reviewer passes; the to-do count shows nothing left', async () => {
+  it('the executor submits again and the reviewer passes; the to-do count no longer holds it', async () => {
     const executor = pages[1];
     await openTask(executor, 'pages/workbench/defect/implement');
     const screen = onScreen(executor, 'pages/workbench/defect/implement');
@@ -229,6 +237,6 @@ describe('defect road', () => {
     await settled(reviewer);
     expect(await list.getByTestId('defect-card').filter({ hasText: station }).count()).toBe(0);
     await backToWorkbench(reviewer);
-    await expect.poll(() => reviewer.getByTestId('todo-bubble').count()).toBe(0);
+    await expect.poll(() => todoCount(reviewer)).toBe(reviewerTodo - 1);
   });
 });

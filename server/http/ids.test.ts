@@ -37,6 +37,23 @@ const ROUTES: Array<[string, string, Place, string, (v: unknown) => Record<strin
   ],
   ['inverter points', '/manager/pvEqui/query/invInfoMonitoring', 'query', 'invId', (v) => ({ invId: v })],
   ['handler picker', '/sys/user/queryUserByOrgId', 'query', 'orgId', (v) => ({ orgId: v, type: 1 })],
+  [
+    'feedback save',
+    '/ops/abnormalBack/save',
+    'body',
+    'stationId',
+    (v) => ({
+      status: '01',
+      orgId: 200,
+      eventType: '01',
+      severityLevel: '03',
+      stationId: v,
+      describe: '组件积灰',
+    }),
+  ],
+  ['feedback list by id', '/ops/abnormalBack/list', 'body', 'id', (v) => ({ orgId: '', id: v })],
+  ['feedback update', '/ops/abnormalBack/update', 'body', 'id', (v) => ({ id: v, status: '01' })],
+  ['journal list', '/ops/opsLog/query/list', 'query', 'orgId', (v) => ({ orgId: v })],
   ['flow of a work order', '/workflow/OPSDEFECT/flow/', 'path', 'id', () => ({})],
 ];
 

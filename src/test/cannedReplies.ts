@@ -56,6 +56,40 @@ export const taskRow = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** An abnormal-feedback form as the feedback list returns it. */
+export const feedbackRow = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  status: '01',
+  severityLevel: '02',
+  itemsName: '组件清洗',
+  itemsId: 31,
+  orgId: 200,
+  orgIds: '100,200',
+  stationId: 62,
+  stationName: '李四户用光伏电站',
+  eventType: '01',
+  reportTime: '2024-05-01 09:00:00',
+  distributor: '鲁源新能源经销有限公司',
+  describe: '组件表面大面积积灰',
+  uploadIds: '',
+  draftType: '0',
+  createBy: 2,
+  bIsApprover: false,
+  ...extra,
+});
+
+/** A journal entry as the journal list returns it. */
+export const journalRow = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  company: '晴川光伏运营有限公司',
+  dealer: '恒运光伏运维服务有限公司',
+  reportTimeString: '2024-05-01',
+  content: `完成${id}座电站的例行巡检`,
+  problem: '',
+  suggest: '',
+  ...extra,
+});
+
 const orgTree = [{ value: 100, label: '晴川', children: [{ value: 200, label: '鲁源', children: [] }] }];
 const curve = (day: string) => [
   { time: `${day} 10:00:00`, value: 1.5 },
@@ -271,4 +305,19 @@ export const CANNED_REPLIES: Record<string, unknown> = {
   },
   '/ops/opsDefectData/implementDefectData': { code: 200 },
   '/ops/opsDefectData/updateWarehouseNum': { code: 200 },
+
+  // abnormal feedback
+  '/ops/abnormalBack/list': {
+    code: 200,
+    data: { total: 25, list: [feedbackRow(1)] },
+    drafts: 3,
+    approvalPending: 25,
+    approvalFinish: 4,
+  },
+  '/ops/abnormalBack/save': { code: 200, msg: '保存成功', data: { id: 77 } },
+  '/ops/abnormalBack/update': { code: 200, msg: '编辑成功', data: { id: 77, status: '01', draftType: '0' } },
+
+  // the operations journal
+  '/ops/opsLog/query/list': { code: 200, total: 25, rows: [journalRow(1)] },
+  '/ops/opsLog/update': { code: 200, msg: '添加成功' },
 };
