@@ -204,7 +204,8 @@ describe('date field with a latest day', () => {
     const dialog = shownDialog()!;
     const columns = Array.from(dialog.querySelectorAll('[role="listbox"]'));
     expect(columns.map(spoken)).toEqual(['2024', '05', '10']);
-    const options = (n: number) => Array.from(columns[n].querySelectorAll('[role="option"]')).map((o) => o.textContent?.trim());
+    const options = (n: number) =>
+      Array.from(columns[n].querySelectorAll('[role="option"]')).map((o) => o.textContent?.trim());
     expect([options(0).at(-1), options(1).at(-1), options(2).at(-1)]).toEqual(['2024', '05', '10']);
   });
 });

@@ -66,7 +66,8 @@ async function open() {
   (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 61, name: '张三户用电站' }] });
   await flushPromises();
 }
-const describeAs = (text: string) => wrapper.find('[data-testid="feedback-describe"] textarea').setValue(text);
+const describeAs = (text: string) =>
+  wrapper.find('[data-testid="feedback-describe"] textarea').setValue(text);
 
 describe('feedback creation', () => {
   it('saves a draft with the first root and its first station, after the description is given', async () => {
@@ -120,7 +121,7 @@ describe('feedback creation', () => {
     const keep = await server.next(UPDATE);
     expect(keep.body).toEqual({ id: 556, status: '01' });
     expect(opened).toEqual([]);
-    keep.reply({ code: 200 });
+    keep.reply({ code: 200, data: { status: '01', draftType: '0' } });
     await flushPromises();
     expect(opened).toEqual([LIST_URL]);
   });
@@ -157,7 +158,9 @@ describe('feedback creation', () => {
     expect(toast).toHaveBeenLastCalledWith('创建失败！');
     await tap('add-submit');
     const second = await server.next(SAVE);
-    expect((second.body as { requestKey: string }).requestKey).toBe((first.body as { requestKey: string }).requestKey);
+    expect((second.body as { requestKey: string }).requestKey).toBe(
+      (first.body as { requestKey: string }).requestKey,
+    );
   });
 
   it('never saves a station of an organisation no longer chosen, whatever order the stations come in', async () => {
@@ -176,7 +179,12 @@ describe('feedback creation', () => {
     forFar.reply({ code: 200, rows: [{ id: 62, name: '李四电站' }] });
     await flushPromises();
     await tap('add-save');
-    expect((await server.next(SAVE)).body).toMatchObject({ orgId: 4, orgIds: '4', stationId: 62, stationName: '李四电站' });
+    expect((await server.next(SAVE)).body).toMatchObject({
+      orgId: 4,
+      orgIds: '4',
+      stationId: 62,
+      stationName: '李四电站',
+    });
   });
 
   it('sends each photo with the id its own upload answered, in the order shown', async () => {

@@ -36,7 +36,14 @@ const REVIEW_EVENTS: Record<string, string> = { '01': '常规运维项', '02': '
 export const reviewLevelLabel = (code: unknown) => REVIEW_LEVELS[String(code)] ?? '/';
 export const reviewEventLabel = (code: unknown) => REVIEW_EVENTS[String(code)] ?? '/';
 
-const LEVEL_CODES: Record<string, string> = { '01': '01', '02': '02', '03': '03', 紧急: '01', 严重: '02', 一般: '03' };
+const LEVEL_CODES: Record<string, string> = {
+  '01': '01',
+  '02': '02',
+  '03': '03',
+  紧急: '01',
+  严重: '02',
+  一般: '03',
+};
 /** A stored severity as a code: codes stay, labels become codes, anything else "03". */
 export const severityCode = (value: unknown) => LEVEL_CODES[String(value ?? '')] ?? '03';
 

@@ -73,7 +73,11 @@ describe('feedback review', () => {
     wrapper = await mountScreen(FeedbackExamine, 'pages/workbench/abnormal/examine', TASK);
     (await server.next(LIST)).reply({ code: 200, data: { total: 1, list: [FORM] } });
     await flushPromises();
-    expect([value('abnormalLevel'), value('fullPathName'), value('content')]).toEqual(['重要', '/', '逆变器检修']);
+    expect([value('abnormalLevel'), value('fullPathName'), value('content')]).toEqual([
+      '重要',
+      '/',
+      '逆变器检修',
+    ]);
     await tap('examine-reject');
     expect(toast).toHaveBeenLastCalledWith('驳回必须输入审批意见！');
     expect(server.requests.filter((r) => r.path === flow(41))).toHaveLength(0);
@@ -119,7 +123,10 @@ describe('feedback review', () => {
   });
 
   it('a list record the user may not decide shows no buttons', async () => {
-    wrapper = await mountScreen(FeedbackExamine, 'pages/workbench/abnormal/examine', { ...ROW, isToDo: false });
+    wrapper = await mountScreen(FeedbackExamine, 'pages/workbench/abnormal/examine', {
+      ...ROW,
+      isToDo: false,
+    });
     expect(wrapper.find('[data-testid="examine-pass"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="examine-reject"]').exists()).toBe(false);
   });
@@ -129,12 +136,12 @@ describe('feedback details', () => {
   it('shows the record read-only without photos or a call, and "关闭" goes back', async () => {
     wrapper = await mountScreen(FeedbackDetails, 'pages/workbench/abnormal/details', ROW);
     expect(server.requests).toHaveLength(0);
-    expect([value('distributor'), value('stationName'), value('abnormalLevel'), value('fullPathName')]).toEqual([
-      '东区',
-      '张三户用电站',
-      '严重',
-      '常规运维项',
-    ]);
+    expect([
+      value('distributor'),
+      value('stationName'),
+      value('abnormalLevel'),
+      value('fullPathName'),
+    ]).toEqual(['东区', '张三户用电站', '严重', '常规运维项']);
     expect(wrapper.text()).toContain('附件:');
     expect(wrapper.findAll('[data-testid="feedback-photos"] img')).toHaveLength(0);
     expect(wrapper.find('input:not([readonly]), textarea:not([disabled])').exists()).toBe(false);

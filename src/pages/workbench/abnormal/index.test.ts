@@ -40,7 +40,11 @@ const form = (id: number, over: Record<string, unknown> = {}) => ({
 });
 const forms = (from: number, n: number, over: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => form(from + i, over));
-const reply = (list: unknown[], total: number, counts = { drafts: total, approvalPending: 2, approvalFinish: 3 }) => ({
+const reply = (
+  list: unknown[],
+  total: number,
+  counts = { drafts: total, approvalPending: 2, approvalFinish: 3 },
+) => ({
   code: 200,
   data: { total, list },
   ...counts,
@@ -104,7 +108,13 @@ describe('feedback list', () => {
     await tab(1);
     const pending = await server.next(LIST);
     expect(pending.body).toMatchObject({ status: '02', pageNumber: 1 });
-    pending.reply(reply([form(9, { status: '02', bIsApprover: true })], 1, { drafts: 4, approvalPending: 1, approvalFinish: 0 }));
+    pending.reply(
+      reply([form(9, { status: '02', bIsApprover: true })], 1, {
+        drafts: 4,
+        approvalPending: 1,
+        approvalFinish: 0,
+      }),
+    );
     await flushPromises();
     drafts.reply(reply(forms(1, 3), 3, { drafts: 3, approvalPending: 9, approvalFinish: 9 }));
     await flushPromises();
@@ -136,7 +146,11 @@ describe('feedback list', () => {
     expect(cards()[2].text()).toContain('特殊运维项');
     expect(cards()[0].text()).toContain('常规运维项');
     // the author's own drafts are editable; another user's only opens its details
-    expect(cards().map((c) => c.find('[data-testid="feedback-action"]').exists())).toEqual([true, false, true]);
+    expect(cards().map((c) => c.find('[data-testid="feedback-action"]').exists())).toEqual([
+      true,
+      false,
+      true,
+    ]);
     await cards()[1].find('[data-testid="feedback-card-body"]').trigger('click');
     await cards()[0].find('[data-testid="feedback-action"]').trigger('click');
     expect(handed(opened[0]).path).toBe('pages/workbench/abnormal/details');

@@ -2,7 +2,15 @@
 import { queryFeedbackById, type FeedbackRow } from '@/api/feedback';
 import { isId, isRecord, text, truthy } from '@/api/result';
 import type { WorkOrderSource } from '@/components/workOrder';
-import { DRAFTS, FINISHED, eventLabel, levelLabel, reviewEventLabel, reviewLevelLabel, type FeedbackTab } from './data';
+import {
+  DRAFTS,
+  FINISHED,
+  eventLabel,
+  levelLabel,
+  reviewEventLabel,
+  reviewLevelLabel,
+  type FeedbackTab,
+} from './data';
 
 /** A feedback form as the list keeps it and hands it over. */
 export type FeedbackRecord = {
@@ -56,7 +64,13 @@ export function toRecord(row: FeedbackRow, tab: FeedbackTab, userId: unknown): F
 
 /** A fetched form with every field of the list record (a task's form: the author's own copy). */
 function fetched(row: FeedbackRow): FeedbackRecord {
-  return { ...toRecord(row, DRAFTS, undefined), itemsId: row.itemsId, orgId: row.orgId, orgIds: row.orgIds, isToDo: true };
+  return {
+    ...toRecord(row, DRAFTS, undefined),
+    itemsId: row.itemsId,
+    orgId: row.orgId,
+    orgIds: row.orgIds,
+    isToDo: true,
+  };
 }
 
 /** A handed-over record read safely: missing or malformed fields become empty values. */
@@ -84,7 +98,8 @@ export function readRecord(value: unknown): FeedbackRecord {
 }
 
 /** The photo ids of a record. */
-export const photoIds = (record: FeedbackRecord) => record.uploadIds.split(',').filter((s) => s.trim() !== '');
+export const photoIds = (record: FeedbackRecord) =>
+  record.uploadIds.split(',').filter((s) => s.trim() !== '');
 
 /** The form to edit: the list's record, or a task's form fetched by its id (its own `draftType` counts). */
 export const FEEDBACK_FORM: WorkOrderSource<FeedbackRecord> = {
@@ -106,7 +121,11 @@ export const FEEDBACK_REVIEW: WorkOrderSource<FeedbackRecord> = {
     const form = fetched(r.data);
     return {
       ok: true,
-      data: { ...form, abnormalLevel: reviewLevelLabel(r.data.severityLevel), fullPathName: reviewEventLabel(r.data.eventType) },
+      data: {
+        ...form,
+        abnormalLevel: reviewLevelLabel(r.data.severityLevel),
+        fullPathName: reviewEventLabel(r.data.eventType),
+      },
     };
   },
 };

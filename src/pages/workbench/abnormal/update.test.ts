@@ -5,6 +5,7 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { OrgCascaderField, type OrgOption } from '@/components/pickers';
+import { NOT_DRAFT_TEXT } from './useFeedbackUpdate';
 import FeedbackUpdate from './update.vue';
 
 const opened: string[] = [];
@@ -21,7 +22,14 @@ const UPDATE = '/ops/abnormalBack/update';
 const LIST_URL = '/pages/workbench/abnormal/index';
 const flow = (id: number) => `/workflow/OPSFEEDBACK/flow/${id}`;
 const ORGS = [
-  { value: 3, label: '晴川', children: [{ value: 17, label: '东区', children: [] }, { value: 18, label: '西区', children: [] }] },
+  {
+    value: 3,
+    label: '晴川',
+    children: [
+      { value: 17, label: '东区', children: [] },
+      { value: 18, label: '西区', children: [] },
+    ],
+  },
 ];
 const ROW = {
   id: 41,
@@ -59,7 +67,13 @@ const FORM = {
   createBy: 7,
   bIsApprover: false,
 };
-const task = (over: Record<string, unknown> = {}) => ({ app: 'OPSFEEDBACK', name: '运维商提交', bizId: 41, from: 'flow', ...over });
+const task = (over: Record<string, unknown> = {}) => ({
+  app: 'OPSFEEDBACK',
+  name: '运维商提交',
+  bizId: 41,
+  from: 'flow',
+  ...over,
+});
 
 let server: FakeServer;
 let wrapper: VueWrapper;
@@ -94,7 +108,9 @@ describe('feedback edit', () => {
     wrapper = await mountScreen(FeedbackUpdate, 'pages/workbench/abnormal/update', ROW);
     expect(sent(LIST)).toHaveLength(0);
     await answerPickers([]);
-    expect(wrapper.findAll('[data-testid="feedback-photos"] img, [data-testid="feedback-photos"] .van-image')).not.toHaveLength(0);
+    expect(
+      wrapper.findAll('[data-testid="feedback-photos"] img, [data-testid="feedback-photos"] .van-image'),
+    ).not.toHaveLength(0);
     await tap('update-save');
     const save = await server.next(UPDATE);
     expect(save.body).toEqual({
@@ -110,7 +126,7 @@ describe('feedback edit', () => {
       uploadIds: '801,802,803',
       describe: '组件破损',
     });
-    save.reply({ code: 200 });
+    save.reply({ code: 200, data: { status: '01', draftType: '0' } });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('编辑成功！');
     expect(opened).toEqual([LIST_URL]);
@@ -120,7 +136,11 @@ describe('feedback edit', () => {
     ['the fetched form is a draft of a running flow', '1', '0', 'POST'],
     ['the fetched form was never started', '0', '1', 'GET'],
   ])('from a task, decides or starts by the fetched form alone: %s', async (_, fetched, onTask, method) => {
-    wrapper = await mountScreen(FeedbackUpdate, 'pages/workbench/abnormal/update', task({ draftType: onTask }));
+    wrapper = await mountScreen(
+      FeedbackUpdate,
+      'pages/workbench/abnormal/update',
+      task({ draftType: onTask }),
+    );
     const load = await server.next(LIST);
     expect(load.body).toEqual({ orgId: '', id: 41, pageNumber: 1, pageSize: 1 });
     load.reply({ code: 200, data: { total: 1, list: [{ ...FORM, draftType: fetched }] }, drafts: 1 });
@@ -129,7 +149,7 @@ describe('feedback edit', () => {
     await tap('update-submit');
     const save = await server.next(UPDATE);
     expect(save.body).toMatchObject({ id: 41, operationType: '02', severityLevel: '02' });
-    save.reply({ code: 200 });
+    save.reply({ code: 200, data: { status: '01', draftType: '0' } });
     await flushPromises();
     const move = await server.next(flow(41));
     expect(move.method).toBe(method);
@@ -142,7 +162,10 @@ describe('feedback edit', () => {
 
   it.each([
     ['fails', (r: { fail(): void; reply(b: unknown): void }) => r.fail()],
-    ['finds no form', (r: { fail(): void; reply(b: unknown): void }) => r.reply({ code: 200, data: { total: 0, list: [] } })],
+    [
+      'finds no form',
+      (r: { fail(): void; reply(b: unknown): void }) => r.reply({ code: 200, data: { total: 0, list: [] } }),
+    ],
   ])('a task whose form it %s shows the failure and no buttons', async (_, answer) => {
     wrapper = await mountScreen(FeedbackUpdate, 'pages/workbench/abnormal/update', task());
     answer(await server.next(LIST));
@@ -160,7 +183,13 @@ describe('feedback edit', () => {
       await flushPromises();
     };
     await pick({ value: 3, text: '晴川' }, { value: 18, text: '西区' });
-    (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 61, name: '张三户用电站' }, { id: 62, name: '李四电站' }] });
+    (await server.next(STATIONS)).reply({
+      code: 200,
+      rows: [
+        { id: 61, name: '张三户用电站' },
+        { id: 62, name: '李四电站' },
+      ],
+    });
     await flushPromises();
     await tap('update-save');
     (await server.next(UPDATE)).reply({ code: 500, msg: '保存失败' });
@@ -173,6 +202,16 @@ describe('feedback edit', () => {
     await tap('update-save');
     expect(toast).toHaveBeenLastCalledWith('请选择电站');
     expect(sent(UPDATE)).toHaveLength(1);
+  });
+
+  it('says nothing was changed when the form left the drafts meanwhile', async () => {
+    wrapper = await mountScreen(FeedbackUpdate, 'pages/workbench/abnormal/update', ROW);
+    await answerPickers();
+    await tap('update-save');
+    (await server.next(UPDATE)).reply({ code: 200, data: { status: '02', draftType: '0' } });
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith(NOT_DRAFT_TEXT);
+    expect(opened).toEqual([LIST_URL]);
   });
 
   it('shows no buttons on a draft of another user', async () => {

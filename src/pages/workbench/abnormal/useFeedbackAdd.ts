@@ -2,7 +2,7 @@
 // answers a repeated store with the form stored first, so no retry makes a second form; once stored,
 // a retry only starts that form. A refused start leaves it a draft, and the user is told so.
 import { shallowRef } from 'vue';
-import { keepFeedbackDraft, saveFeedback } from '@/api/feedback';
+import { keepFeedbackDraft, saveFeedback, type FeedbackSaveBody } from '@/api/feedback';
 import { useSubmit } from '@/components/form';
 import { useWorkflow } from '@/components/workOrder';
 import { openPage } from '@/core/pageItems';
@@ -16,7 +16,7 @@ export function useFeedbackAdd() {
   const requestKey = newRequestKey();
   const storedId = shallowRef<number | string>();
 
-  function body() {
+  function body(): FeedbackSaveBody {
     const d = f.data;
     return {
       status: '01',
@@ -35,7 +35,7 @@ export function useFeedbackAdd() {
 
   async function store() {
     const saved = await saveFeedback(body());
-    if (saved.ok && saved.data !== null) storedId.value = saved.data;
+    if (saved.ok) storedId.value = saved.data;
     return saved;
   }
 

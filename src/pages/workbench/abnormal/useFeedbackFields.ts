@@ -100,7 +100,8 @@ export function useFeedbackFields(options: FieldOptions) {
   /** Fills the fields from a stored form. */
   function fill(record: FeedbackRecord) {
     data.stationId = asId(record.stationId);
-    storedStation = data.stationId === undefined ? undefined : { value: data.stationId, text: record.stationName };
+    storedStation =
+      data.stationId === undefined ? undefined : { value: data.stationId, text: record.stationName };
     if (storedStation) stations.set([storedStation]);
     data.eventType = record.eventType === '02' ? '02' : '01';
     data.severityLevel = severityCode(record.severityLevel);

@@ -4,7 +4,15 @@ import { queryFeedbackList } from '@/api/feedback';
 import { failedPage, usePagedList } from '@/components/pagedList';
 import { openPage } from '@/core/pageItems';
 import { useSessionStore } from '@/core/session';
-import { DEFECT_PERM, DRAFTS, FEEDBACK_PERM, FEEDBACK_TABS, FINISHED, PENDING, type FeedbackTab } from './data';
+import {
+  DEFECT_PERM,
+  DRAFTS,
+  FEEDBACK_PERM,
+  FEEDBACK_TABS,
+  FINISHED,
+  PENDING,
+  type FeedbackTab,
+} from './data';
 import { toRecord, type FeedbackRecord } from './record';
 
 export function useFeedbackList() {

@@ -1,7 +1,7 @@
 // Feedback edit: the draft from the list record or, for a task, fetched by its id. "保存" stores it,
 // "提交" stores it and then moves its flow: a draft returned to its author (the fetched form's
 // `draftType` "1") decides its step, any other starts its flow, which is never stored twice.
-import { updateFeedback } from '@/api/feedback';
+import { updateFeedback, type FeedbackUpdateBody } from '@/api/feedback';
 import { useSubmit } from '@/components/form';
 import { isTask, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
@@ -9,6 +9,9 @@ import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { FEEDBACK_FORM, type FeedbackRecord } from './record';
 import { useFeedbackFields } from './useFeedbackFields';
+
+/** The edit reached a form that is no longer a draft: nothing was changed. */
+export const NOT_DRAFT_TEXT = '该反馈单已提交，未作修改';
 
 const TEXTS = { storeFailed: '编辑失败！', refused: '流程启动失败！', done: '提交成功！' };
 
@@ -21,7 +24,7 @@ export function useFeedbackUpdate() {
   });
   const flow = useWorkflow('OPSFEEDBACK');
 
-  function body() {
+  function body(): FeedbackUpdateBody {
     const d = f.data;
     return {
       id,
@@ -52,7 +55,8 @@ export function useFeedbackUpdate() {
           if (r.failure === 'transport') toast('编辑失败！');
           return;
         }
-        toast('编辑成功！');
+        // a form that left the drafts meanwhile (submitted elsewhere) is answered unchanged
+        toast(r.data.status === '01' ? '编辑成功！' : NOT_DRAFT_TEXT);
         toList();
         return 'locked';
       }

@@ -74,7 +74,12 @@ describe('journal entry', () => {
     expect(request.rawQuery).toBe('');
     const { requestKey, ...body } = request.body as Record<string, unknown>;
     expect(typeof requestKey).toBe('string');
-    expect(body).toEqual({ reportTime: '2024-05-02', content: '更换熔断器', problem: '备件不足', suggest: '' });
+    expect(body).toEqual({
+      reportTime: '2024-05-02',
+      content: '更换熔断器',
+      problem: '备件不足',
+      suggest: '',
+    });
     request.reply({ code: 200, msg: '添加成功' });
     await flushPromises();
     expect(backs).toEqual([1]);
@@ -90,7 +95,9 @@ describe('journal entry', () => {
     expect(backs).toEqual([]);
     expect(content().element.value).toBe('更换熔断器');
     await submit();
-    expect((sent()[1].body as { requestKey: string }).requestKey).toBe((sent()[0].body as { requestKey: string }).requestKey);
+    expect((sent()[1].body as { requestKey: string }).requestKey).toBe(
+      (sent()[0].body as { requestKey: string }).requestKey,
+    );
   });
 
   it('keeps what was typed after a refusal, and stays', async () => {
@@ -100,7 +107,9 @@ describe('journal entry', () => {
     await flushPromises();
     expect(backs).toEqual([]);
     expect(content().element.value).toBe('更换熔断器');
-    expect(wrapper.find<HTMLTextAreaElement>('[data-testid="journal-problem"] textarea').element.value).toBe('备件不足');
+    expect(wrapper.find<HTMLTextAreaElement>('[data-testid="journal-problem"] textarea').element.value).toBe(
+      '备件不足',
+    );
   });
 
   it('reads an entry: its dealer, nothing editable and no submit', async () => {

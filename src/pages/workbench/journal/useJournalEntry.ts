@@ -1,7 +1,7 @@
 // A journal entry: type "1" writes a new one (a day no later than today and some content that is more
 // than blanks), type "2" reads the one handed over. A failed submit keeps everything typed.
 import { reactive } from 'vue';
-import { addJournal } from '@/api/journal';
+import { addJournalEntry } from '@/api/journal';
 import { filled, rule, useFieldForm, useSubmit } from '@/components/form';
 import { back } from '@/core/navigation';
 import { usePageItems, usePageParams } from '@/core/page';
@@ -30,7 +30,11 @@ export function useJournalEntry() {
   const form = useFieldForm({
     fields: {
       reportTime: { label: '日期', required: true, rules: [filled(EMPTY_TEXT)] },
-      content: { label: '日志内容', required: true, rules: [rule<string>(EMPTY_TEXT, (v) => String(v ?? '').trim() !== '')] },
+      content: {
+        label: '日志内容',
+        required: true,
+        rules: [rule<string>(EMPTY_TEXT, (v) => String(v ?? '').trim() !== '')],
+      },
       problem: { label: '问题反馈' },
       suggest: { label: '意见建议' },
     },
@@ -40,23 +44,26 @@ export function useJournalEntry() {
 
   // a submission repeated after a lost reply is answered with the entry stored the first time
   const requestKey = newRequestKey();
-  const { submit } = useSubmit(async () => {
-    const r = await addJournal({
-      reportTime: data.reportTimeString,
-      content: data.content,
-      problem: data.problem,
-      suggest: data.suggest,
-      requestKey,
-    });
-    if (!r.ok) {
-      // a refusal shows the server's own message; without a reply the entry is still here to send again
-      if (r.failure === 'transport') toast(NO_REPLY_TEXT, { duration: 2000, mask: true });
-      return;
-    }
-    back();
-    toast('添加成功', { icon: 'success', duration: 1500 });
-    return 'locked';
-  }, () => form.check('submit'));
+  const { submit } = useSubmit(
+    async () => {
+      const r = await addJournalEntry({
+        reportTime: data.reportTimeString,
+        content: data.content,
+        problem: data.problem,
+        suggest: data.suggest,
+        requestKey,
+      });
+      if (!r.ok) {
+        // a refusal shows the server's own message; without a reply the entry is still here to send again
+        if (r.failure === 'transport') toast(NO_REPLY_TEXT, { duration: 2000, mask: true });
+        return;
+      }
+      back();
+      toast('添加成功', { icon: 'success', duration: 1500 });
+      return 'locked';
+    },
+    () => form.check('submit'),
+  );
 
   return {
     reading,

@@ -12,7 +12,12 @@ export function useJournalList() {
   const session = useSessionStore();
   const pager = usePagedList<JournalEntry>({
     async fetchPage({ pageIndex, pageSize, keyword }) {
-      const r = await queryJournalList({ orgId: session.user.orgId, pageNumber: pageIndex, pageSize, keyword });
+      const r = await queryJournalList({
+        orgId: session.user.orgId,
+        pageNumber: pageIndex,
+        pageSize,
+        keyword,
+      });
       return r.ok ? { ok: true, rows: r.data.rows, total: r.data.total } : failedPage(r);
     },
   });
