@@ -176,13 +176,18 @@ describe('feedback list', () => {
     expect(wrapper.find('[data-testid="feedback-add"]').exists()).toBe(false);
     (await server.next(LIST)).reply(reply([], 0));
     await tab(2);
-    (await server.next(LIST)).reply(reply([form(6, { status: '04', createBy: 8 })], 1));
+    (await server.next(LIST)).reply(
+      reply([form(6, { status: '04', createBy: 8 }), form(7, { status: '04', orgIds: '', orgId: 18 })], 2),
+    );
     await flushPromises();
     await cards()[0].find('[data-testid="feedback-action"]').trigger('click');
     expect(handed(opened[0])).toMatchObject({
       path: 'pages/workbench/defect/add',
       record: { id: 6, isAbnormal: true, orgIds: '3,17', stationId: 61, describe: '组件破损' },
     });
+    // a form saved without a picked path is restored by its organisation's own id
+    await cards()[1].find('[data-testid="feedback-action"]').trigger('click');
+    expect(handed(opened[1]).record).toMatchObject({ id: 7, orgIds: '18', isAbnormal: true });
 
     wrapper.unmount();
     await show();

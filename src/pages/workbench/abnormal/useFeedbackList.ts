@@ -1,6 +1,7 @@
 // The feedback list: the forms by status page by page with the three tab counts from every reply, and
 // the screens a card opens. The list loads on every show by itself: it needs no organisation tree.
 import { queryFeedbackList } from '@/api/feedback';
+import { text } from '@/api/result';
 import { failedPage, usePagedList } from '@/components/pagedList';
 import { openPage } from '@/core/pageItems';
 import { useSessionStore } from '@/core/session';
@@ -45,8 +46,14 @@ export function useFeedbackList() {
     const action = actionOf(row);
     if (action === 'edit') openPage('pages/workbench/abnormal/update', row);
     else if (action === 'confirm') openPage('pages/workbench/abnormal/examine', row);
-    // the defect creation restores the form's organisation and sends its id, which the server marks "05"
-    else if (action === 'defect') openPage('pages/workbench/defect/add', { ...row, isAbnormal: true });
+    // the defect creation restores the form's organisation (by its own id when no path was picked) and
+    // sends the form's id, which the server marks "05" inside the creation
+    else if (action === 'defect')
+      openPage('pages/workbench/defect/add', {
+        ...row,
+        orgIds: row.orgIds || text(row.orgId),
+        isAbnormal: true,
+      });
   }
 
   return {
