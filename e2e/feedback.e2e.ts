@@ -59,9 +59,12 @@ async function findOwn(page: Page, tab: string) {
   await settled(page);
   await list.locator('[role="tab"]', { hasText: tab }).click();
   await settled(page);
-  await list.getByTestId('search-icon').click();
-  await page.locator('.paged-list__search input').fill(MARK);
-  await page.locator('.paged-list__search input').press('Enter');
+  const search = list.locator('.paged-list__search input');
+  // the search bar is out of reach (inert) until its icon slides it in
+  if ((await list.locator('.paged-list__search:not([inert])').count()) === 0)
+    await list.getByTestId('search-icon').click();
+  await search.fill(MARK);
+  await search.press('Enter');
   await settled(page);
   return list.getByTestId('feedback-card');
 }

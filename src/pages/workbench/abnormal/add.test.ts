@@ -178,12 +178,19 @@ describe('feedback creation', () => {
     expect(toast).toHaveBeenLastCalledWith('请选择电站');
     forFar.reply({ code: 200, rows: [{ id: 62, name: '李四电站' }] });
     await flushPromises();
+    // the first root's station, chosen already, does not stay while the next organisation's list loads
+    await pickOrg({ value: 3, text: '晴川' }, { value: 17, text: '东区' });
     await tap('add-save');
+    expect(toast).toHaveBeenLastCalledWith('请选择电站');
+    (await server.next(STATIONS)).reply({ code: 200, rows: [{ id: 63, name: '王五电站' }] });
+    await flushPromises();
+    await tap('add-save');
+    expect(sent(SAVE)).toHaveLength(1);
     expect((await server.next(SAVE)).body).toMatchObject({
-      orgId: 4,
-      orgIds: '4',
-      stationId: 62,
-      stationName: '李四电站',
+      orgId: 17,
+      orgIds: '3,17',
+      stationId: 63,
+      stationName: '王五电站',
     });
   });
 
