@@ -307,7 +307,21 @@ export const migrations: string[] = [
   );
   CREATE INDEX feedback_forms_org ON feedback_forms(org_id, status);
   `,
-  // 7 (feedback and journal): the abnormal-feedback forms' own fields, and the operations journal
+  // 7: the lists' orders as indexes, so that a first page is read in order and not sorted: defects newest first
+  // (with the columns the list filters on, read from the index), finished tasks by their end, alarms newest
+  // first, stations by the columns the station list sorts on; and the work orders a user held a task of, read
+  // from the index alone
+  `
+  CREATE INDEX defects_page ON defects(assign_time, id, org_id, status, operation_type);
+  CREATE INDEX flow_tasks_holder ON flow_tasks(assignee_id, instance_id);
+  CREATE INDEX flow_tasks_finished ON flow_tasks(assignee_id, ended_at) WHERE status IN ('done', 'transferred');
+  CREATE INDEX alarms_page ON alarms(occurred_at, id, status, station_id);
+  CREATE INDEX stations_capacity ON stations(capacity_kw);
+  CREATE INDEX stations_name ON stations(name);
+  CREATE INDEX stations_grid_date ON stations(commissioned_on);
+  `,
+  // 8 (feedback and journal): the abnormal-feedback forms' own fields, and the operations journal, each list
+  // with an index in its order
   `
   ALTER TABLE feedback_forms ADD COLUMN org_ids TEXT NOT NULL DEFAULT ''; -- the organisation path, top first
   ALTER TABLE feedback_forms ADD COLUMN event_type TEXT NOT NULL DEFAULT '01' CHECK (event_type IN ('01', '02'));
@@ -320,7 +334,8 @@ export const migrations: string[] = [
   ALTER TABLE feedback_forms ADD COLUMN draft_type TEXT NOT NULL DEFAULT '0' CHECK (draft_type IN ('0', '1'));
   ALTER TABLE feedback_forms ADD COLUMN report_time TEXT NOT NULL DEFAULT ''; -- YYYY-MM-DD HH:MM:SS, China time
   ALTER TABLE feedback_forms ADD COLUMN updated_at TEXT;
-  CREATE INDEX feedback_forms_page ON feedback_forms(status, report_time, id);
+  -- the list newest first, with the columns it filters on read from the index
+  CREATE INDEX feedback_forms_page ON feedback_forms(report_time, id, org_id, status, created_by);
   CREATE INDEX feedback_forms_author ON feedback_forms(created_by);
 
   CREATE TABLE journal_entries (
@@ -335,7 +350,7 @@ export const migrations: string[] = [
     suggest TEXT NOT NULL DEFAULT '' CHECK (length(suggest) <= 1000),
     created_at TEXT NOT NULL
   );
-  CREATE INDEX journal_entries_page ON journal_entries(report_date, id);
+  CREATE INDEX journal_entries_page ON journal_entries(report_date, id, org_id);
   CREATE INDEX journal_entries_org ON journal_entries(org_id, report_date, id);
   `,
 ];

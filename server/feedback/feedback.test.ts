@@ -138,7 +138,9 @@ describe('the feedback list', () => {
     const drafts = (await list(s.dealer, { status: '01' })).data.list;
     const authors = new Set(drafts.map((r) => r.createBy));
     expect(authors).toEqual(new Set([2, 7]));
-    expect(drafts.some((r) => r.draftType === '1' && r.createBy === 2)).toBe(true);
+    // the author holds the returned draft's task, but reviewing is not theirs
+    const returned = drafts.find((r) => r.draftType === '1');
+    expect(returned).toMatchObject({ createBy: 2, bIsApprover: false });
     const pending = (await list(s.reviewer, { status: '02' })).data.list;
     expect(pending.every((r) => r.bIsApprover === true)).toBe(true);
     expect((await list(s.dealer, { status: '02' })).data.list.some((r) => r.bIsApprover)).toBe(false);
@@ -315,6 +317,9 @@ describe('updating a form', () => {
     expect(row(id)).toMatchObject({ status: '01', draft_type: '1' });
     expect(openTasks(id)).toEqual([{ name: '运维商提交', assignee_id: 2 }]);
     expect(await update(s.dealer, editBody(id))).toMatchObject({ code: 200, data: { draftType: '1' } });
+    // a start (sent by a screen that took the returned form for a new one) does not pass it on unseen
+    expect(await start(id, s.dealer)).toMatchObject({ resp_msg: '反馈单已退回，请修改后提交' });
+    expect(row(id)).toMatchObject({ status: '01', draft_type: '1' });
     expect((await decide(id, s.dealer, '1')).resp_code).toBe(0);
     expect(row(id)).toMatchObject({ status: '02', draft_type: '0', description: '更正：逆变器风扇异响' });
     expect(await update(s.dealer, editBody(id, { describe: '再改' }))).toMatchObject({ code: 409 });
@@ -365,8 +370,24 @@ describe('updating a form', () => {
     ['an id that is no whole number', { id: '7.5', status: '01' }, '参数id格式不正确'],
     ['a status the update does not set', { id: 1, status: '02' }, '参数status取值不正确'],
     ['an edit without its station', { id: 1, status: '01', describe: '改' }, '缺少必填参数orgId'],
+    ['an id that is an object', { id: { $gt: 0 }, status: '01' }, '参数id格式不正确'],
+    ['a body that is a list', [{ id: 1, status: '01' }], '请求内容类型不正确'],
+    [
+      'an edit with an id list too long',
+      {
+        id: 1,
+        status: '01',
+        orgId: 200,
+        operationType: '01',
+        severityLevel: '03',
+        stationId: 1,
+        describe: '改',
+        uploadIds: '1,'.repeat(100) + '1',
+      },
+      '参数uploadIds过长',
+    ],
   ])('refuses %s', async (_case, body, msg) => {
-    expect(await update(s.dealer, body)).toMatchObject({ code: 400, msg });
+    expect(await update(s.dealer, body as Record<string, unknown>)).toMatchObject({ code: 400, msg });
   });
 
   it('keeps the photos a form holds and lets only its readers download them; the sweep leaves them', async () => {

@@ -1,6 +1,7 @@
 // Abnormal-feedback forms as the feedback screens read them, and which of them a user may see.
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
@@ -16,13 +17,15 @@ export const TABS = [
 export const splitIds = (text: string) => (text === '' ? [] : text.split(',').map(Number));
 
 /**
- * SQL condition (on alias f) for the forms a user may see: its organisations', its own, or ones it
- * holds or held a task of.
+ * SQL condition (on alias f) for the forms a user may see: its organisations', its own, or ones it holds or
+ * held a task of; their ids come from three index searches, not a test of every form.
  */
 export function feedbackVisibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
   return {
-    sql: `(f.org_id IN (${placeholders(orgIds.length)}) OR f.created_by = ? OR EXISTS (SELECT 1 FROM flow_instances i
-      JOIN flow_tasks t ON t.instance_id = i.id WHERE i.app = '${APP}' AND i.biz_id = f.id AND t.assignee_id = ?))`,
+    sql: `f.id IN (SELECT id FROM feedback_forms WHERE org_id IN (${placeholders(orgIds.length)})
+      UNION ALL SELECT id FROM feedback_forms WHERE created_by = ?
+      UNION ALL SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+        WHERE t.assignee_id = ? AND i.app = '${APP}')`,
     params: [...orgIds, userId, userId],
   };
 }
@@ -60,7 +63,10 @@ function baseWhere(userId: number, f: FeedbackFilter) {
   return { sql, params };
 }
 
-/** The SQL of one list request: its page, its total and the three tab counts. */
+/**
+ * The SQL of one list request: its page (read newest first from feedback_forms_page, whose columns answer the
+ * filters on the way; one form by id is read by its id), its total and the three tab counts.
+ */
 export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumber: number, pageSize: number) {
   const base = baseWhere(userId, f);
   const where = f.status === '' ? base.sql : `${base.sql} AND f.status = ?`;
@@ -70,7 +76,8 @@ export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumbe
       sql: `SELECT f.id, f.status, f.org_id, f.org_ids, f.station_id, f.event_type, f.item_id, f.severity_level,
           f.description, f.upload_ids, f.draft_type, f.created_by, f.report_time, s.name AS station_name,
           o.name AS distributor, it.name AS item_name, u.username AS creator_name
-        ${FROM} JOIN users u ON u.id = f.created_by ${where}
+        ${f.id === undefined ? FROM.replace('feedback_forms f', 'feedback_forms f INDEXED BY feedback_forms_page') : FROM}
+        JOIN users u ON u.id = f.created_by ${where}
         ORDER BY f.report_time DESC, f.id DESC LIMIT ? OFFSET ?`,
       params: [...params, pageSize, (pageNumber - 1) * pageSize],
     },
@@ -162,3 +169,22 @@ function reviewTasks(db: Db, ids: number[], userId: number): Set<number> {
     .all(APP, ...open) as number[];
   return new Set(atReview);
 }
+
+const sample = (status: string, keyword = '', narrowed = false) =>
+  feedbackListQueries(
+    SAMPLE.userId,
+    { orgIds: [...SAMPLE.orgIds], narrowed, status, keyword },
+    1,
+    SAMPLE.pageSize,
+  );
+
+/** @public the feedback list's queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'feedback: a page of drafts': sample('01').page,
+  'feedback: a page of every status': sample('').page,
+  'feedback: a page of one organisation': sample('02', '', true).page,
+  'feedback: a page of a search': sample('02', '积灰').page,
+  'feedback: total of a tab': sample('02').total,
+  'feedback: counts of the tabs': sample('02').counts,
+  'feedback: counts of a search': sample('02', '积灰').counts,
+};

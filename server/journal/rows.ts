@@ -1,5 +1,6 @@
 // Journal entries of the organisations a user sees, newest day first, as the journal screens read them.
 import type { Db } from '../db/open';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
 
 export interface JournalFilter {
@@ -7,7 +8,7 @@ export interface JournalFilter {
   keyword: string;
 }
 
-/** The SQL of one list request: its page and its total. */
+/** The SQL of one list request: its page, read in the list's order from its index, and its total. */
 export function journalListQueries(f: JournalFilter, pageNumber: number, pageSize: number) {
   let where = `WHERE j.org_id IN (${placeholders(f.orgIds.length)})`;
   const params: unknown[] = [...f.orgIds];
@@ -21,7 +22,7 @@ export function journalListQueries(f: JournalFilter, pageNumber: number, pageSiz
     page: {
       sql: `SELECT j.id, j.company, j.dealer, j.report_date, j.content, j.problem, j.suggest, j.author_id,
           u.username AS author_name
-        FROM journal_entries j JOIN users u ON u.id = j.author_id ${where}
+        FROM journal_entries j INDEXED BY journal_entries_page JOIN users u ON u.id = j.author_id ${where}
         ORDER BY j.report_date DESC, j.id DESC LIMIT ? OFFSET ?`,
       params: [...params, pageSize, (pageNumber - 1) * pageSize],
     },
@@ -60,3 +61,13 @@ export function queryJournal(db: Db, f: JournalFilter, pageNumber: number, pageS
   }));
   return { total, rows };
 }
+
+const sample = (keyword = '') =>
+  journalListQueries({ orgIds: [...SAMPLE.orgIds], keyword }, 1, SAMPLE.pageSize);
+
+/** @public the journal list's queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'journal: a page': sample().page,
+  'journal: a page of a search': sample('巡检').page,
+  'journal: total': sample().total,
+};
