@@ -72,6 +72,8 @@ async function findOwn(page: Page, tab: string) {
 async function backToWorkbench(page: Page) {
   const list = onScreen(page, LIST);
   await list.waitFor();
+  const search = list.locator('.paged-list__search:not([inert])');
+  if ((await search.count()) > 0) await search.getByText('取消', { exact: true }).click();
   await list.locator('.van-nav-bar__left').click();
   await onScreen(page, 'pages/workbench/index').waitFor();
 }
