@@ -16,6 +16,8 @@ export async function mountScreen(
   path: string,
   record?: unknown,
   resourceList: string[] = [],
+  /** the page parameters besides the record (the journal entry's `type`) */
+  params: Record<string, string> = {},
 ): Promise<VueWrapper> {
   const pinia = createPinia();
   setActivePinia(pinia);
@@ -25,7 +27,7 @@ export async function mountScreen(
     screen: findScreen(path)!,
     path,
     // the page stack hands the screen its query decoded once
-    query: record === undefined ? {} : { items: decodeURIComponent(encodeItems(record)) },
+    query: { ...params, ...(record === undefined ? {} : { items: decodeURIComponent(encodeItems(record)) }) },
     shown: shallowRef(true),
     showCount: shallowRef(1),
   };

@@ -188,6 +188,28 @@ describe('date field', () => {
   });
 });
 
+describe('date field with a latest day', () => {
+  it('offers no day after it and opens there for a later one', async () => {
+    wrapper = mount(DateField, {
+      props: {
+        field: { name: 'reportTime', label: '日期', required: true, rules: [] },
+        modelValue: '2024-06-01',
+        years: [2000, 2030],
+        latest: new Date(2024, 4, 10, 18, 30),
+      },
+      attachTo: document.body,
+    });
+    wrapper.find<HTMLElement>('[data-testid="date-reportTime"]').element.click();
+    await settle();
+    const dialog = shownDialog()!;
+    const columns = Array.from(dialog.querySelectorAll('[role="listbox"]'));
+    expect(columns.map(spoken)).toEqual(['2024', '05', '10']);
+    const options = (n: number) =>
+      Array.from(columns[n].querySelectorAll('[role="option"]')).map((o) => o.textContent?.trim());
+    expect([options(0).at(-1), options(1).at(-1), options(2).at(-1)]).toEqual(['2024', '05', '10']);
+  });
+});
+
 const TREE: OrgOption[] = [
   {
     value: 3,

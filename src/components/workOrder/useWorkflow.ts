@@ -21,6 +21,8 @@ export interface FlowTexts {
   noReply?: string;
   /** what follows a moved flow (a stock report): started before the toast, so its loading overlay cannot hide it */
   onMoved?: () => void;
+  /** the engine answered and refused (a reply, not a lost one): what the screen does about it follows the toast */
+  onRefused?: () => void;
 }
 
 /** A screen's toast for a store that failed without a message of the server's: no reply, or one that cannot be read. */
@@ -37,6 +39,7 @@ function moved(result: FlowResult, texts: FlowTexts): boolean {
       ? texts.noReply
       : (texts.refused ?? (result.msg || texts.noReply));
   if (text) toast(text);
+  if (!result.ok && !noReply(result)) texts.onRefused?.();
   return result.ok;
 }
 

@@ -1,0 +1,87 @@
+// Feedback creation: "保存" keeps a draft, "提交" stores it and starts its flow. The form's request key
+// answers a repeated store with the form stored first, so no retry makes a second form; once stored,
+// a retry only starts that form. A refused start leaves it a draft, and the user is told so.
+import { shallowRef } from 'vue';
+import { keepFeedbackDraft, saveFeedback, type FeedbackSaveBody } from '@/api/feedback';
+import { useSubmit } from '@/components/form';
+import { useWorkflow } from '@/components/workOrder';
+import { openPage } from '@/core/pageItems';
+import { toast } from '@/core/platform/ui';
+import { newRequestKey } from '@/core/requestKey';
+import { KEPT_AS_DRAFT_TEXT, START_UNKNOWN_TEXT } from './data';
+import { useFeedbackFields } from './useFeedbackFields';
+
+export function useFeedbackAdd() {
+  const f = useFeedbackFields({ choosesFirst: true, notice: true });
+  const requestKey = newRequestKey();
+  const storedId = shallowRef<number | string>();
+
+  function body(): FeedbackSaveBody {
+    const d = f.data;
+    return {
+      status: '01',
+      orgIds: d.orgIds,
+      orgId: d.orgId,
+      itemsId: d.itemsId ?? '',
+      eventType: d.eventType,
+      severityLevel: d.severityLevel,
+      stationName: f.stationName(),
+      stationId: d.stationId,
+      uploadIds: f.photos.ids().join(','),
+      describe: d.describe,
+      requestKey,
+    };
+  }
+
+  async function store() {
+    const saved = await saveFeedback(body());
+    if (saved.ok) storedId.value = saved.data;
+    return saved;
+  }
+
+  let refused = false;
+  const creation = useWorkflow('OPSFEEDBACK').creation(store, {
+    storeFailed: '创建失败！',
+    refused: KEPT_AS_DRAFT_TEXT,
+    noReply: START_UNKNOWN_TEXT,
+    done: '提交成功！',
+    onRefused: () => (refused = true),
+  });
+  const toList = () => openPage('pages/workbench/abnormal/index');
+
+  const { submit } = useSubmit(
+    async (action: 'save' | 'submit') => {
+      if (action === 'save') {
+        const saved = await saveFeedback(body());
+        if (!saved.ok) {
+          if (saved.failure === 'transport') toast('创建失败！');
+          return;
+        }
+        toast('保存成功！');
+        toList();
+        return 'locked';
+      }
+      refused = false;
+      if (await creation.submit()) {
+        toList();
+        return 'locked';
+      }
+      if (!refused || storedId.value === undefined) return;
+      // the start was refused: the stored form stays a draft, on the drafts tab
+      await keepFeedbackDraft(storedId.value);
+      toList();
+      return 'locked';
+    },
+    (action: 'save' | 'submit') => f.check(action),
+  );
+
+  void f.load();
+
+  return {
+    f,
+    stored: creation.stored,
+    save: () => submit('save'),
+    submit: () => submit('submit'),
+    cancel: toList,
+  };
+}
