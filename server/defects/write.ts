@@ -51,9 +51,18 @@ function insertDefect(db: Db, user: SessionUser, b: CreateBody, nowMs: number): 
   const handler = resolveHandler(db, b.orgId, b.handledBy, b.handlerId);
   if (!('id' in handler)) throw new Refusal(handler.msg, 400);
   const uploadIds = b.uploadIds ?? '';
-  if (!attachable(db, user.id, splitIds(uploadIds))) throw new Refusal('附件不存在或已失效，请重新上传', 400);
   const sources = { alarmId: b.alarmId, feedbackId: b.feedbackId };
   checkSources(db, b.stationId, visible, sources);
+  // a defect made from a feedback form may carry that form's photos, whoever took them
+  const inherited =
+    b.feedbackId === undefined
+      ? ''
+      : ((db
+          .prepare('SELECT upload_ids FROM feedback_forms WHERE id = ?')
+          .pluck()
+          .get(b.feedbackId) as string) ?? '');
+  if (!attachable(db, user.id, splitIds(uploadIds), splitIds(inherited)))
+    throw new Refusal('附件不存在或已失效，请重新上传', 400);
   const id = Number(
     db
       .prepare(

@@ -342,7 +342,8 @@ describe('updating a form', () => {
   });
 
   it('is marked "05" by the defect made from it once completed, then listed in no tab', async () => {
-    const id = await saved(s.dealer);
+    const photo = (await kit.upload(s.dealer)).body.data!;
+    const id = await saved(s.dealer, { uploadIds: String(photo) });
     const defect = (id_: number) =>
       kit.create(s.admin, {
         feedbackId: id_,
@@ -350,6 +351,7 @@ describe('updating a form', () => {
         orgId: 200,
         handledBy: '钱志刚',
         stationId: kit.stationOf(200),
+        uploadIds: String(photo),
         requestKey: randomUUID(),
       });
     expect((await defect(id)).msg).toBe('异常反馈单尚未审核完成，不能转为缺陷');
