@@ -17,6 +17,7 @@ import * as files from '@/api/files';
 import * as inverters from '@/api/inverters';
 import * as monitoring from '@/api/monitoring';
 import * as org from '@/api/org';
+import * as patrols from '@/api/patrols';
 import * as pickers from '@/api/pickers';
 import * as stations from '@/api/stations';
 import * as workflow from '@/api/workflow';
@@ -53,6 +54,7 @@ const MODULES = {
   inverters,
   monitoring,
   org,
+  patrols,
   pickers,
   stations,
   workflow,
@@ -140,6 +142,10 @@ const seen = {
   candidate: { id: 0 as number | string, name: '' },
   sparepartType: '',
   sparepart: { sparepartId: 0 as number | string, sparepartName: '' },
+  patrolStations: [] as Array<number | string>,
+  patrolIds: [] as Array<number | string>,
+  patrol: null as patrols.PatrolRow | null,
+  patrolPhoto: '',
 };
 
 const photo = () =>
@@ -219,6 +225,40 @@ const execution = (status: '05' | '03') => ({
   uploadIds: [seen.beforeId, seen.afterId, seen.fileId].join(','),
   typeList: [stockRow(1)],
 });
+
+/** The patrol creation form's key: its repeat answers the ids of the first try. */
+const PATROL_KEY = '0c6f2d1e-8a4b-4f7e-9b1d-5e3a7c9f2b60';
+
+/** The execution as the screen sends it: the held work order, the check-in, one abnormal item with a photo. */
+const patrolExecution = (): patrols.PatrolExecutionBody => {
+  const p = seen.patrol!;
+  return {
+    id: p.id,
+    accountNumber: p.accountNumber,
+    address: p.address,
+    name: p.name,
+    patrolCompleteTime: p.patrolCompleteTime,
+    patrolNumber: p.patrolNumber,
+    stationId: p.stationId,
+    assignPerson: p.assignPerson,
+    assignTime: p.assignTime,
+    dealer: p.dealer,
+    inspector: p.inspector,
+    orgId: p.orgId,
+    overdue: p.overdue,
+    patrolResult: p.patrolResult,
+    telephone: p.telephone,
+    enable: true,
+    items: p.items.map((item, i) =>
+      i === 1
+        ? { ...item, patrolResult: '02', description: '两处压块松动', uploadIds: seen.patrolPhoto }
+        : { ...item, patrolResult: item.patrolResult || '01' },
+    ),
+    location: '河南省商丘市睢县城关镇杨庄村3组12号',
+    status: '03',
+    uploadIds: seen.patrolPhoto,
+  };
+};
 
 let server: DevServer | undefined;
 const password = () => server!.password;
@@ -609,6 +649,106 @@ const STEPS: Step[] = [
     (p) => expect(p.tasks.map((t) => t.bizId)).toContain(seen.defectId),
   ),
   step('decideFlow', 'reviewer', () => workflow.decideFlow('OPSDEFECT', seen.defectId, '1', '')),
+
+  // patrols: two stations ticked, the creation repeated after a lost reply, execution with photos, review
+  step(
+    'queryStations',
+    'executor',
+    () => patrols.queryStations(user('executor').orgId, ''),
+    (rows) => {
+      expect(rows.length).toBeGreaterThan(1);
+      expect(rows[0].accountNumber).not.toBe('');
+      seen.patrolStations = rows.slice(0, 2).map((r) => r.value);
+    },
+  ),
+  step(
+    'createPatrols',
+    'executor',
+    () =>
+      patrols.createPatrols({
+        orgId: user('executor').orgId,
+        stationIds: seen.patrolStations,
+        requestKey: PATROL_KEY,
+      }),
+    (ids) => {
+      expect(ids).toHaveLength(2);
+      seen.patrolIds = ids;
+    },
+  ),
+  step(
+    'createPatrols',
+    'executor',
+    () =>
+      patrols.createPatrols({
+        orgId: user('executor').orgId,
+        stationIds: seen.patrolStations,
+        requestKey: PATROL_KEY,
+      }),
+    (ids) => expect(ids).toEqual(seen.patrolIds),
+  ),
+  step('startFlow', 'executor', () => workflow.startFlow('OPSPATROL', seen.patrolIds[0])),
+  step('startFlow', 'executor', () => workflow.startFlow('OPSPATROL', seen.patrolIds[1])),
+  step(
+    'queryPatrolList',
+    'executor',
+    () =>
+      patrols.queryPatrolList({
+        orgId: user('executor').orgId,
+        status: '02',
+        isXike: user('executor').isXike,
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: '',
+      }),
+    (page) => {
+      expect(page.total).toBeGreaterThan(20);
+      expect(page.rows.map((r) => r.id)).toEqual(expect.arrayContaining(seen.patrolIds));
+    },
+  ),
+  step(
+    'getPatrolStatusNum',
+    'executor',
+    () => patrols.getPatrolStatusNum(user('executor').orgId),
+    (c) => expect(c.rocessing).toBeGreaterThan(20),
+  ),
+  step(
+    'queryPatrolById',
+    'executor',
+    () => patrols.queryPatrolById(seen.patrolIds[0]),
+    (row) => {
+      expect(row).toMatchObject({ id: seen.patrolIds[0], bIsApprover: true, status: '02' });
+      expect(row!.items.length).toBeGreaterThan(0);
+      seen.patrol = row;
+    },
+  ),
+  step(
+    'uploadFile',
+    'executor',
+    () => files.uploadFile(photo(), 'site.jpg', { withSession: true }),
+    (id) => (seen.patrolPhoto = id),
+  ),
+  step('executePatrol', 'executor', () => patrols.executePatrol(patrolExecution())),
+  step('decideFlow', 'executor', () => workflow.decideFlow('OPSPATROL', seen.patrolIds[0], '1', '')),
+  step(
+    'queryPatrolList',
+    'reviewer',
+    () =>
+      patrols.queryPatrolList({
+        orgId: user('reviewer').orgId,
+        status: '03',
+        isXike: user('reviewer').isXike,
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: '',
+      }),
+    (page) =>
+      expect(page.rows.find((r) => r.id === seen.patrolIds[0])).toMatchObject({
+        bIsApprover: true,
+        uploadIds: seen.patrolPhoto,
+        location: '河南省商丘市睢县城关镇杨庄村3组12号',
+      }),
+  ),
+  step('decideFlow', 'reviewer', () => workflow.decideFlow('OPSPATROL', seen.patrolIds[0], '1', '')),
 
   // an account of its own: registration, sign-in, new password, deletion
   step('registerUser', 'newcomer', () =>

@@ -307,6 +307,56 @@ export const migrations: string[] = [
   );
   CREATE INDEX feedback_forms_org ON feedback_forms(org_id, status);
   `,
+  // 7: patrol work orders: the item templates with their standards, the orders (one station each) and their
+  // items, copied from the templates at creation and filled in by the execution
+  `
+  CREATE TABLE patrol_item_templates (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    standard TEXT NOT NULL, -- what the patrol checks
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE patrols (
+    id INTEGER PRIMARY KEY,
+    patrol_number TEXT NOT NULL UNIQUE,
+    org_id INTEGER NOT NULL REFERENCES orgs(id), -- the chosen organisation, whose patrol staff execute it
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    status TEXT NOT NULL CHECK (status IN ('02', '03', '04')), -- patrolling, to review, closed
+    created_by INTEGER NOT NULL REFERENCES users(id),
+    assign_time TEXT NOT NULL, -- YYYY-MM-DD HH:MM:SS, China time
+    location TEXT NOT NULL DEFAULT '', -- check-in address
+    upload_ids TEXT NOT NULL DEFAULT '', -- the site photo's file id, or ''
+    executed_by INTEGER REFERENCES users(id), -- who stored the results last
+    complete_time TEXT NOT NULL DEFAULT '', -- when the execution was passed on to review
+    updated_at TEXT
+  );
+  -- a first page newest first, with the columns the list filters on
+  CREATE INDEX patrols_page ON patrols(assign_time, id, org_id, status);
+  CREATE INDEX patrols_org ON patrols(org_id, status);
+
+  CREATE TABLE patrol_items (
+    id INTEGER PRIMARY KEY,
+    patrol_id INTEGER NOT NULL REFERENCES patrols(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    standard TEXT NOT NULL,
+    result TEXT NOT NULL DEFAULT '' CHECK (result IN ('', '01', '02', '03')), -- not set, normal, abnormal, resolved
+    description TEXT NOT NULL DEFAULT '', -- of an abnormality
+    upload_ids TEXT NOT NULL DEFAULT '', -- the item's photo, or ''
+    UNIQUE (patrol_id, sort)
+  );
+
+  -- keys of patrol creations: a repeated key answers the first result
+  CREATE TABLE patrol_request_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
+    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX patrol_request_keys_created ON patrol_request_keys(created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -192,6 +192,6 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     })
     .immediate();
   if (seeded) fillDailyHistory(db, nowMs);
-  seedWorkOrderData(db);
+  seedWorkOrderData(db, nowMs);
   return seeded;
 }

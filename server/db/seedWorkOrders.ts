@@ -1,4 +1,6 @@
-// Demo data of the work orders: O&M items per event type, the handlers of each organisation, spare parts and stock.
+// Demo data of the work orders: O&M items per event type, the handlers of each organisation, spare parts and stock,
+// and the patrols (item templates and work orders in every state).
+import { seedPatrols, seedPatrolTemplates } from '../patrols/seed';
 import type { Db } from './open';
 
 export const OM_ITEMS: Record<'01' | '02', string[]> = {
@@ -37,7 +39,7 @@ const STOCK: Record<number, number[]> = {
 };
 
 /** Seeds the work-order tables that are still empty (also on a database from before they existed). */
-export function seedWorkOrderData(db: Db): void {
+export function seedWorkOrderData(db: Db, nowMs = Date.now()): void {
   db.transaction(() => {
     if ((db.prepare('SELECT COUNT(*) FROM orgs').pluck().get() as number) === 0) return;
     if ((db.prepare('SELECT COUNT(*) FROM om_items').pluck().get() as number) === 0) {
@@ -65,5 +67,10 @@ export function seedWorkOrderData(db: Db): void {
       for (const [org, quantities] of Object.entries(STOCK))
         quantities.forEach((q, i) => stock.run(Number(org), ids[i], q, Number(org)));
     }
+  }).immediate();
+  db.transaction(() => {
+    if ((db.prepare('SELECT COUNT(*) FROM orgs').pluck().get() as number) === 0) return;
+    seedPatrolTemplates(db);
+    seedPatrols(db, nowMs);
   }).immediate();
 }

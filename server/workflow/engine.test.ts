@@ -39,8 +39,9 @@ const todo = (sid: string, page = 1, pageSize = 20) =>
   t.post<TaskReply>('/flow/provider/findTodoTasksbyMap', { page, pageSize, from: 'mobile' }, sid);
 const done = (sid: string, page = 1) =>
   t.post<TaskReply>('/flow/provider/findCompletedItemsbyMap', { page, pageSize: 20, from: 'mobile' }, sid);
+// the seeded patrols hold tasks too: ids are per application
 const tasksOf = async (sid: string, bizId: number) =>
-  (await todo(sid, 1, 100)).data.filter((x) => x.bizId === bizId);
+  (await todo(sid, 1, 100)).data.filter((x) => x.app === 'OPSDEFECT' && x.bizId === bizId);
 const status = (id: number) => t.db.prepare('SELECT status FROM defects WHERE id = ?').pluck().get(id);
 
 describe('defect flow', () => {
@@ -79,7 +80,7 @@ describe('defect flow', () => {
     expect((await kit.execute(id, executor)).resp_code).toBe(0);
     expect(await kit.decide(id, qa, '1')).toMatchObject({ resp_code: 0, resp_msg: '审核通过' });
     expect(status(id)).toBe('04');
-    expect((await done(qa)).data.find((x) => x.bizId === id)?.endTime).toMatch(
+    expect((await done(qa)).data.find((x) => x.app === 'OPSDEFECT' && x.bizId === id)?.endTime).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     expect(await tasksOf(reviewer, id)).toEqual([]);
@@ -116,7 +117,7 @@ describe('defect flow', () => {
     expect(status(id)).toBe('04');
     const history = t.db
       .prepare(
-        'SELECT action FROM flow_history h JOIN flow_instances i ON i.id = h.instance_id WHERE i.biz_id = ? ORDER BY h.id',
+        `SELECT action FROM flow_history h JOIN flow_instances i ON i.id = h.instance_id WHERE i.app = 'OPSDEFECT' AND i.biz_id = ? ORDER BY h.id`,
       )
       .pluck()
       .all(id);
@@ -150,9 +151,12 @@ describe('defect flow', () => {
       headers: { token: admin },
     });
     expect(head.statusCode).toBe(405);
-    expect(t.db.prepare('SELECT COUNT(*) FROM flow_instances WHERE biz_id = ?').pluck().get(unstarted)).toBe(
-      0,
-    );
+    expect(
+      t.db
+        .prepare(`SELECT COUNT(*) FROM flow_instances WHERE app = 'OPSDEFECT' AND biz_id = ?`)
+        .pluck()
+        .get(unstarted),
+    ).toBe(0);
     const bad = await t.app.inject({
       method: 'GET',
       url: '/workflow/OPSDEFECT/flow/abc',
@@ -195,6 +199,10 @@ describe('defect flow', () => {
 describe('task lists', () => {
   it('pages 45 tasks as 20, 20 and 5 with the count, and keeps "%" in the record', async () => {
     const liu = await t.session('om_liu');
+    // the list of a user without other tasks: the seeded patrols' are closed
+    t.db
+      .prepare(`UPDATE flow_tasks SET status = 'cancelled' WHERE assignee_id = 6 AND status = 'open'`)
+      .run();
     for (let i = 0; i < 45; i++)
       await kit.started(admin, { handledBy: '刘德明', workOrderDescription: `效率下降 15%25 第${i}号 %E4` });
     const page = (n: number) =>

@@ -42,6 +42,50 @@ export const defectRow = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A patrol work order as the patrol query returns it, its items not executed yet. */
+export const patrolRow = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  patrolNumber: `XS2024050100${String(id).padStart(2, '0')}`,
+  accountNumber: '4187870348',
+  name: `王永红户用光伏电站${id}`,
+  stationId: 51,
+  telephone: '15864627884',
+  address: '河南省周口市鹿邑县城关镇南湖村2组30号',
+  xPos: 115.41,
+  yPos: 33.77,
+  status: '02',
+  orgId: 400,
+  dealer: '恒运光伏运维服务有限公司',
+  assignPerson: '赵明远',
+  assignTime: '2024-05-01 09:00:00',
+  inspector: '',
+  patrolCompleteTime: '',
+  overdue: 0,
+  patrolResult: '',
+  location: '',
+  uploadIds: '',
+  bIsApprover: true,
+  items: [
+    {
+      id: id * 10 + 1,
+      patrolItems: '组件表面清洁',
+      patrolStandard: '组件表面无积灰、鸟粪、落叶等遮挡，无明显污渍',
+      patrolResult: '',
+      description: '',
+      uploadIds: '',
+    },
+    {
+      id: id * 10 + 2,
+      patrolItems: '支架紧固',
+      patrolStandard: '支架及压块螺栓无松动、锈蚀，支架无变形，与屋面连接牢固',
+      patrolResult: '',
+      description: '',
+      uploadIds: '',
+    },
+  ],
+  ...extra,
+});
+
 /** A workflow task as the to-do and done lists return it. */
 export const taskRow = (n: number, extra: Record<string, unknown> = {}) => ({
   id: n,
@@ -271,4 +315,26 @@ export const CANNED_REPLIES: Record<string, unknown> = {
   },
   '/ops/opsDefectData/implementDefectData': { code: 200 },
   '/ops/opsDefectData/updateWarehouseNum': { code: 200 },
+  '/manager/pvStation/queryStations': {
+    code: 200,
+    total: 2,
+    rows: [
+      {
+        id: 49,
+        name: '李桂兰户用光伏电站',
+        accountNumber: '4112345678',
+        address: '河南省商丘市睢县王庄镇杨庄村1组3号',
+      },
+      {
+        id: 50,
+        name: '张志强户用光伏电站',
+        accountNumber: '4187654321',
+        address: '河南省商丘市睢县城关镇前进村2组8号',
+      },
+    ],
+  },
+  '/ops/opsPatrolWorkOrder/update': { code: 200, msg: '创建成功', rows: [61, 62] },
+  '/ops/opsPatrolWorkOrder/queryList': { code: 200, total: 24, rows: [patrolRow(1)] },
+  '/ops/opsPatrolWorkOrder/getStatusNum': { code: 200, data: { rocessing: 24, confirm: 5 } },
+  '/ops/opsPatrolWorkOrder/executeWorkOrder': { code: 200, msg: '执行成功' },
 };

@@ -1,0 +1,202 @@
+// Patrol work orders as the patrol screens read them, and which of them a user may see.
+import type { Db } from '../db/open';
+import { containsPattern, placeholders } from '../db/sql';
+import { bizIdsWithOpenTask } from '../workflow/tasks';
+
+export const APP = 'OPSPATROL';
+
+/** The patrols a user holds or held a task of: one search of the user's tasks, not one per patrol. */
+const PARTICIPATED = `SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+  WHERE t.assignee_id = ? AND i.app = '${APP}'`;
+
+export interface PatrolFilter {
+  /** the organisations whose patrols are listed */
+  orgIds: number[];
+  /** also the patrols of other organisations that the user holds or held a task of */
+  withHeld: boolean;
+  status: string;
+  keyword: string;
+  /** assign time bounds, "" for none */
+  startTime: string;
+  endTime: string;
+  id?: number;
+}
+
+/** " AND …" for the filter's status, keyword, times and id (on p, and s for the keyword). */
+function filterSql(f: PatrolFilter) {
+  let sql = '';
+  const params: unknown[] = [];
+  if (f.id !== undefined) {
+    sql += ' AND p.id = ?';
+    params.push(f.id);
+  }
+  if (f.status !== '') {
+    sql += ' AND p.status = ?';
+    params.push(f.status);
+  }
+  if (f.startTime !== '') {
+    sql += ' AND p.assign_time >= ?';
+    params.push(f.startTime);
+  }
+  if (f.endTime !== '') {
+    sql += ' AND p.assign_time <= ?';
+    // a day bound takes the whole day
+    params.push(f.endTime.length === 10 ? f.endTime + ' 23:59:59' : f.endTime);
+  }
+  if (f.keyword !== '') {
+    const p = containsPattern(f.keyword);
+    sql += ` AND (s.name LIKE ? ESCAPE '\\' OR p.patrol_number LIKE ? ESCAPE '\\'
+      OR s.account_number LIKE ? ESCAPE '\\' OR s.address LIKE ? ESCAPE '\\')`;
+    params.push(p, p, p, p);
+  }
+  return { sql, params };
+}
+
+const STATION = 'JOIN stations s ON s.id = p.station_id';
+
+/** How many patrols the filter finds: the organisations', plus the held ones elsewhere (two indexed counts). */
+export function patrolCountQuery(userId: number, f: PatrolFilter) {
+  const w = filterSql(f);
+  const from = `FROM patrols p ${f.keyword === '' ? '' : STATION}`;
+  const orgs = placeholders(f.orgIds.length);
+  const own = `SELECT COUNT(*) ${from} WHERE p.org_id IN (${orgs})${w.sql}`;
+  if (!f.withHeld) return { sql: `SELECT (${own})`, params: [...f.orgIds, ...w.params] };
+  return {
+    sql: `SELECT (${own})
+      + (SELECT COUNT(*) ${from} WHERE p.id IN (${PARTICIPATED}) AND p.org_id NOT IN (${orgs})${w.sql})`,
+    params: [...f.orgIds, ...w.params, userId, ...f.orgIds, ...w.params],
+  };
+}
+
+/** A page of the patrols the filter finds, newest first, read in that order from patrols_page. */
+export function patrolPageQuery(userId: number, f: PatrolFilter, pageNumber: number, pageSize: number) {
+  const w = filterSql(f);
+  const orgs = `p.org_id IN (${placeholders(f.orgIds.length)})`;
+  return {
+    sql: `SELECT p.*, s.name AS station_name, s.account_number, s.householder_phone AS telephone, s.address,
+         s.lng, s.lat, cu.username AS creator_name, o.name AS org_name, eu.username AS executor_name
+       FROM patrols p ${f.id === undefined ? 'INDEXED BY patrols_page' : ''} ${STATION}
+         JOIN users cu ON cu.id = p.created_by JOIN orgs o ON o.id = p.org_id
+         LEFT JOIN users eu ON eu.id = p.executed_by
+       WHERE ${f.withHeld ? `(${orgs} OR p.id IN (${PARTICIPATED}))` : orgs}${w.sql}
+       ORDER BY p.assign_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+    params: [
+      ...f.orgIds,
+      ...(f.withHeld ? [userId] : []),
+      ...w.params,
+      pageSize,
+      (pageNumber - 1) * pageSize,
+    ],
+  };
+}
+
+export function countPatrols(db: Db, userId: number, f: PatrolFilter): number {
+  const q = patrolCountQuery(userId, f);
+  return db
+    .prepare(q.sql)
+    .pluck()
+    .get(...q.params) as number;
+}
+
+interface PatrolRow {
+  id: number;
+  patrol_number: string;
+  org_id: number;
+  station_id: number;
+  status: string;
+  created_by: number;
+  assign_time: string;
+  location: string;
+  upload_ids: string;
+  complete_time: string;
+  station_name: string;
+  account_number: string;
+  telephone: string;
+  address: string;
+  lng: number;
+  lat: number;
+  creator_name: string;
+  org_name: string;
+  executor_name: string | null;
+}
+
+interface ItemRow {
+  id: number;
+  patrol_id: number;
+  name: string;
+  standard: string;
+  result: string;
+  description: string;
+  upload_ids: string;
+}
+
+/** The patrol's own result: abnormal when an item is, normal once every item has a result, else not set. */
+export function overallResult(results: string[]): string {
+  if (results.includes('02')) return '02';
+  return results.length > 0 && results.every((r) => r !== '') ? '01' : '';
+}
+
+export function queryPatrols(
+  db: Db,
+  userId: number,
+  f: PatrolFilter,
+  pageNumber: number,
+  pageSize: number,
+  nowMs: number,
+) {
+  const q = patrolPageQuery(userId, f, pageNumber, pageSize);
+  const rows = db.prepare(q.sql).all(...q.params) as PatrolRow[];
+  const ids = rows.map((r) => r.id);
+  if (ids.length === 0) return [];
+  const mine = bizIdsWithOpenTask(db, APP, ids, userId);
+  const items = db
+    .prepare(
+      `SELECT id, patrol_id, name, standard, result, description, upload_ids FROM patrol_items
+       WHERE patrol_id IN (${placeholders(ids.length)}) ORDER BY patrol_id, sort`,
+    )
+    .all(...ids) as ItemRow[];
+  const overdue = new Set(
+    db
+      .prepare(
+        `SELECT DISTINCT i.biz_id FROM flow_instances i JOIN flow_tasks t ON t.instance_id = i.id
+         WHERE i.app = '${APP}' AND i.status = 'running' AND i.biz_id IN (${placeholders(ids.length)})
+           AND t.status = 'open' AND t.due_at < ?`,
+      )
+      .pluck()
+      .all(...ids, nowMs) as number[],
+  );
+  return rows.map((r) => {
+    const own = items.filter((i) => i.patrol_id === r.id);
+    return {
+      id: r.id,
+      patrolNumber: r.patrol_number,
+      accountNumber: r.account_number,
+      name: r.station_name,
+      stationId: r.station_id,
+      telephone: r.telephone,
+      address: r.address,
+      xPos: r.lng,
+      yPos: r.lat,
+      status: r.status,
+      orgId: r.org_id,
+      dealer: r.org_name,
+      assignPerson: r.creator_name,
+      assignTime: r.assign_time,
+      inspector: r.executor_name ?? '',
+      patrolCompleteTime: r.complete_time,
+      overdue: overdue.has(r.id) ? 1 : 0,
+      patrolResult: overallResult(own.map((i) => i.result)),
+      location: r.location,
+      uploadIds: r.upload_ids,
+      bIsApprover: mine.has(r.id),
+      items: own.map((i) => ({
+        id: i.id,
+        patrolItems: i.name,
+        patrolStandard: i.standard,
+        patrolResult: i.result,
+        description: i.description,
+        uploadIds: i.upload_ids,
+      })),
+    };
+  });
+}
