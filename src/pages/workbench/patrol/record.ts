@@ -33,6 +33,8 @@ export interface PatrolRecord {
   >;
   /** the work order's organisation, when the record carries it */
   orgId?: unknown;
+  /** where the executor checked in, when the work order carries the position */
+  checkIn?: { lng: unknown; lat: unknown };
 }
 
 export function toPatrolRecord(row: PatrolRow, loaded = false): PatrolRecord {
@@ -101,6 +103,7 @@ export function readPatrolRecord(value: unknown): PatrolRecord {
     location: text(r.location),
     isToDo: truthy(r.isToDo),
     orgId: r.orgId,
+    ...(isRecord(r.checkIn) ? { checkIn: { lng: r.checkIn.lng, lat: r.checkIn.lat } } : {}),
   };
 }
 

@@ -1,7 +1,7 @@
 // The patrol list: the organisation filter (its first node, unticking back to the user's own), the chosen
 // organisation's work orders by status page by page, and the tab counts of the user's own organisation.
 import { getPatrolStatusNum, queryPatrolList } from '@/api/patrols';
-import { usePagedList, useOrgFilter, type PageResult } from '@/components/pagedList';
+import { usePagedList, useOrgFilter } from '@/components/pagedList';
 import { openPage } from '@/core/pageItems';
 import { useSessionStore } from '@/core/session';
 import { PATROL_TABS, PATROL_UPDATE_PERM, PATROLLING, type PatrolTab } from './data';
@@ -22,7 +22,7 @@ export function usePatrolList() {
 
   const pager = usePagedList<PatrolRecord, PatrolTab>({
     tabs: PATROL_TABS,
-    async fetchPage({ pageIndex, pageSize, keyword, tabIndex }): Promise<PageResult<PatrolRecord>> {
+    async fetchPage({ pageIndex, pageSize, keyword, tabIndex }) {
       const r = await queryPatrolList({
         orgId: org.orgId,
         status: tabIndex ?? PATROLLING,
@@ -32,9 +32,9 @@ export function usePatrolList() {
         keyword,
       });
       // a refusal is a failure too: the list control offers its retry, never an empty success
-      if (!r.ok) return { ok: false, noReply: true };
+      if (!r.ok) return { ok: false as const, noReply: true };
       return {
-        ok: true,
+        ok: true as const,
         rows: r.data.rows.map((row) => toPatrolRecord(row)),
         total: pagedTotal(pageIndex, pageSize, r.data.rows.length),
       };
