@@ -30,8 +30,20 @@ const RECORD = {
   orgId: 400,
   checkIn: { lng: 115.42, lat: 33.77 },
   items: [
-    { patrolItems: '组件表面清洁', patrolStandard: '无遮挡', patrolResult: '', description: '', uploadIds: '' },
-    { patrolItems: '支架紧固', patrolStandard: '无松动', patrolResult: '02', description: '螺栓松动', uploadIds: '61' },
+    {
+      patrolItems: '组件表面清洁',
+      patrolStandard: '无遮挡',
+      patrolResult: '',
+      description: '',
+      uploadIds: '',
+    },
+    {
+      patrolItems: '支架紧固',
+      patrolStandard: '无松动',
+      patrolResult: '02',
+      description: '螺栓松动',
+      uploadIds: '61',
+    },
     { patrolItems: '接地', patrolStandard: '可靠', patrolResult: '03', description: '', uploadIds: '' },
   ],
 };
@@ -54,7 +66,11 @@ describe('patrol details', () => {
     const preview = vi.spyOn(ui, 'previewImage').mockImplementation(() => {});
     wrapper = await mountScreen(PatrolDetails, 'pages/workbench/patrol/details', RECORD);
     expect(wrapper.text()).toContain('158****7884');
-    expect(wrapper.findAll('[data-testid="patrol-result"]').map((r) => r.text())).toEqual(['', '异常', '已解决']);
+    expect(wrapper.findAll('[data-testid="patrol-result"]').map((r) => r.text())).toEqual([
+      '',
+      '异常',
+      '已解决',
+    ]);
     expect(wrapper.findAll('[data-testid="patrol-description"]').map((r) => r.text())).toEqual(['螺栓松动']);
     expect(wrapper.find('[data-testid="visit-distance"]').text()).toMatch(/距电站/);
     expect(wrapper.find('[data-testid="photo-add"]').exists()).toBe(false);

@@ -21,8 +21,22 @@ const EXECUTED = patrolRow(9, {
   location: '河南省周口市鹿邑县',
   uploadIds: '',
   items: [
-    { id: 91, patrolItems: '组件表面清洁', patrolStandard: '无遮挡', patrolResult: '03', description: '', uploadIds: '' },
-    { id: 92, patrolItems: '支架紧固', patrolStandard: '无松动', patrolResult: '02', description: '螺栓松动', uploadIds: '55' },
+    {
+      id: 91,
+      patrolItems: '组件表面清洁',
+      patrolStandard: '无遮挡',
+      patrolResult: '03',
+      description: '',
+      uploadIds: '',
+    },
+    {
+      id: 92,
+      patrolItems: '支架紧固',
+      patrolStandard: '无松动',
+      patrolResult: '02',
+      description: '螺栓松动',
+      uploadIds: '55',
+    },
   ],
 });
 

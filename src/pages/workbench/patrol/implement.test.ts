@@ -50,7 +50,10 @@ beforeEach(() => {
   toast = vi.spyOn(ui, 'toast');
   picks = 0;
   useCamera({
-    pickImage: async () => ({ file: new Blob([`photo ${++picks}`], { type: 'image/jpeg' }), name: `p${picks}.jpg` }),
+    pickImage: async () => ({
+      file: new Blob([`photo ${++picks}`], { type: 'image/jpeg' }),
+      name: `p${picks}.jpg`,
+    }),
   });
   useCompressor(async (file) => file);
 });
@@ -146,7 +149,10 @@ describe('patrol execution', () => {
   });
 
   it('without a check-in says 请定位打卡 and sends nothing', async () => {
-    wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', { ...RECORD, location: '' });
+    wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', {
+      ...RECORD,
+      location: '',
+    });
     await submit();
     expect(toast).toHaveBeenLastCalledWith('请定位打卡');
     expect(server.requests).toHaveLength(0);
@@ -166,7 +172,10 @@ describe('patrol execution', () => {
     // a second pick while the first still uploads: the first's late reply must not win
     await itemPhoto().find('[data-testid="photo"]').trigger('click');
     await flushPromises();
-    const second = server.pending().filter((r) => r.path === UPLOAD).at(-1)!;
+    const second = server
+      .pending()
+      .filter((r) => r.path === UPLOAD)
+      .at(-1)!;
     expect(second).not.toBe(first);
     second.reply({ code: 200, data: 72 });
     await flushPromises();
@@ -177,7 +186,10 @@ describe('patrol execution', () => {
     await site.trigger('contextmenu'); // a long press
     await flushPromises();
     await submit();
-    const body = (await server.next(EXECUTE)).body as { uploadIds: string; items: Array<{ uploadIds: string }> };
+    const body = (await server.next(EXECUTE)).body as {
+      uploadIds: string;
+      items: Array<{ uploadIds: string }>;
+    };
     expect(body.items[0].uploadIds).toBe('72');
     expect(body.uploadIds).toBe('');
   });

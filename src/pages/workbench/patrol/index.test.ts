@@ -121,7 +121,9 @@ describe('patrol list', () => {
     drawer.vm.$emit('check', { checkedKeys: [400], data: TREE[1] });
     await flushPromises();
     expect(lists().at(-1)!.body).toMatchObject({ orgId: 400, pageNumber: 1 });
-    lists().at(-1)!.reply({ code: 200, rows: patrols(5, 1) });
+    lists()
+      .at(-1)!
+      .reply({ code: 200, rows: patrols(5, 1) });
     await flushPromises();
     expect(server.requests.filter((r) => r.path === COUNTS).every((r) => r.query.orgId === '100')).toBe(true);
     drawer.vm.$emit('check', { checkedKeys: [], data: TREE[1] });
@@ -147,7 +149,9 @@ describe('patrol list', () => {
     expect(handed(opened[1]).path).toBe('pages/workbench/patrol/details');
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
-    lists().at(-1)!.reply({ code: 200, rows: [patrolRow(3, { status: '03' })] });
+    lists()
+      .at(-1)!
+      .reply({ code: 200, rows: [patrolRow(3, { status: '03' })] });
     await flushPromises();
     await cards()[0].find('[data-testid="patrol-act"]').trigger('click');
     expect(handed(opened[2]).path).toBe('pages/workbench/patrol/examine');

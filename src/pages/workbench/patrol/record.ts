@@ -29,7 +29,14 @@ export interface PatrolRecord {
   /** fields only a loaded work order carries, sent back unchanged by the execution */
   held?: Pick<
     PatrolRow,
-    'assignPerson' | 'dealer' | 'inspector' | 'orgId' | 'overdue' | 'patrolResult' | 'telephone' | 'assignTime'
+    | 'assignPerson'
+    | 'dealer'
+    | 'inspector'
+    | 'orgId'
+    | 'overdue'
+    | 'patrolResult'
+    | 'telephone'
+    | 'assignTime'
   >;
   /** the work order's organisation, when the record carries it */
   orgId?: unknown;
