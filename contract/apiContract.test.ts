@@ -227,7 +227,7 @@ const execution = (status: '05' | '03') => ({
 });
 
 /** The patrol creation form's key: its repeat answers the ids of the first try. */
-const PATROL_KEY = '0c6f2d1e-8a4b-4f7e-9b1d-5e3a7c9f2b60';
+const PATROL_KEY = newRequestKey();
 
 /** The execution as the screen sends it: the held work order, the check-in, one abnormal item with a photo. */
 const patrolExecution = (): patrols.PatrolExecutionBody => {

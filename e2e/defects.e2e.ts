@@ -229,6 +229,16 @@ describe('defect road', () => {
     await settled(reviewer);
     expect(await list.getByTestId('defect-card').filter({ hasText: station }).count()).toBe(0);
     await backToWorkbench(reviewer);
-    await expect.poll(() => reviewer.getByTestId('todo-bubble').count()).toBe(0);
+    // no defect is left: what the bubble still counts are the demo patrols waiting for review
+    const left = await reviewer.evaluate(async () => {
+      const reply = await fetch('/flow/provider/findTodoTasksbyMap', {
+        method: 'POST',
+        headers: { token: localStorage.getItem('DIVIVISESSIONID') ?? '', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ page: 1, pageSize: 100, from: 'mobile' }),
+      });
+      return ((await reply.json()) as { data: Array<{ app: string }> }).data.map((task) => task.app);
+    });
+    expect(left.filter((app) => app !== 'OPSPATROL')).toEqual([]);
+    await expect.poll(() => reviewer.getByTestId('todo-bubble').innerText()).toBe(String(left.length));
   });
 });

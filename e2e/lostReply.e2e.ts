@@ -89,12 +89,13 @@ describe('a lost reply', () => {
     expect(await defectsNamed(admin, description)).toEqual(stored);
 
     const executor = await signedIn('executor');
-    const todo = await api<{ data: Array<{ bizId: number }> }>(
+    const todo = await api<{ data: Array<{ app: string; bizId: number }> }>(
       executor,
       '/flow/provider/findTodoTasksbyMap',
       { page: 1, pageSize: 100, from: 'mobile' },
     );
-    expect(todo.data.filter((t) => t.bizId === stored[0])).toEqual([
+    // the demo patrols' tasks carry ids of their own
+    expect(todo.data.filter((t) => t.app === 'OPSDEFECT' && t.bizId === stored[0])).toEqual([
       expect.objectContaining({ bizId: stored[0] }),
     ]);
   });

@@ -126,19 +126,31 @@ describe('work-order reading journey', () => {
     await list.getByTestId('defect-card').first().waitFor();
   }, 90_000);
 
-  it('shows the executor the tasks in the workbench bubble and in 待办, two pages deep', async () => {
+  it('shows the executor the tasks in the workbench bubble and in 待办, pages deep', async () => {
     await signIn('executor');
+    // the demo patrols wait for the executor too
+    const listed = await api<{ data: Array<{ app: string }> }>('/flow/provider/findTodoTasksbyMap', {
+      page: 1,
+      pageSize: 100,
+      from: 'mobile',
+    });
+    expect(listed.data.filter((task) => task.app === 'OPSDEFECT')).toHaveLength(DEFECTS);
+    const tasks = DEFECTS + listed.data.filter((task) => task.app === 'OPSPATROL').length;
     const bench = onScreen(BENCH);
-    await expect.poll(() => bench.getByTestId('todo-bubble').innerText()).toBe(String(DEFECTS));
+    await expect.poll(() => bench.getByTestId('todo-bubble').innerText()).toBe(String(tasks));
     await bench.getByText('待办', { exact: true }).click();
     const backlog = onScreen('pages/workbench/backlog/index');
     await backlog.getByTestId('task-card').first().waitFor();
-    await expect.poll(() => backlog.locator('[role="tab"]').first().innerText()).toBe(`待办${DEFECTS}`);
+    await expect.poll(() => backlog.locator('[role="tab"]').first().innerText()).toBe(`待办${tasks}`);
     await settled();
     await snap(page, 'workorders-backlog');
     await expectAccessible(page, 'to-do list');
-    await backlog.getByTestId('task-card').last().scrollIntoViewIfNeeded();
-    await expect.poll(() => backlog.getByTestId('task-card').count()).toBe(DEFECTS);
+    await expect
+      .poll(async () => {
+        await backlog.getByTestId('task-card').last().scrollIntoViewIfNeeded();
+        return backlog.getByTestId('task-card').count();
+      })
+      .toBe(tasks);
     // a pending defect task opens the execution screen with the task record
     await backlog.getByTestId('task-card').first().click();
     await expect.poll(() => page.url()).toContain('pages/workbench/defect/implement?items=');

@@ -346,16 +346,9 @@ export const migrations: string[] = [
     upload_ids TEXT NOT NULL DEFAULT '', -- the item's photo, or ''
     UNIQUE (patrol_id, sort)
   );
-
-  -- keys of patrol creations: a repeated key answers the first result
-  CREATE TABLE patrol_request_keys (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    key TEXT NOT NULL CHECK (length(key) BETWEEN 16 AND 64),
-    result TEXT NOT NULL CHECK (length(result) <= 10000), -- JSON of what the first try answered
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, key)
-  ) WITHOUT ROWID;
-  CREATE INDEX patrol_request_keys_created ON patrol_request_keys(created_at);
+  -- the work order that names a photo (who may read it, whether it is kept)
+  CREATE INDEX patrols_photo ON patrols(upload_ids);
+  CREATE INDEX patrol_items_photo ON patrol_items(upload_ids);
   `,
 ];
 

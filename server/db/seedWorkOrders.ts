@@ -1,6 +1,6 @@
 // Demo data of the work orders: O&M items per event type, the handlers of each organisation, spare parts and stock,
 // and the patrols (item templates and work orders in every state).
-import { seedPatrols, seedPatrolTemplates } from '../patrols/seed';
+import { seedPatrolData } from '../patrols/seed';
 import type { Db } from './open';
 
 export const OM_ITEMS: Record<'01' | '02', string[]> = {
@@ -68,9 +68,5 @@ export function seedWorkOrderData(db: Db, nowMs = Date.now()): void {
         quantities.forEach((q, i) => stock.run(Number(org), ids[i], q, Number(org)));
     }
   }).immediate();
-  db.transaction(() => {
-    if ((db.prepare('SELECT COUNT(*) FROM orgs').pluck().get() as number) === 0) return;
-    seedPatrolTemplates(db);
-    seedPatrols(db, nowMs);
-  }).immediate();
+  seedPatrolData(db, nowMs);
 }

@@ -1,6 +1,9 @@
 // The patrol list, its counts and the creation's station list on the seeded demo data: who sees what.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testSupport';
+import { buildApp } from '../app';
+import { openDb } from '../db/open';
+import { seedIfEmpty } from '../db/seed';
+import { createTestServer, TEST_PASSWORD, testSettings, type TestServer } from '../testSupport';
 import { SEED_PHOTO_BASE } from './seed';
 import { patrolKit, type Listed } from './testKit';
 
@@ -206,5 +209,22 @@ describe('demo patrols', () => {
     expect(download.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     // an organisation without patrol staff, for the creation's refusal
     expect(t.db.prepare('SELECT COUNT(*) FROM org_handlers WHERE org_id = 608').pluck().get()).toBe(0);
+  });
+
+  it('come to a database from before the patrols when the server starts', async () => {
+    const db = openDb(':memory:');
+    await seedIfEmpty(db, { password: TEST_PASSWORD });
+    db.exec(`DELETE FROM flow_history WHERE instance_id IN (SELECT id FROM flow_instances WHERE app = 'OPSPATROL');
+      DELETE FROM flow_tasks WHERE instance_id IN (SELECT id FROM flow_instances WHERE app = 'OPSPATROL');
+      DELETE FROM flow_instances WHERE app = 'OPSPATROL'; DELETE FROM patrol_items; DELETE FROM patrols;
+      DELETE FROM patrol_item_templates;`);
+    const app = await buildApp({ db, settings: testSettings });
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    expect([count('patrol_item_templates'), (count('patrols') as number) > 40]).toEqual([7, true]);
+    await app.close();
+    // and only once: the next start finds them
+    const again = await buildApp({ db, settings: testSettings });
+    expect(count('patrol_item_templates')).toBe(7);
+    await again.close();
   });
 });

@@ -9,7 +9,7 @@ import { fail, ok } from '../http/envelope';
 import { AnyBody, typed } from '../http/schemas';
 import type { RouteContext } from '../routes/context';
 import { countPatrols, queryPatrols, type PatrolFilter } from './rows';
-import { ensureSeedPhotos } from './seed';
+import { ensureSeedPhotos, seedPatrolData } from './seed';
 import { CountQuery, CreateBody, ExecutionBody, ListBody, StationQuery } from './validate';
 import { createPatrols, storeExecution } from './write';
 
@@ -31,6 +31,8 @@ export async function patrolRoutes(
   scope: FastifyInstance,
   { db, settings, now }: RouteContext,
 ): Promise<void> {
+  // a database from before the patrols gets their templates and demo data here, then the demo photos' pictures
+  seedPatrolData(db, now());
   await ensureSeedPhotos(db, settings.dataDir);
   const app = typed(scope);
 

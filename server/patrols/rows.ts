@@ -9,6 +9,14 @@ export const APP = 'OPSPATROL';
 const PARTICIPATED = `SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
   WHERE t.assignee_id = ? AND i.app = '${APP}'`;
 
+/** SQL condition (on alias p) for the patrols a user may see: its organisations', or ones it held tasks of. */
+export function patrolVisibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
+  return {
+    sql: `(p.org_id IN (${placeholders(orgIds.length)}) OR p.id IN (${PARTICIPATED}))`,
+    params: [...orgIds, userId],
+  };
+}
+
 export interface PatrolFilter {
   /** the organisations whose patrols are listed */
   orgIds: number[];

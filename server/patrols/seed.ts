@@ -108,7 +108,16 @@ export async function ensureSeedPhotos(db: Db, dataDir: string): Promise<void> {
   }
 }
 
-export function seedPatrolTemplates(db: Db): void {
+/** The item templates and the demo patrols, where their tables are still empty; one transaction. */
+export function seedPatrolData(db: Db, nowMs: number): void {
+  db.transaction(() => {
+    if ((db.prepare('SELECT COUNT(*) FROM orgs').pluck().get() as number) === 0) return;
+    seedPatrolTemplates(db);
+    seedPatrols(db, nowMs);
+  }).immediate();
+}
+
+function seedPatrolTemplates(db: Db): void {
   if ((db.prepare('SELECT COUNT(*) FROM patrol_item_templates').pluck().get() as number) > 0) return;
   const insert = db.prepare('INSERT INTO patrol_item_templates (name, standard, sort) VALUES (?, ?, ?)');
   PATROL_ITEMS.forEach((t, i) => insert.run(t.name, t.standard, i));
@@ -157,7 +166,7 @@ const workingHour = (ms: number, n: number) =>
 const as = (id: number, orgId: number) => ({ id, orgId, perms: [] as string[] }) as unknown as SessionUser;
 
 /** Seeds the demo patrols once (an empty patrol table), through the flow as the screens would move them. */
-export function seedPatrols(db: Db, nowMs: number): void {
+function seedPatrols(db: Db, nowMs: number): void {
   if ((db.prepare('SELECT COUNT(*) FROM patrols').pluck().get() as number) > 0) return;
   if ((db.prepare('SELECT COUNT(*) FROM stations').pluck().get() as number) === 0) return;
   const clock = { now: nowMs };
@@ -165,7 +174,7 @@ export function seedPatrols(db: Db, nowMs: number): void {
   const stationsOf = (org: number) =>
     db.prepare('SELECT id FROM stations WHERE org_id = ? ORDER BY id').pluck().all(org) as number[];
   const photo = db.prepare(
-    `INSERT INTO files (id, uploader_id, mime, size, category, created_at) VALUES (?, ?, 'image/png', ?, '', ?)`,
+    `INSERT OR REPLACE INTO files (id, uploader_id, mime, size, category, created_at) VALUES (?, ?, 'image/png', ?, '', ?)`,
   );
   const sizes = Array.from({ length: VARIANTS }, (_, v) => seedPhoto(v).length);
   let photos = 0;

@@ -1,15 +1,13 @@
 // Request schemas of the patrol endpoints, every field bounded, and the checks of an execution's content.
 import { Type, type Static } from 'typebox';
-import { Choice, Ignored, Int, Keyword, Paging, Text } from '../http/schemas';
-import { RequestKey } from './localGuards';
+import { Choice, Id, Ignored, Int, Keyword, OrgFilter, Paging, Text } from '../http/schemas';
+import { RequestKey } from '../workflow/requestKeys';
 
 /** Stations one creation may dispatch; a larger tick list is refused with a message the user can act on. */
 export const MAX_STATIONS = 200;
 /** Items of one patrol as the execution sends them back (the templates are far fewer). */
 export const MAX_ITEMS = 50;
 
-const RecordId = Int(1, Number.MAX_SAFE_INTEGER);
-const OrgChoice = Type.Optional(Type.Union([RecordId, Type.Literal(''), Type.Null()]));
 /** One file id or "" (a number from the upload reply is taken as its text). */
 const OneFile = Type.String({ maxLength: 16, pattern: '^$|^[1-9][0-9]{0,15}$', default: '' });
 /** A day or a moment as the screens send them, or "" for no bound. */
@@ -20,24 +18,24 @@ const DateBound = Type.String({
 });
 
 export const ListBody = Type.Object({
-  orgId: OrgChoice,
+  orgId: OrgFilter,
   status: Type.Optional(Choice(['', '02', '03', '04'], '')),
   keyword: Type.Optional(Keyword),
   ...Paging,
   startTime: Type.Optional(DateBound),
   endTime: Type.Optional(DateBound),
   /** the task screens' one-row query: looked up among everything the user may see */
-  id: Type.Optional(RecordId),
+  id: Type.Optional(Id),
   operationType: Ignored,
   enable: Ignored,
   isXike: Ignored,
 });
 export type ListBody = Static<typeof ListBody>;
 
-export const CountQuery = Type.Object({ orgId: OrgChoice });
+export const CountQuery = Type.Object({ orgId: OrgFilter });
 
 export const StationQuery = Type.Object({
-  OrgId: OrgChoice,
+  OrgId: OrgFilter,
   keyword: Type.Optional(Keyword),
   pageNumber: Int(1, 100_000, { default: 1 }),
   // the creation screen asks for every station of the organisation at once (9999)
@@ -45,9 +43,9 @@ export const StationQuery = Type.Object({
 });
 
 export const CreateBody = Type.Object({
-  orgId: RecordId,
+  orgId: Id,
   // the hard bound; beyond MAX_STATIONS the creation refuses in words
-  stationIds: Type.Array(RecordId, { maxItems: 1000 }),
+  stationIds: Type.Array(Id, { maxItems: 1000 }),
   status: Type.Optional(Type.Literal('02')),
   /** the key the phone made for this form: a repeated key answers the ids stored the first time */
   requestKey: Type.Optional(RequestKey),
@@ -56,7 +54,7 @@ export type CreateBody = Static<typeof CreateBody>;
 
 const ExecutionItem = Type.Object({
   /** the stored item; without ids the items are matched in their order */
-  id: Type.Optional(RecordId),
+  id: Type.Optional(Id),
   patrolResult: Choice(['', '01', '02', '03'], ''),
   description: Text(500),
   uploadIds: OneFile,
@@ -68,7 +66,7 @@ const ExecutionItem = Type.Object({
 
 /** The execution: only the check-in, the site photo and the items' results are read; the rest is echoed back. */
 export const ExecutionBody = Type.Object({
-  id: RecordId,
+  id: Id,
   status: Type.Optional(Type.Literal('03')),
   location: Text(200),
   uploadIds: OneFile,

@@ -145,14 +145,14 @@ describe('patrol creation', () => {
       'admin',
       () => ({ orgId: 300, stationIds: [1.5] }),
       400,
-      '参数stationIds.0类型不正确',
+      '参数stationIds.0格式不正确',
     ],
     [
       'a station id that is text',
       'admin',
       () => ({ orgId: 300, stationIds: ['abc'] }),
       400,
-      '参数stationIds.0类型不正确',
+      '参数stationIds.0格式不正确',
     ],
     [
       'a list beyond the hard bound',
@@ -221,9 +221,9 @@ describe('patrol execution', () => {
     ]);
     // the other staff's tasks closed with the first results: a second phone cannot overwrite them
     expect(kit.openTasks(id)).toEqual([{ step: 'execute', user: 3 }]);
-    const other = await kit.execute(sid.om_wang, id);
-    expect(other.code).not.toBe(200);
-    expect((await kit.decide(id, sid.om_wang, '1')).resp_code).not.toBe(0);
+    const other = await t.post('/ops/opsPatrolWorkOrder/executeWorkOrder', body, sid.om_wang);
+    expect(other).toMatchObject({ code: 409, msg: '该任务已由他人处理' });
+    expect((await kit.decide(id, sid.om_wang, '1')).resp_msg).toBe('该任务已由他人处理');
     expect(kit.stored(id).items[1]).toMatchObject({ result: '02' });
 
     expect(await kit.decide(id, sid.executor, '1')).toMatchObject({ resp_code: 0, resp_msg: '提交成功' });
@@ -237,7 +237,7 @@ describe('patrol execution', () => {
     expect(submitted!.patrolCompleteTime).not.toBe('');
     // passed on: the results can no longer change, not even by the executor
     const late = await kit.execute(sid.executor, id);
-    expect(late.code).not.toBe(200);
+    expect(late).toMatchObject({ code: 409, msg: '该任务已处理，请勿重复提交' });
     expect(kit.stored(id).items[1]).toMatchObject({ result: '02' });
   });
 
@@ -270,6 +270,25 @@ describe('patrol execution', () => {
     expect((await kit.decide(id, sid.reviewer, '1')).resp_msg).toBe('审核通过');
     expect(kit.stored(id).patrol).toMatchObject({ status: '04' });
     expect(kit.stored(id).items.every((i) => (i as { result: string }).result === '03')).toBe(true);
+  });
+
+  it('keeps the photos already on the patrol when another of the staff executes it again', async () => {
+    const [id] = await kit.started(sid.admin, 400);
+    const photo = String((await kit.upload(sid.om_liu)).body.data);
+    expect((await kit.execute(sid.om_liu, id, { uploadIds: photo })).code).toBe(200);
+    expect((await kit.decide(id, sid.om_liu, '1')).resp_code).toBe(0);
+    // the one who took it has left the staff: the rejection goes to the others
+    t.db.prepare('DELETE FROM org_handlers WHERE org_id = 400 AND user_id = 6').run();
+    try {
+      expect((await kit.decide(id, sid.reviewer, '0', '请补充现场照片')).resp_code).toBe(0);
+      expect((await kit.execute(sid.executor, id, { uploadIds: photo })).code).toBe(200);
+      const fresh = String((await kit.upload(sid.om_liu)).body.data);
+      expect((await kit.execute(sid.executor, id, { uploadIds: fresh })).msg).toBe(
+        '照片不存在或已失效，请重新上传',
+      );
+    } finally {
+      t.db.prepare('INSERT INTO org_handlers (org_id, user_id, sort) VALUES (400, 6, 2)').run();
+    }
   });
 
   it('matches items by id, or by their order when they come without ids', async () => {
@@ -338,7 +357,7 @@ describe('patrol execution', () => {
       (b: Body) => ({ ...b, items: Array(51).fill(b.items[0]) }),
       '参数items数量过多',
     ],
-    ['an id that is no number', (b: Body) => ({ ...b, id: 'abc' }), '参数id类型不正确'],
+    ['an id that is no number', (b: Body) => ({ ...b, id: 'abc' }), '参数id格式不正确'],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const [id] = await kit.started(sid.admin, 400);
     const foreign = String((await kit.upload(sid.om_wang)).body.data);

@@ -5,24 +5,16 @@ import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { chinaDateTime } from '../sim/chinaTime';
+import { attachable } from '../files/access';
 import { orgHandlers } from '../workflow/assignees';
-import { Refusal } from '../workflow/subject';
-import { patrolOnceByKey, patrolWriteWhileTaskOpen } from './localGuards';
+import { writeWhileTaskOpen } from '../workflow/openTask';
+import { onceByKey } from '../workflow/requestKeys';
+import { Refusal, replyOf } from '../workflow/subject';
 import { APP } from './rows';
 import { MAX_STATIONS, checkItems, type CreateBody, type ExecutionBody, type StoredItem } from './validate';
 
 export const CREATE_PERMISSION = '/patrolRecord:update';
 export const NO_STAFF = '当前经销商/项目公司未指定巡视专员！';
-
-/** The work's reply, or a Refusal it threw as the failure envelope (its transaction has rolled back). */
-function replyOf(work: () => Envelope): Envelope {
-  try {
-    return work();
-  } catch (err) {
-    if (err instanceof Refusal) return fail(err.code, err.message);
-    throw err;
-  }
-}
 
 /**
  * Inserts one patrol per station with the item templates copied, numbered per day ("XS" + date + sequence);
@@ -67,7 +59,8 @@ export function createPatrols(db: Db, user: SessionUser, b: CreateBody, nowMs: n
   if (b.stationIds.length > MAX_STATIONS) return fail(400, `一次最多为${MAX_STATIONS}座电站新增巡视`);
   if (new Set(b.stationIds).size !== b.stationIds.length) return fail(400, '所选电站有重复');
   return replyOf(() => {
-    const ids = patrolOnceByKey(db, user.id, b.requestKey, nowMs, () => {
+    const ref = { kind: 'patrol' as const, userId: user.id, key: b.requestKey };
+    const { result: ids } = onceByKey(db, ref, nowMs, () => {
       // checked inside the transaction: staff and stations as they are when the patrols are stored
       if (orgHandlers(db, b.orgId).length === 0) throw new Refusal(NO_STAFF, 400);
       const inside = db
@@ -84,30 +77,18 @@ export function createPatrols(db: Db, user: SessionUser, b: CreateBody, nowMs: n
   });
 }
 
-/** File ids the user may attach to the patrol: its own uploads, or photos the patrol already carries. */
-function unattachable(db: Db, patrolId: number, userId: number, ids: string[]): boolean {
-  const wanted = [...new Set(ids.filter((id) => id !== ''))].map(Number);
-  if (wanted.length === 0) return false;
-  const attached = new Set(
-    (
-      db
-        .prepare(
-          `SELECT upload_ids FROM patrols WHERE id = ? UNION ALL SELECT upload_ids FROM patrol_items WHERE patrol_id = ?`,
-        )
-        .pluck()
-        .all(patrolId, patrolId) as string[]
-    )
-      .filter((id) => id !== '')
-      .map(Number),
-  );
-  const usable = db
-    .prepare(
-      `SELECT COUNT(*) FROM files WHERE id IN (SELECT value FROM json_each(?))
-         AND (uploader_id = ? OR id IN (SELECT value FROM json_each(?)))`,
-    )
-    .pluck()
-    .get(JSON.stringify(wanted), userId, JSON.stringify([...attached])) as number;
-  return usable !== wanted.length;
+/** The photos the patrol carries now: kept photos need not be the executor's own uploads. */
+function photosOf(db: Db, patrolId: number): number[] {
+  return (
+    db
+      .prepare(
+        'SELECT upload_ids FROM patrols WHERE id = ? UNION ALL SELECT upload_ids FROM patrol_items WHERE patrol_id = ?',
+      )
+      .pluck()
+      .all(patrolId, patrolId) as string[]
+  )
+    .filter((id) => id !== '')
+    .map(Number);
 }
 
 /**
@@ -125,14 +106,15 @@ function takeExecution(db: Db, patrolId: number, userId: number, nowMs: number):
 export function storeExecution(db: Db, user: SessionUser, b: ExecutionBody, nowMs: number): Envelope {
   if (!db.prepare('SELECT 1 FROM patrols WHERE id = ?').get(b.id)) return fail(404, '工单不存在');
   return replyOf(() =>
-    patrolWriteWhileTaskOpen(db, b.id, user.id, ['execute'], () => {
+    writeWhileTaskOpen(db, APP, b.id, user.id, ['execute'], () => {
       if (b.location.trim() === '') throw new Refusal('请定位打卡', 400);
       const stored = db
         .prepare('SELECT id, name FROM patrol_items WHERE patrol_id = ? ORDER BY sort')
         .all(b.id) as StoredItem[];
       const items = checkItems(stored, b.items);
       if (typeof items === 'string') throw new Refusal(items, 400);
-      if (unattachable(db, b.id, user.id, [b.uploadIds, ...items.map((i) => i.uploadIds)]))
+      const photos = [b.uploadIds, ...items.map((i) => i.uploadIds)].filter((id) => id !== '').map(Number);
+      if (!attachable(db, user.id, photos, photosOf(db, b.id)))
         throw new Refusal('照片不存在或已失效，请重新上传', 400);
       db.prepare(
         'UPDATE patrols SET location = ?, upload_ids = ?, executed_by = ?, updated_at = ? WHERE id = ?',
