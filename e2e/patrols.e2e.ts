@@ -172,6 +172,7 @@ describe('patrol road', () => {
     // the admin's list shows the organisation chosen in the drawer: the O&M company
     await list.getByTestId('filter-icon').click();
     await admin.getByText(OM_ORG).first().click();
+    await admin.getByTestId('org-drawer-close').click();
     await unloaded(admin);
     const card = list.getByTestId('patrol-card').filter({ hasText: stations[0] }).first();
     await card.waitFor();
