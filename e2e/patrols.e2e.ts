@@ -186,6 +186,17 @@ describe('patrol road', () => {
     await defect.waitFor();
     await expect.poll(() => defect.locator('textarea').inputValue()).toContain('巡视项目：');
     await expect.poll(() => defect.getByTestId('choice-stationId').innerText()).toContain(stations[0]);
+    await expect.poll(() => defect.locator('[data-testid="photo"]').count()).toBe(1);
+    await unloaded(admin);
+    await snap(admin, 'patrol-to-defect');
+    // the server lets a defect hold only its author's own uploads: the executor's photo is refused
+    await defect.getByTestId('add-submit').click();
+    await toast(admin, '附件不存在或已失效，请重新上传');
+    await defect.locator('[data-testid="photo"]').click({ button: 'right' });
+    await admin.locator('.van-dialog__confirm').click();
+    await expect.poll(() => defect.locator('[data-testid="photo"]').count()).toBe(0);
+    await defect.getByTestId('add-submit').click();
+    await toast(admin, '创建成功！');
 
     const reviewer = pages[2];
     await openTask(reviewer, 'pages/workbench/patrol/examine', stations[0]);
