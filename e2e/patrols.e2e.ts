@@ -40,10 +40,23 @@ async function signedIn(account: string): Promise<Page> {
   return page;
 }
 
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGNgYGD4z0AswK4SAFXuAf8EPy+xAAAAAElFTkSuQmCC',
-  'base64',
-);
+let PHOTO = Buffer.alloc(0);
+
+/** A photo of a panel row drawn in the browser. */
+async function drawPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#9fb8d6';
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#1d3f78';
+    for (let x = 0; x < 4; x++) for (let y = 0; y < 3; y++) g.fillRect(60 + x * 175, 90 + y * 150, 160, 130);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
 
 async function addPhoto(page: Page, tile: Locator) {
   const chooser = page.waitForEvent('filechooser');
@@ -119,6 +132,7 @@ async function execute(page: Page, first: boolean) {
 describe('patrol road', () => {
   it('admin dispatches patrols to three stations of the O&M company', async () => {
     const admin = await signedIn('admin');
+    PHOTO = await drawPhoto(admin);
     const list = await openPatrolList(admin);
     await snap(admin, 'patrol-list');
     await list.getByTestId('patrol-add').click();
@@ -181,6 +195,8 @@ describe('patrol road', () => {
     await details.getByText('压块螺栓松动，需补紧').waitFor();
     await unloaded(admin);
     await snap(admin, 'patrol-details');
+    await details.getByTestId('patrol-to-defect').scrollIntoViewIfNeeded();
+    await snap(admin, 'patrol-details-abnormal');
     await details.getByTestId('patrol-to-defect').click();
     const defect = onScreen(admin, 'pages/workbench/defect/add');
     await defect.waitFor();
