@@ -40,7 +40,7 @@ async function signedIn(account: string): Promise<Page> {
   return page;
 }
 
-let PHOTO = Buffer.alloc(0);
+let PHOTO: Buffer = Buffer.alloc(0);
 
 /** A photo of a panel row drawn in the browser. */
 async function drawPhoto(page: Page): Promise<Buffer> {
