@@ -16,6 +16,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['scroll', () => import('./scroll').then((m) => m.benchScroll())],
   ['defectScroll', () => import('./defectScroll').then((m) => m.benchDefectScroll())],
   ['api', () => import('./api').then((m) => m.benchApi())],
+  ['apiWaves', () => import('./apiWaves').then((m) => m.benchApiWaves())],
   ['photo', () => import('./photo').then((m) => m.benchPhoto())],
   ['floods', () => import('./floods').then((m) => m.benchFloods())],
 ];

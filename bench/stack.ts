@@ -1,7 +1,7 @@
 // What the in-browser benches share in one run: one build of the app pointed at free ports, the development
 // server with fresh demo data serving it, and a signed-in phone page in Chromium.
 import { submitLogin } from '../e2e/support/browser';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ export interface Stack {
   manifest: Manifest;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -37,7 +37,8 @@ function freePort(): Promise<number> {
 }
 
 let built: Promise<Omit<Stack, 'baseUrl'>> | undefined;
-let server: { child: ChildProcess; dataDir: string; baseUrl: string } | undefined;
+let server: Promise<{ baseUrl: string }> | undefined;
+const started: Array<() => Promise<void>> = [];
 const folders: string[] = [];
 
 /** The app built once per run, pointed at ports that were free when it was built. */
@@ -55,57 +56,68 @@ export function builtApp(): Promise<Omit<Stack, 'baseUrl'>> {
   return built;
 }
 
+/** A development server of its own with fresh demo data, serving `staticDir` (the "not built" page when absent). */
+export async function startDevServer(
+  staticDir = '/nonexistent/solvane-bench-dist',
+  port?: number,
+  pushPorts?: number[],
+): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const appPort = port ?? (await freePort());
+  const pushes = pushPorts ?? (await Promise.all([freePort(), freePort(), freePort()]));
+  const dataDir = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'));
+  folders.push(dataDir);
+  let output = '';
+  const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      PUSH_PORTS: pushes.join(','),
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      SEED_PASSWORD,
+      SIM_SUN_SHIFT_HOURS: 'auto',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (output = (output + d).slice(-4000)));
+  child.stderr?.on('data', (d) => (output = (output + d).slice(-4000)));
+  process.once('exit', () => child.kill('SIGKILL'));
+  const close = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  started.push(close);
+  const baseUrl = `http://127.0.0.1:${appPort}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('development server exited:\n' + output);
+    if (Date.now() > deadline) throw new Error('development server did not start:\n' + output);
+    if (
+      await fetch(baseUrl + '/').then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { baseUrl, close };
+}
+
 /** The development server for the built app, started once per run. */
 export async function devServer(): Promise<Stack> {
   const app = await builtApp();
-  if (!server) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'solvane-bench-data-'));
-    folders.push(dataDir);
-    let output = '';
-    const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(app.port),
-        PUSH_PORTS: app.pushPorts.join(','),
-        DATA_DIR: dataDir,
-        STATIC_DIR: app.dir,
-        SEED_PASSWORD,
-        SIM_SUN_SHIFT_HOURS: 'auto',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (d) => (output = (output + d).slice(-4000)));
-    child.stderr?.on('data', (d) => (output = (output + d).slice(-4000)));
-    process.once('exit', () => child.kill('SIGKILL'));
-    const baseUrl = `http://127.0.0.1:${app.port}`;
-    server = { child, dataDir, baseUrl };
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error('development server exited:\n' + output);
-      if (Date.now() > deadline) throw new Error('development server did not start:\n' + output);
-      if (
-        await fetch(baseUrl + '/').then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return { ...app, baseUrl: server.baseUrl };
+  server ??= startDevServer(app.dir, app.port, app.pushPorts);
+  return { ...app, baseUrl: (await server).baseUrl };
 }
 
 /** Stops what this run started and removes its folders. */
 export async function closeStack(): Promise<void> {
-  const running = server;
   server = undefined;
-  if (running && running.child.exitCode === null) {
-    const exited = new Promise((r) => running.child.once('exit', r));
-    running.child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-    if (running.child.exitCode === null) running.child.kill('SIGKILL');
-  }
+  await Promise.all(started.splice(0).map((close) => close()));
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 

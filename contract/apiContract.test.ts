@@ -30,6 +30,7 @@ import {
   type UploadTransport,
 } from '@/core/platform/httpTransport';
 import { newRequestKey } from '@/core/requestKey';
+import { endSession } from '@/core/session';
 import { APP_VERSION, settings } from '@/core/settings';
 import { createStorage, storage, StorageKey, useStorage } from '@/core/storage';
 import { CANNED_REPLIES } from '@/test/cannedReplies';
@@ -352,6 +353,13 @@ const STEPS: Step[] = [
       expect(tree[0].children?.length).toBeGreaterThan(0);
     },
   ),
+  // the session's copy: a fresh session asks the server
+  step(
+    'sessionOrgTree',
+    'admin',
+    () => (endSession(), org.sessionOrgTree()),
+    (tree) => expect(tree[0]).toMatchObject({ value: 100 }),
+  ),
   step(
     'queryAbnormalBranches',
     'admin',
@@ -487,6 +495,12 @@ const STEPS: Step[] = [
     'admin',
     () => pickers.queryOperationsPersonnel(user('admin').orgId),
     (t) => expect(t.length).toBeGreaterThan(0),
+  ),
+  step(
+    'sessionOperationsTree',
+    'admin',
+    () => (endSession(), pickers.sessionOperationsTree(user('admin').orgId)),
+    (t) => expect(t[0]).toMatchObject({ value: 100 }),
   ),
   step(
     'stationManageList',

@@ -1,6 +1,6 @@
 // The development O&M server as a Fastify instance: the API, and the built app served compressed.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -76,11 +76,19 @@ async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> 
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      // hashed assets never change; the page itself must be fetched anew after a rebuild
-      res.setHeader(
-        'cache-control',
-        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+      res.setHeader('cache-control', cacheControlOf(relative(root, path)));
     },
   });
+}
+
+/**
+ * How long a browser keeps a file of the build: the fingerprinted assets for good; the fixed pictures and pages
+ * under public/ a day, then asked again by their ETag; the page itself is asked anew on every load, so that a
+ * rebuild reaches the next load.
+ */
+function cacheControlOf(file: string): string {
+  const [top] = file.split(/[\\/]/);
+  if (top === 'assets') return 'public, max-age=31536000, immutable';
+  if (/^index\.html(?:\.br|\.gz)?$/.test(file)) return 'no-cache';
+  return 'public, max-age=86400';
 }

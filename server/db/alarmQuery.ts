@@ -2,10 +2,13 @@
 import { orgKeywordWhere } from './sql';
 
 /**
- * FROM/WHERE over alarms `a` joined with stations `s` and inverters `i` (i may be NULL).
+ * The joins of alarms `a` with stations `s` and inverters `i` (i may be NULL), and the WHERE over them.
  * The keyword matches station name, householder, station code, inverter sn, alarm text and level.
  */
-export function alarmFilter(orgIds: number[], keyword: string): { from: string; params: unknown[] } {
+export function alarmFilter(
+  orgIds: number[],
+  keyword: string,
+): { joins: string; where: string; params: unknown[] } {
   const { where, params } = orgKeywordWhere(orgIds, keyword, [
     's.name',
     's.householder',
@@ -14,7 +17,6 @@ export function alarmFilter(orgIds: number[], keyword: string): { from: string; 
     'a.content',
     'a.level',
   ]);
-  const from = `FROM alarms a JOIN stations s ON s.id = a.station_id LEFT JOIN inverters i ON i.id = a.inverter_id
-    ${where}`;
-  return { from, params };
+  const joins = `JOIN stations s ON s.id = a.station_id LEFT JOIN inverters i ON i.id = a.inverter_id`;
+  return { joins, where, params };
 }

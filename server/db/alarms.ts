@@ -1,5 +1,6 @@
 // The alarms' SQL: pages and counts of the alarms a user sees, and their confirmation.
 import { alarmFilter } from './alarmQuery';
+import { SAMPLE, type ListQueries } from './listQueries';
 import type { Db } from './open';
 import { placeholders } from './sql';
 
@@ -27,38 +28,55 @@ export interface AlarmPageQuery {
   pageSize: number;
 }
 
+/**
+ * The count and one page of the organisations' alarms, newest first: the page read in that order from
+ * alarms_page (its state and station on the way), the count from the stations' alarms.
+ */
+export function alarmPageQueries(orgIds: number[], q: AlarmPageQuery) {
+  const filter = alarmFilter(orgIds, q.keyword);
+  const where = filter.where + (q.status === '' ? '' : ' AND a.status = ?');
+  const params = q.status === '' ? filter.params : [...filter.params, q.status];
+  return {
+    count: { sql: `SELECT COUNT(*) FROM alarms a ${filter.joins} ${where}`, params },
+    page: {
+      sql: `SELECT a.id, a.level, a.code, a.content, a.occurred_at, a.status, s.id AS station_id,
+         s.name AS station_name, s.station_code, s.householder, i.id AS inverter_id, i.sn, i.model
+       FROM alarms a INDEXED BY alarms_page ${filter.joins} ${where}
+       ORDER BY a.occurred_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      params: [...params, q.pageSize, (q.pageNumber - 1) * q.pageSize],
+    },
+  };
+}
+
 /** One page of the organisations' alarms, newest first, and how many match in all. */
 export function alarmPage(db: Db, orgIds: number[], q: AlarmPageQuery): { total: number; rows: AlarmRow[] } {
-  const filter = alarmFilter(orgIds, q.keyword);
-  let from = filter.from;
-  const params = [...filter.params];
-  if (q.status !== '') {
-    from += ' AND a.status = ?';
-    params.push(q.status);
-  }
+  const { count, page } = alarmPageQueries(orgIds, q);
   const total = db
-    .prepare(`SELECT COUNT(*) ${from}`)
+    .prepare(count.sql)
     .pluck()
-    .get(...params) as number;
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.level, a.code, a.content, a.occurred_at, a.status, s.id AS station_id, s.name AS station_name,
-         s.station_code, s.householder, i.id AS inverter_id, i.sn, i.model
-       ${from} ORDER BY a.occurred_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, q.pageSize, (q.pageNumber - 1) * q.pageSize) as AlarmRow[];
+    .get(...count.params) as number;
+  const rows = db.prepare(page.sql).all(...page.params) as AlarmRow[];
   return { total, rows };
 }
 
 /** Alarms per state (unconfirmed, confirmed, turned into defects) of the organisations, for a keyword. */
+function alarmCountsQuery(orgIds: number[], keyword: string) {
+  const { joins, where, params } = alarmFilter(orgIds, keyword);
+  return {
+    sql: `SELECT COALESCE(SUM(a.status = '01'), 0) AS notaffirm, COALESCE(SUM(a.status = '02'), 0) AS affirm,
+              COALESCE(SUM(a.status = '03'), 0) AS defect, COUNT(*) AS total FROM alarms a ${joins} ${where}`,
+    params,
+  };
+}
+
 export function alarmCounts(db: Db, orgIds: number[], keyword: string) {
-  const { from, params } = alarmFilter(orgIds, keyword);
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(a.status = '01'), 0) AS notaffirm, COALESCE(SUM(a.status = '02'), 0) AS affirm,
-              COALESCE(SUM(a.status = '03'), 0) AS defect, COUNT(*) AS total ${from}`,
-    )
-    .get(...params) as { notaffirm: number; affirm: number; defect: number; total: number };
+  const q = alarmCountsQuery(orgIds, keyword);
+  return db.prepare(q.sql).get(...q.params) as {
+    notaffirm: number;
+    affirm: number;
+    defect: number;
+    total: number;
+  };
 }
 
 /**
@@ -83,3 +101,15 @@ export function confirmAlarms(
   if (changed === ids.length) return 'confirmed';
   return db.prepare(visible).all(...ids, ...orgIds).length < ids.length ? 'missing' : 'handled';
 }
+
+const sample = (status: string, keyword = '') =>
+  alarmPageQueries([...SAMPLE.orgIds], { status, keyword, pageNumber: 1, pageSize: SAMPLE.pageSize });
+
+/** @public the alarm list's queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'alarms: a page of every state': sample('').page,
+  'alarms: a page of the unconfirmed': sample('01').page,
+  'alarms: a page of a search': sample('02', '通讯').page,
+  'alarms: count of the unconfirmed': sample('01').count,
+  'alarms: counts per state': alarmCountsQuery([...SAMPLE.orgIds], ''),
+};

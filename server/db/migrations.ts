@@ -307,7 +307,20 @@ export const migrations: string[] = [
   );
   CREATE INDEX feedback_forms_org ON feedback_forms(org_id, status);
   `,
-  // 7: patrol work orders: the item templates with their standards, the orders (one station each) and their
+  // 7: the lists' orders as indexes, so that a first page is read in order and not sorted: defects newest first
+  // (with the columns the list filters on, read from the index), finished tasks by their end, alarms newest
+  // first, stations by the columns the station list sorts on; and the work orders a user held a task of, read
+  // from the index alone
+  `
+  CREATE INDEX defects_page ON defects(assign_time, id, org_id, status, operation_type);
+  CREATE INDEX flow_tasks_holder ON flow_tasks(assignee_id, instance_id);
+  CREATE INDEX flow_tasks_finished ON flow_tasks(assignee_id, ended_at) WHERE status IN ('done', 'transferred');
+  CREATE INDEX alarms_page ON alarms(occurred_at, id, status, station_id);
+  CREATE INDEX stations_capacity ON stations(capacity_kw);
+  CREATE INDEX stations_name ON stations(name);
+  CREATE INDEX stations_grid_date ON stations(commissioned_on);
+  `,
+  // 8: patrol work orders: the item templates with their standards, the orders (one station each) and their
   // items, copied from the templates at creation and filled in by the execution
   `
   CREATE TABLE patrol_item_templates (

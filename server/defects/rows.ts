@@ -1,6 +1,7 @@
 // Defect work orders as the defect screens read them, and which of them a user may see.
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
@@ -48,11 +49,14 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 
 export const splitIds = (text: string) => (text === '' ? [] : text.split(',').map(Number));
 
+/** The defects a user holds or held a task of: one search of the user's tasks, not one per defect. */
+const PARTICIPATED = `SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+  WHERE t.assignee_id = ? AND i.app = '${APP}'`;
+
 /** SQL condition (on alias d) for the defects a user may see: its organisations', or ones it holds tasks of. */
 export function visibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
   return {
-    sql: `(d.org_id IN (${placeholders(orgIds.length)}) OR EXISTS (SELECT 1 FROM flow_tasks t
-      JOIN flow_instances i ON i.id = t.instance_id WHERE i.app = '${APP}' AND i.biz_id = d.id AND t.assignee_id = ?))`,
+    sql: `(d.org_id IN (${placeholders(orgIds.length)}) OR d.id IN (${PARTICIPATED}))`,
     params: [...orgIds, userId],
   };
 }
@@ -68,10 +72,10 @@ export interface DefectFilter {
 /** Status codes of a tab: "处理中" also holds executions that were saved without submitting. */
 const TAB_STATUSES: Record<string, string[]> = { '02': ['02', '05'] };
 
-export function defectWhere(user: SessionUser, f: DefectFilter) {
-  const visible = visibleWhere(f.orgIds, user.id);
-  let sql = `WHERE ${visible.sql}`;
-  const params = [...visible.params];
+/** " AND …" for the filter's status, type, keyword and id (on d, and s and hu for the keyword). */
+function filterSql(f: DefectFilter) {
+  let sql = '';
+  const params: unknown[] = [];
   if (f.id !== undefined) {
     sql += ' AND d.id = ?';
     params.push(f.id);
@@ -94,14 +98,46 @@ export function defectWhere(user: SessionUser, f: DefectFilter) {
   return { sql, params };
 }
 
-const FROM = `FROM defects d JOIN stations s ON s.id = d.station_id JOIN users hu ON hu.id = d.handler_id`;
+const JOINED = `JOIN stations s ON s.id = d.station_id JOIN users hu ON hu.id = d.handler_id`;
+
+/**
+ * How many defects the user sees for the filter: those of its organisations, plus those it holds a task of
+ * elsewhere, two counts that each an index answers (the joins only for a keyword).
+ */
+export function defectCountQuery(user: { id: number }, f: DefectFilter) {
+  const w = filterSql(f);
+  const from = `FROM defects d ${f.keyword === '' ? '' : JOINED}`;
+  const orgs = placeholders(f.orgIds.length);
+  return {
+    sql: `SELECT (SELECT COUNT(*) ${from} WHERE d.org_id IN (${orgs})${w.sql})
+      + (SELECT COUNT(*) ${from} WHERE d.id IN (${PARTICIPATED}) AND d.org_id NOT IN (${orgs})${w.sql})`,
+    params: [...f.orgIds, ...w.params, user.id, ...f.orgIds, ...w.params],
+  };
+}
 
 export function countDefects(db: Db, user: SessionUser, f: DefectFilter): number {
-  const w = defectWhere(user, f);
+  const q = defectCountQuery(user, f);
   return db
-    .prepare(`SELECT COUNT(*) ${FROM} ${w.sql}`)
+    .prepare(q.sql)
     .pluck()
-    .get(...w.params) as number;
+    .get(...q.params) as number;
+}
+
+/**
+ * A page of the defects the user sees, newest first: read in that order from defects_page, whose columns
+ * answer the organisation, status and type on the way; one defect by id is read by its id.
+ */
+export function defectPageQuery(user: { id: number }, f: DefectFilter, pageNumber: number, pageSize: number) {
+  const w = filterSql(f);
+  return {
+    sql: `SELECT d.*, i.name AS item_name, hu.username AS handler_name, cu.username AS creator_name,
+         s.name AS station_name, s.householder_phone AS telephone, s.address, s.lng, s.lat
+       FROM defects d ${f.id === undefined ? 'INDEXED BY defects_page' : ''} ${JOINED}
+         JOIN om_items i ON i.id = d.item_id JOIN users cu ON cu.id = d.created_by
+       WHERE (d.org_id IN (${placeholders(f.orgIds.length)}) OR d.id IN (${PARTICIPATED}))${w.sql}
+       ORDER BY d.assign_time DESC, d.id DESC LIMIT ? OFFSET ?`,
+    params: [...f.orgIds, user.id, ...w.params, pageSize, (pageNumber - 1) * pageSize],
+  };
 }
 
 export function queryDefects(
@@ -111,17 +147,16 @@ export function queryDefects(
   pageNumber: number,
   pageSize: number,
 ) {
-  const w = defectWhere(user, f);
-  const rows = db
-    .prepare(
-      `SELECT d.*, i.name AS item_name, hu.username AS handler_name, cu.username AS creator_name,
-         s.name AS station_name, s.householder_phone AS telephone, s.address, s.lng, s.lat
-       ${FROM} JOIN om_items i ON i.id = d.item_id JOIN users cu ON cu.id = d.created_by
-       ${w.sql} ORDER BY d.assign_time DESC, d.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, pageSize, (pageNumber - 1) * pageSize) as DefectRow[];
+  const q = defectPageQuery(user, f, pageNumber, pageSize);
+  const rows = db.prepare(q.sql).all(...q.params) as DefectRow[];
   return toRecords(db, user, rows);
 }
+
+/** The spare parts of a page's defects, each defect's in its own order. */
+const partsSql = (n: number) =>
+  `SELECT ds.id, ds.defect_id, ds.sparepart_id, t.name AS type, p.model, ds.quantity
+   FROM defect_spareparts ds JOIN spareparts p ON p.id = ds.sparepart_id JOIN sparepart_types t ON t.id = p.type_id
+   WHERE ds.defect_id IN (${placeholders(n)}) ORDER BY ds.defect_id, ds.sort, ds.id`;
 
 function toRecords(db: Db, user: SessionUser, rows: DefectRow[]) {
   const ids = rows.map((r) => r.id);
@@ -139,13 +174,7 @@ function toRecords(db: Db, user: SessionUser, rows: DefectRow[]) {
   const parts =
     ids.length === 0
       ? []
-      : (db
-          .prepare(
-            `SELECT ds.id, ds.defect_id, ds.sparepart_id, t.name AS type, p.model, ds.quantity
-             FROM defect_spareparts ds JOIN spareparts p ON p.id = ds.sparepart_id JOIN sparepart_types t ON t.id = p.type_id
-             WHERE ds.defect_id IN (${placeholders(ids.length)}) ORDER BY ds.sort, ds.id`,
-          )
-          .all(...ids) as Array<{
+      : (db.prepare(partsSql(ids.length)).all(...ids) as Array<{
           id: number;
           defect_id: number;
           sparepart_id: number;
@@ -202,3 +231,27 @@ function toRecords(db: Db, user: SessionUser, rows: DefectRow[]) {
     };
   });
 }
+
+const sampleFilter = (status: string, keyword = ''): DefectFilter => ({
+  orgIds: [...SAMPLE.orgIds],
+  status,
+  operationType: '',
+  keyword,
+});
+const sampleUser = { id: SAMPLE.userId };
+
+/** @public the defect list's queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'defects: a page of every status': defectPageQuery(sampleUser, sampleFilter(''), 1, SAMPLE.pageSize),
+  'defects: a page of tab 处理中': defectPageQuery(sampleUser, sampleFilter('02'), 1, SAMPLE.pageSize),
+  'defects: a page of a search': defectPageQuery(
+    sampleUser,
+    sampleFilter('03', '逆变器'),
+    1,
+    SAMPLE.pageSize,
+  ),
+  'defects: one by id': defectPageQuery(sampleUser, { ...sampleFilter(''), id: 1 }, 1, 1),
+  'defects: count of tab 处理中 (and the status counts)': defectCountQuery(sampleUser, sampleFilter('02')),
+  'defects: count of a search': defectCountQuery(sampleUser, sampleFilter('03', '逆变器')),
+  "defects: a page's spare parts": { sql: partsSql(3), params: [1, 2, 3] },
+};

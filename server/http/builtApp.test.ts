@@ -11,11 +11,16 @@ import { testSettings } from '../testSupport';
 
 const root = mkdtempSync(join(tmpdir(), 'solvane-static-'));
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `电站 ${i}`))};\n`;
+const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${'<circle r="9"/>'.repeat(80)}</svg>`;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   mkdirSync(join(root, 'assets'));
+  mkdirSync(join(root, 'static', 'img'), { recursive: true });
+  mkdirSync(join(root, 'docs'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Solvane</title>');
+  writeFileSync(join(root, 'static', 'img', 'logo.svg'), LOGO);
+  writeFileSync(join(root, 'docs', 'privacy.html'), '<!doctype html><title>隐私政策</title>');
   writeFileSync(join(root, 'assets', 'index-a1b2c3.js'), script);
   await precompressFolder(root);
   app = await buildApp({ db: openDb(':memory:'), settings: { ...testSettings, staticDir: root } });
@@ -53,5 +58,25 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(reply.body).toContain('<title>Solvane</title>');
+  });
+
+  it.each([
+    // fingerprinted by the build: a new build has new names
+    ['/assets/index-a1b2c3.js', 'public, max-age=31536000, immutable'],
+    // fixed names: kept a day, then asked again with their ETag
+    ['/static/img/logo.svg', 'public, max-age=86400'],
+    ['/docs/privacy.html', 'public, max-age=86400'],
+    ['/index.html', 'no-cache'],
+  ])('%s is cached as "%s" and revalidated by its ETag', async (url, cacheControl) => {
+    for (const accept of ['br, gzip', 'identity']) {
+      const first = await app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['cache-control']).toBe(cacheControl);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^(W\/)?"/);
+      const again = await app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
   });
 });

@@ -4,11 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
-import { containsPattern } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { AnyBody, typed } from '../http/schemas';
 import type { RouteContext } from '../routes/context';
-import { countPatrols, queryPatrols, type PatrolFilter } from './rows';
+import { countPatrols, queryPatrols, stationQueries, type PatrolFilter } from './rows';
 import { ensureSeedPhotos, seedPatrolData } from './seed';
 import { CountQuery, CreateBody, ExecutionBody, ListBody, StationQuery } from './validate';
 import { createPatrols, storeExecution } from './write';
@@ -82,24 +81,12 @@ export async function patrolRoutes(
       const { OrgId, keyword, pageNumber, pageSize } = request.query;
       const orgId = OrgId === undefined || OrgId === null || OrgId === '' ? request.user.orgId : OrgId;
       if (!orgSubtreeIds(db, request.user.orgId).includes(orgId)) return fail(403, '无权查看该组织的电站');
-      const orgIds = JSON.stringify(orgSubtreeIds(db, orgId));
-      const word = squeeze(keyword);
-      const where = `WHERE s.org_id IN (SELECT value FROM json_each(?))${
-        word === ''
-          ? ''
-          : ` AND (s.name LIKE ? ESCAPE '\\' OR s.account_number LIKE ? ESCAPE '\\' OR s.address LIKE ? ESCAPE '\\')`
-      }`;
-      const params = word === '' ? [orgIds] : [orgIds, ...Array(3).fill(containsPattern(word))];
+      const q = stationQueries(orgSubtreeIds(db, orgId), squeeze(keyword), pageNumber, pageSize);
       const total = db
-        .prepare(`SELECT COUNT(*) FROM stations s ${where}`)
+        .prepare(q.count.sql)
         .pluck()
-        .get(...params) as number;
-      const rows = db
-        .prepare(
-          `SELECT s.id, s.name, s.account_number AS accountNumber, s.address FROM stations s ${where}
-           ORDER BY s.id LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, (pageNumber - 1) * pageSize);
+        .get(...q.count.params) as number;
+      const rows = db.prepare(q.page.sql).all(...q.page.params);
       return ok({ total, rows });
     },
   );

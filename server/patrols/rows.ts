@@ -1,4 +1,5 @@
 // Patrol work orders as the patrol screens read them, and which of them a user may see.
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import type { Db } from '../db/open';
 import { containsPattern, placeholders } from '../db/sql';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
@@ -106,6 +107,29 @@ export function countPatrols(db: Db, userId: number, f: PatrolFilter): number {
     .get(...q.params) as number;
 }
 
+/** The stations of the creation's tick list: the organisations' stations walked in id order. */
+export function stationQueries(orgIds: number[], keyword: string, pageNumber: number, pageSize: number) {
+  let where = `WHERE s.org_id IN (${placeholders(orgIds.length)})`;
+  const params: unknown[] = [...orgIds];
+  if (keyword !== '') {
+    where += ` AND (s.name LIKE ? ESCAPE '\\' OR s.account_number LIKE ? ESCAPE '\\' OR s.address LIKE ? ESCAPE '\\')`;
+    params.push(...Array(3).fill(containsPattern(keyword)));
+  }
+  return {
+    count: { sql: `SELECT COUNT(*) FROM stations s ${where}`, params },
+    page: {
+      sql: `SELECT s.id, s.name, s.account_number AS accountNumber, s.address FROM stations s NOT INDEXED ${where}
+        ORDER BY s.id LIMIT ? OFFSET ?`,
+      params: [...params, pageSize, (pageNumber - 1) * pageSize],
+    },
+  };
+}
+
+/** The items of a page's patrols, each patrol's in its order. */
+const itemsSql = (n: number) =>
+  `SELECT id, patrol_id, name, standard, result, description, upload_ids FROM patrol_items
+   WHERE patrol_id IN (${placeholders(n)}) ORDER BY patrol_id, sort`;
+
 interface PatrolRow {
   id: number;
   patrol_number: string;
@@ -157,12 +181,7 @@ export function queryPatrols(
   const ids = rows.map((r) => r.id);
   if (ids.length === 0) return [];
   const mine = bizIdsWithOpenTask(db, APP, ids, userId);
-  const items = db
-    .prepare(
-      `SELECT id, patrol_id, name, standard, result, description, upload_ids FROM patrol_items
-       WHERE patrol_id IN (${placeholders(ids.length)}) ORDER BY patrol_id, sort`,
-    )
-    .all(...ids) as ItemRow[];
+  const items = db.prepare(itemsSql(ids.length)).all(...ids) as ItemRow[];
   const overdue = new Set(
     db
       .prepare(
@@ -208,3 +227,51 @@ export function queryPatrols(
     };
   });
 }
+
+const sampleFilter = (status: string, more: Partial<PatrolFilter> = {}): PatrolFilter => ({
+  orgIds: [...SAMPLE.orgIds],
+  withHeld: true,
+  status,
+  keyword: '',
+  startTime: '',
+  endTime: '',
+  ...more,
+});
+const held = (status: string) => sampleFilter(status, { orgIds: [400] });
+
+export const LIST_QUERIES: ListQueries = {
+  'patrol list: a tab of the own organisation with the held ones': patrolPageQuery(
+    SAMPLE.userId,
+    held('02'),
+    1,
+    SAMPLE.pageSize,
+  ),
+  'patrol list: a chosen organisation': patrolPageQuery(
+    SAMPLE.userId,
+    sampleFilter('03', { orgIds: [400], withHeld: false }),
+    1,
+    SAMPLE.pageSize,
+  ),
+  'patrol list: searched': patrolPageQuery(
+    SAMPLE.userId,
+    sampleFilter('02', { keyword: '王' }),
+    1,
+    SAMPLE.pageSize,
+  ),
+  'patrol list: a day range': patrolPageQuery(
+    SAMPLE.userId,
+    sampleFilter('02', { startTime: '2024-06-01', endTime: '2024-06-30' }),
+    1,
+    SAMPLE.pageSize,
+  ),
+  'patrol list: one by id': patrolPageQuery(SAMPLE.userId, sampleFilter('', { id: 7 }), 1, 1),
+  'patrol list: count': patrolCountQuery(SAMPLE.userId, held('02')),
+  'patrol list: count searched': patrolCountQuery(SAMPLE.userId, sampleFilter('02', { keyword: '王' })),
+  'patrol list: the items of a page': {
+    sql: itemsSql(SAMPLE.pageSize),
+    params: Array.from({ length: SAMPLE.pageSize }, (_, i) => i + 1),
+  },
+  'patrol stations: a page': stationQueries([...SAMPLE.orgIds], '', 1, 9999).page,
+  'patrol stations: searched': stationQueries([...SAMPLE.orgIds], '王', 1, 9999).page,
+  'patrol stations: count': stationQueries([...SAMPLE.orgIds], '', 1, 9999).count,
+};

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { orgSubtree, orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
 import { fail, ok } from '../http/envelope';
@@ -38,6 +39,34 @@ const ItemBody = Type.Object({
   pageSize: Type.Integer({ finite: true, minimum: 1, maximum: 99999, default: 99999 }),
 });
 
+/** The station picker's count and page: the stations of the organisations, walked in id order. */
+function stationPickerQueries(orgIds: number[], pageNumber: number, pageSize: number) {
+  const where = `WHERE s.org_id IN (${placeholders(orgIds.length)})`;
+  return {
+    count: { sql: `SELECT COUNT(*) FROM stations s ${where}`, params: orgIds },
+    page: {
+      sql: `SELECT s.id, s.name, s.station_code AS stationCode, s.address, s.org_id AS orgId, s.lng AS xPos,
+          s.lat AS yPos
+        FROM stations s NOT INDEXED ${where} ORDER BY s.id LIMIT ? OFFSET ?`,
+      params: [...orgIds, pageSize, (pageNumber - 1) * pageSize],
+    },
+  };
+}
+
+/** The O&M items of an event type (or all), in their order. */
+function itemQueries(eventType: string, pageNumber: number, pageSize: number) {
+  const where = eventType === '' ? '' : 'WHERE event_type = ?';
+  const params = eventType === '' ? [] : [eventType];
+  return {
+    count: { sql: `SELECT COUNT(*) FROM om_items ${where}`, params },
+    page: {
+      sql: `SELECT id, name AS operationPro, event_type AS eventType FROM om_items ${where}
+        ORDER BY event_type, sort, id LIMIT ? OFFSET ?`,
+      params: [...params, pageSize, (pageNumber - 1) * pageSize],
+    },
+  };
+}
+
 export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const inTree = (userOrg: number, orgId: number) => orgSubtreeIds(db, userOrg).includes(orgId);
@@ -56,35 +85,23 @@ export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void
     const { OrgId, pageNumber, pageSize } = request.body;
     const orgId = OrgId === undefined || OrgId === null || OrgId === '' ? request.user.orgId : OrgId;
     if (!inTree(request.user.orgId, orgId)) return fail(403, '无权查看该组织的电站');
-    const orgIds = orgSubtreeIds(db, orgId);
-    const where = `WHERE s.org_id IN (${placeholders(orgIds.length)})`;
+    const q = stationPickerQueries(orgSubtreeIds(db, orgId), pageNumber, pageSize);
     const total = db
-      .prepare(`SELECT COUNT(*) FROM stations s ${where}`)
+      .prepare(q.count.sql)
       .pluck()
-      .get(...orgIds) as number;
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.name, s.station_code AS stationCode, s.address, s.org_id AS orgId, s.lng AS xPos, s.lat AS yPos
-         FROM stations s ${where} ORDER BY s.id LIMIT ? OFFSET ?`,
-      )
-      .all(...orgIds, pageSize, (pageNumber - 1) * pageSize);
+      .get(...q.count.params) as number;
+    const rows = db.prepare(q.page.sql).all(...q.page.params);
     return ok({ total, rows });
   });
 
   app.post('/ops/abnormalBack/queryItemVoList', { schema: { body: ItemBody } }, async (request) => {
     const { eventType, pageNumber, pageSize } = request.body;
-    const where = eventType === '' ? '' : 'WHERE event_type = ?';
-    const params = eventType === '' ? [] : [eventType];
+    const q = itemQueries(eventType, pageNumber, pageSize);
     const total = db
-      .prepare(`SELECT COUNT(*) FROM om_items ${where}`)
+      .prepare(q.count.sql)
       .pluck()
-      .get(...params) as number;
-    const list = db
-      .prepare(
-        `SELECT id, name AS operationPro, event_type AS eventType FROM om_items ${where}
-         ORDER BY event_type, sort, id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, pageSize, (pageNumber - 1) * pageSize);
+      .get(...q.count.params) as number;
+    const list = db.prepare(q.page.sql).all(...q.page.params);
     return ok({ data: { list, total } });
   });
 
@@ -105,3 +122,11 @@ export function pickerRoutes(scope: FastifyInstance, { db }: RouteContext): void
     },
   );
 }
+
+/** @public the pickers' list queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'station picker: a page': stationPickerQueries([...SAMPLE.orgIds], 1, SAMPLE.pageSize).page,
+  'station picker: count': stationPickerQueries([...SAMPLE.orgIds], 1, SAMPLE.pageSize).count,
+  'item picker: a page of one type': itemQueries('01', 1, SAMPLE.pageSize).page,
+  'item picker: a page of every type': itemQueries('', 1, SAMPLE.pageSize).page,
+};

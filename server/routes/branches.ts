@@ -1,5 +1,6 @@
 // Inverters with abnormal PV input branches: the paged list and its count for the workbench.
 import type { FastifyInstance } from 'fastify';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
@@ -16,16 +17,21 @@ interface InverterRow {
   station_name: string;
 }
 
+/** Every inverter of the organisations that matches the keyword, in id order: the faults are the live fleet's. */
+function inverterListQuery(orgIds: number[], keyword: string) {
+  const { where, params } = orgKeywordWhere(orgIds, keyword, ['i.sn', 's.name', 's.householder']);
+  return {
+    sql: `SELECT i.id, i.sn, i.model, s.name AS station_name FROM inverters i JOIN stations s ON s.id = i.station_id
+      ${where} ORDER BY i.id`,
+    params,
+  };
+}
+
 export function branchRoutes(app: FastifyInstance, { db, live }: RouteContext): void {
   /** The faulty inverters of the organisations, matching the keyword, in id order. */
   function faulty(orgIds: number[], keyword: string) {
-    const { where, params } = orgKeywordWhere(orgIds, keyword, ['i.sn', 's.name', 's.householder']);
-    const rows = db
-      .prepare(
-        `SELECT i.id, i.sn, i.model, s.name AS station_name FROM inverters i JOIN stations s ON s.id = i.station_id
-         ${where} ORDER BY i.id`,
-      )
-      .all(...params) as InverterRow[];
+    const q = inverterListQuery(orgIds, keyword);
+    const rows = db.prepare(q.sql).all(...q.params) as InverterRow[];
     const fleet = live.fleet();
     return rows.flatMap((r) => {
       const inv = fleet.inverters.get(r.sn);
@@ -65,3 +71,11 @@ export function branchRoutes(app: FastifyInstance, { db, live }: RouteContext): 
     },
   );
 }
+
+/** @public the abnormal-branch list's query, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'abnormal branches: the inverters to check': {
+    ...inverterListQuery([...SAMPLE.orgIds], ''),
+    whole: 'which inverters are faulty is known only once the live fleet has seen each of them',
+  },
+};

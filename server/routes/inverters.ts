@@ -1,5 +1,6 @@
 // Inverter list by run state, inverter master data, its measuring points and its string curves.
 import type { FastifyInstance } from 'fastify';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { orgKeywordWhere } from '../db/sql';
 import { fail, ok } from '../http/envelope';
 import { orgScope } from '../http/scope';
@@ -80,6 +81,33 @@ function runningPoints(inv: InverterRecord) {
   return points;
 }
 
+/**
+ * The status counts and one page of the organisations' inverters: the page walks the inverters in id order and
+ * looks up each one's station (CROSS JOIN keeps that order), the counts go from the stations to their inverters.
+ */
+function inverterQueries(
+  orgIds: number[],
+  keyword: string,
+  status: string,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const filter = orgKeywordWhere(orgIds, keyword, ['i.sn', 's.name', 's.householder']);
+  const one = status !== '' && status !== '0';
+  return {
+    counts: {
+      sql: `SELECT i.status, COUNT(*) AS n FROM inverters i JOIN stations s ON s.id = i.station_id ${filter.where}
+        GROUP BY i.status`,
+      params: filter.params,
+    },
+    page: {
+      sql: `SELECT i.*, s.name AS station_name, s.dealer FROM inverters i CROSS JOIN stations s ON s.id = i.station_id
+        ${filter.where}${one ? ' AND i.status = ?' : ''} ORDER BY i.id LIMIT ? OFFSET ?`,
+      params: [...filter.params, ...(one ? [status] : []), pageSize, (pageNumber - 1) * pageSize],
+    },
+  };
+}
+
 type Q = { invId: number; time?: string };
 
 export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteContext): void {
@@ -89,29 +117,17 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
     const b = request.body;
     const scope = orgScope(db, request.user, b.orgId);
     if (!scope.ok) return fail(403, scope.msg);
-    const filter = orgKeywordWhere(scope.orgIds, b.keyword.trim(), ['i.sn', 's.name', 's.householder']);
-    let where = filter.where;
-    const params = filter.params;
+    const q = inverterQueries(scope.orgIds, b.keyword.trim(), b.status, b.pageNumber, b.pageSize);
     const counts = { break: 0, notElectricity: 0, noInOperation: 0, normal: 0 };
-    const grouped = db
-      .prepare(
-        `SELECT i.status, COUNT(*) AS n FROM inverters i JOIN stations s ON s.id = i.station_id ${where} GROUP BY i.status`,
-      )
-      .all(...params) as Array<{ status: keyof typeof COUNT_KEYS; n: number }>;
+    const grouped = db.prepare(q.counts.sql).all(...q.counts.params) as Array<{
+      status: keyof typeof COUNT_KEYS;
+      n: number;
+    }>;
     for (const g of grouped) counts[COUNT_KEYS[g.status]] = g.n;
     const status = b.status as keyof typeof COUNT_KEYS | '' | '0';
     const total =
       status === '' || status === '0' ? grouped.reduce((sum, g) => sum + g.n, 0) : counts[COUNT_KEYS[status]];
-    if (status !== '' && status !== '0') {
-      where += ' AND i.status = ?';
-      params.push(status);
-    }
-    const rows = db
-      .prepare(
-        `SELECT i.*, s.name AS station_name, s.dealer FROM inverters i JOIN stations s ON s.id = i.station_id
-         ${where} ORDER BY i.id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, b.pageSize, (b.pageNumber - 1) * b.pageSize) as Array<
+    const rows = db.prepare(q.page.sql).all(...q.page.params) as Array<
       InverterRecord & { station_name: string; dealer: string }
     >;
     const records = rows.map((r) => ({
@@ -189,3 +205,13 @@ export function inverterRoutes(app: FastifyInstance, { db, now, live }: RouteCon
   typed(app).post('/manager/pvEqui/query/electricityCurve', { schema: curveSchema }, stringCurves('I'));
   typed(app).post('/manager/pvEqui/query/pvelectricityCurve', { schema: curveSchema }, stringCurves('U'));
 }
+
+const sample = (status: string, keyword = '') =>
+  inverterQueries([...SAMPLE.orgIds], keyword, status, 1, SAMPLE.pageSize);
+
+/** @public the inverter list's queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'inverters: a page of every status': sample('').page,
+  'inverters: a page of one status, searched': sample('1', 'CY').page,
+  'inverters: the status counts': sample('').counts,
+};

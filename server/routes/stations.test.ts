@@ -118,4 +118,26 @@ describe('/manager/monitor/queryStationList', () => {
       count('SELECT COUNT(*) FROM stations WHERE org_id IN (200, 201)'),
     );
   });
+
+  it.each([
+    ['capacity', 'capacity_kw'],
+    ['name', 'name'],
+    ['stationCode', 'station_code'],
+    ['gridDate', 'commissioned_on'],
+  ])('pages a dealer’s stations by %s either way, ties by id the same way', async (sortField, column) => {
+    for (const sort of ['asc', 'desc']) {
+      const want = t.db
+        .prepare(
+          `SELECT id FROM stations WHERE org_id IN (200, 201)
+           ORDER BY ${column} ${sort}, id ${sort}`,
+        )
+        .pluck()
+        .all();
+      const pages = [1, 2, 3].map((pageNumber) =>
+        list({ orgId: '', status: '0', sortField, sort, pageNumber, pageSize: 10 }, dealer),
+      );
+      const ids = (await Promise.all(pages)).flatMap((p) => p.rows.map((r) => r.id));
+      expect(ids).toEqual(want);
+    }
+  });
 });

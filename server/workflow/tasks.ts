@@ -1,4 +1,5 @@
 // The to-do and done lists of a user, and what the work-order endpoints ask of a flow.
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import type { Db } from '../db/open';
 import { placeholders } from '../db/sql';
 import { chinaDateTime } from '../sim/chinaTime';
@@ -32,6 +33,25 @@ interface OpinionRow {
 const OPEN = `t.status = 'open'`;
 const FINISHED = `t.status IN ('done', 'transferred')`;
 
+/**
+ * The count and one page of the user's open (todo) or finished (done) tasks, newest first: the open ones in the
+ * order of flow_tasks_assignee, the finished ones in that of flow_tasks_finished (whose condition is FINISHED).
+ */
+export function taskListQueries(userId: number, which: 'todo' | 'done', page: number, pageSize: number) {
+  const where = `WHERE t.assignee_id = ? AND ${which === 'todo' ? OPEN : FINISHED}`;
+  const order = which === 'todo' ? 't.created_at DESC, t.id DESC' : 't.ended_at DESC, t.id DESC';
+  return {
+    count: { sql: `SELECT COUNT(*) FROM flow_tasks t ${where}`, params: [userId] },
+    page: {
+      sql: `SELECT t.id, i.app, i.biz_id, t.step, t.name, i.flow_mark, t.instance_id, t.created_at, t.due_at,
+         t.ended_at, t.assignee_id, u.username AS assignee_name
+       FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id JOIN users u ON u.id = t.assignee_id
+       ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      params: [userId, pageSize, (page - 1) * pageSize],
+    },
+  };
+}
+
 /** One page of the user's open (todo) or finished (done) tasks, newest first, with their total. */
 export function listTasks(
   db: Db,
@@ -41,17 +61,12 @@ export function listTasks(
   pageSize: number,
   nowMs: number,
 ) {
-  const where = `WHERE t.assignee_id = ? AND ${which === 'todo' ? OPEN : FINISHED}`;
-  const order = which === 'todo' ? 't.created_at DESC, t.id DESC' : 't.ended_at DESC, t.id DESC';
-  const count = db.prepare(`SELECT COUNT(*) FROM flow_tasks t ${where}`).pluck().get(userId) as number;
-  const rows = db
-    .prepare(
-      `SELECT t.id, i.app, i.biz_id, t.step, t.name, i.flow_mark, t.instance_id, t.created_at, t.due_at, t.ended_at,
-         t.assignee_id, u.username AS assignee_name
-       FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id JOIN users u ON u.id = t.assignee_id
-       ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pageSize, (page - 1) * pageSize) as ListedTask[];
+  const q = taskListQueries(userId, which, page, pageSize);
+  const count = db
+    .prepare(q.count.sql)
+    .pluck()
+    .get(...q.count.params) as number;
+  const rows = db.prepare(q.page.sql).all(...q.page.params) as ListedTask[];
   const opinions = opinionsOf(db, [...new Set(rows.map((r) => r.instance_id))]);
   const data = rows.map((r) => ({
     id: r.id,
@@ -73,17 +88,17 @@ export function listTasks(
   return { count, data };
 }
 
+/** The history of a page's instances, each instance's newest first (in the order of flow_history_instance). */
+const opinionsSql = (n: number) =>
+  `SELECT h.instance_id, h.step_name, h.action, h.opinion, h.created_at, h.user_id, u.username AS user_name
+   FROM flow_history h JOIN users u ON u.id = h.user_id
+   WHERE h.instance_id IN (${placeholders(n)}) ORDER BY h.instance_id DESC, h.id DESC`;
+
 /** The history of each instance as opinion entries, newest first. */
 function opinionsOf(db: Db, instanceIds: number[]) {
   const byInstance = new Map<number, Array<Record<string, unknown>>>();
   if (instanceIds.length === 0) return byInstance;
-  const rows = db
-    .prepare(
-      `SELECT h.instance_id, h.step_name, h.action, h.opinion, h.created_at, h.user_id, u.username AS user_name
-       FROM flow_history h JOIN users u ON u.id = h.user_id
-       WHERE h.instance_id IN (${placeholders(instanceIds.length)}) ORDER BY h.id DESC`,
-    )
-    .all(...instanceIds) as OpinionRow[];
+  const rows = db.prepare(opinionsSql(instanceIds.length)).all(...instanceIds) as OpinionRow[];
   for (const h of rows) {
     const list = byInstance.get(h.instance_id) ?? [];
     list.push({
@@ -99,15 +114,17 @@ function opinionsOf(db: Db, instanceIds: number[]) {
   return byInstance;
 }
 
+/** Which of a page's work orders the user holds an open task of: from the page's ids, not the user's tasks. */
+const openTaskSql = (n: number) =>
+  `SELECT DISTINCT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+   WHERE i.app = ? AND i.status = 'running' AND t.assignee_id = ? AND ${OPEN}
+     AND i.biz_id IN (${placeholders(n)})`;
+
 /** The business ids among `bizIds` on which the user holds an open task. */
 export function bizIdsWithOpenTask(db: Db, app: string, bizIds: number[], userId: number): Set<number> {
   if (bizIds.length === 0) return new Set();
   const ids = db
-    .prepare(
-      `SELECT DISTINCT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
-       WHERE i.app = ? AND i.status = 'running' AND t.assignee_id = ? AND ${OPEN}
-         AND i.biz_id IN (${placeholders(bizIds.length)})`,
-    )
+    .prepare(openTaskSql(bizIds.length))
     .pluck()
     .all(app, userId, ...bizIds) as number[];
   return new Set(ids);
@@ -149,3 +166,18 @@ export function isParticipant(db: Db, app: string, bizId: number, userId: number
       .get(app, bizId, userId) !== undefined
   );
 }
+
+const sample = (which: 'todo' | 'done') => taskListQueries(SAMPLE.userId, which, 1, SAMPLE.pageSize);
+
+/** @public the task lists' queries, for the query-plan test */
+export const LIST_QUERIES: ListQueries = {
+  'tasks: a page of the to-do list': sample('todo').page,
+  'tasks: count of the to-do list': sample('todo').count,
+  'tasks: a page of the done list': sample('done').page,
+  'tasks: count of the done list': sample('done').count,
+  "tasks: the opinions of a page's tasks": { sql: opinionsSql(3), params: [1, 2, 3] },
+  "tasks: which of a page's work orders the user holds": {
+    sql: openTaskSql(3),
+    params: ['OPSDEFECT', SAMPLE.userId, 1, 2, 3],
+  },
+};

@@ -1,4 +1,5 @@
 // The signed-in user's organisation tree, for the list filters and the organisation pickers.
+import { oncePerSession } from '@/core/session';
 import { post, readReply, records, text, type ApiResult } from './result';
 
 /** One organisation of the tree, as the server sends it. */
@@ -25,3 +26,7 @@ export const readTree = (body: Record<string, unknown>) => records(body.page, re
 export async function getListOrgByUser(): Promise<ApiResult<OrgNode[]>> {
   return readReply(post('/sys/org/listOrgByUser', {}, {}), readTree);
 }
+
+/** The tree as the session keeps it: the user may see the same organisations until they sign out. */
+export const sessionOrgTree = (): Promise<ApiResult<OrgNode[]>> =>
+  oncePerSession('listOrgByUser', getListOrgByUser);

@@ -1,4 +1,5 @@
 // The choice sources of the work-order forms: organisations, stations, O&M items, users of an organisation.
+import { oncePerSession } from '@/core/session';
 import { readTree, type OrgNode } from './org';
 import { asRecord, isId, post, readReply, records, text, type ApiResult } from './result';
 
@@ -16,6 +17,10 @@ const toChoices = (rows: unknown, name: string): Choice[] | undefined =>
 export async function queryOperationsPersonnel(orgId: unknown): Promise<ApiResult<OrgNode[]>> {
   return readReply(post('/sys/org/queryOperationsPersonnel', {}, { orgId: text(orgId) }), readTree);
 }
+
+/** The operations-personnel tree as the session keeps it, asked once per session for each organisation. */
+export const sessionOperationsTree = (orgId: unknown): Promise<ApiResult<OrgNode[]>> =>
+  oncePerSession('queryOperationsPersonnel:' + text(orgId), () => queryOperationsPersonnel(orgId));
 
 /** POST /manager/pvStation/stationManageList: `rows` (`id`, `name`), every station of the organisation. */
 export async function stationManageList(orgId: number | string): Promise<ApiResult<Choice[]>> {

@@ -6,6 +6,7 @@ import { transport } from './platform/httpTransport';
 import { hideLoading, showLoading, toast } from './platform/ui';
 import { relaunch } from './navigation';
 import { LOGIN_URL } from './registry';
+import { endSession } from './session';
 
 export interface HttpRequest {
   /** endpoint path beginning with "/" */
@@ -89,6 +90,7 @@ export async function $http<T = Envelope>(
   const envelope = (reply.data ?? {}) as Envelope;
   toast(envelope.msg == null ? '' : String(envelope.msg), { duration: SERVER_TOAST_MS, mask: true });
   if (Number(codeOf(reply.data)) === 511) {
+    endSession();
     setTimeout(() => relaunch(LOGIN_URL), EXPIRED_RELAUNCH_MS);
   }
   return reply;

@@ -1,5 +1,39 @@
-// Who is signed in and what they may do, plus the partner card-opening hand-over record.
+// Who is signed in and what they may do, the replies kept for the session, plus the partner card-opening
+// hand-over record.
 import { defineStore } from 'pinia';
+
+// replies that hold for a whole session (the organisation trees), by what was asked
+let sessionReplies = new Map<string, Promise<{ ok: boolean }>>();
+
+/**
+ * `load()`'s reply, asked at most once per session under `key`: callers meanwhile share the request under
+ * way, later ones get its reply. A failed reply is not kept, so the next caller asks again.
+ */
+export function oncePerSession<R extends { ok: boolean }>(key: string, load: () => Promise<R>): Promise<R> {
+  const kept = sessionReplies.get(key);
+  if (kept) return kept as Promise<R>;
+  const replies = sessionReplies;
+  const forget = () => {
+    if (replies.get(key) === asked) replies.delete(key);
+  };
+  const asked: Promise<R> = load().then(
+    (reply) => {
+      if (!reply.ok) forget();
+      return reply;
+    },
+    (error: unknown) => {
+      forget();
+      throw error;
+    },
+  );
+  replies.set(key, asked);
+  return asked;
+}
+
+/** Forgets the session's replies: at sign-in, at sign-out and when the server says the session has expired. */
+export function endSession(): void {
+  sessionReplies = new Map();
+}
 
 /** Fields of the login reply's `loginInfo` that screens read; the server sends more. */
 export interface LoginUser {
@@ -34,8 +68,9 @@ export const useSessionStore = defineStore('session', {
     user: (state): Partial<LoginUser> => state.userInfo.user,
   },
   actions: {
-    /** Replaces the whole user record; nothing of a previous user survives. */
+    /** Replaces the whole user record; nothing of a previous user survives, nor the replies kept for them. */
     SET_USERINFO(info: { user: unknown; resourceList: unknown }) {
+      endSession();
       const user = info.user && typeof info.user === 'object' ? (info.user as LoginUser) : {};
       const list = Array.isArray(info.resourceList)
         ? info.resourceList.filter((p): p is string => typeof p === 'string')

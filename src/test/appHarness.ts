@@ -52,13 +52,17 @@ export async function startApp(options: { update?: object; firstTop?: string } =
 /** Waits until `path` is the top screen and its component has rendered. */
 export async function showing(path: string): Promise<HTMLElement> {
   let host: HTMLElement | null = null;
-  await vi.waitFor(() => {
-    if (top()?.path !== path) throw new Error(`top is ${top()?.path}, not ${path}`);
-    host = document.querySelector(`[data-page="${path}"]`);
-    if (!host || host.querySelector('.placeholder') || !host.firstElementChild?.children.length) {
-      throw new Error(`${path} not rendered`);
-    }
-  });
+  await vi.waitFor(
+    () => {
+      if (top()?.path !== path) throw new Error(`top is ${top()?.path}, not ${path}`);
+      host = document.querySelector(`[data-page="${path}"]`);
+      if (!host || host.querySelector('.placeholder') || !host.firstElementChild?.children.length) {
+        throw new Error(`${path} not rendered`);
+      }
+      // a screen's first load transforms its module graph, which takes seconds on a busy machine
+    },
+    { timeout: 5000 },
+  );
   await flushPromises();
   return host!;
 }

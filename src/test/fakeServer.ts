@@ -18,6 +18,11 @@ export interface PendingRequest {
   readonly rawQuery: string | undefined;
   readonly headers: Record<string, string>;
   readonly body: unknown;
+  /**
+   * its round of calls: 1 when it was sent before any reply had come, else one more than the latest round
+   * answered before it was sent (requests of one round were sent without waiting for each other)
+   */
+  readonly wave: number;
   reply(body: unknown, status?: number): void;
   /** no reply at all (network failure or time-out) */
   fail(): void;
@@ -36,6 +41,12 @@ export interface FakeServer {
   on(path: string, responder: Responder | object): void;
   /** the unanswered requests */
   pending(): PendingRequest[];
+  /**
+   * Answers in rounds until nothing is left open: each round, once `settle()` has passed without a new
+   * request (the app has sent all it sends without a further reply), every open request with `respond`'s
+   * body. The paths of each round, sorted.
+   */
+  answerInRounds(respond: Responder, settle: () => Promise<void>): Promise<string[][]>;
   uninstall(): void;
 }
 
@@ -47,6 +58,12 @@ export function installFakeServer(base = ''): FakeServer {
   // requests already handed to a test by next(), so two next() calls get two requests
   const taken = new WeakSet<PendingRequest>();
   const untaken = (path: string) => [...open].filter((r) => r.path === path && !taken.has(r));
+  // the highest round of the requests answered so far
+  let answeredWave = 0;
+  const answered = (request: PendingRequest) => {
+    open.delete(request);
+    answeredWave = Math.max(answeredWave, request.wave);
+  };
 
   function hand(request: PendingRequest) {
     const responder = responders.get(request.path);
@@ -70,12 +87,13 @@ export function installFakeServer(base = ''): FakeServer {
         query: Object.fromEntries(new URLSearchParams((rawQuery ?? '').replace(/\+/g, '%2B'))),
         headers: sent.headers,
         body: sent.body === undefined ? undefined : JSON.parse(JSON.stringify(sent.body)),
+        wave: answeredWave + 1,
         reply(body, status = 200) {
-          open.delete(request);
+          answered(request);
           resolve({ status, data: body === undefined ? null : JSON.parse(JSON.stringify(body)) });
         },
         fail() {
-          open.delete(request);
+          answered(request);
           reject(new Error('no reply'));
         },
         ...(onProgress ? { progress: onProgress } : {}),
@@ -122,6 +140,20 @@ export function installFakeServer(base = ''): FakeServer {
       untaken(path).forEach((r) => r.reply(respond(r)));
     },
     pending: () => [...open],
+    async answerInRounds(respond, settle) {
+      const rounds: string[][] = [];
+      for (;;) {
+        // a round is complete once a settle passes without a new request
+        for (let seen = -1; seen !== requests.length;) {
+          seen = requests.length;
+          await settle();
+        }
+        const round = [...open];
+        if (round.length === 0) return rounds;
+        rounds.push(round.map((r) => r.path).sort());
+        for (const r of round) r.reply(respond(r));
+      }
+    },
     uninstall: () => {
       useTransport(undefined);
       useUploadTransport(undefined);

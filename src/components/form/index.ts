@@ -1,6 +1,6 @@
-// The form kit: <KitForm> with described fields checked per action (or per-field rules checked all at once),
-// the first failure as its toast, and a submit that fires once.
-export { useForm, useFieldForm, useSubmit } from './useForm';
+// The form kit: <KitForm> with described fields checked per action, the first failure as its toast, and a
+// submit that fires once.
+export { useFieldForm, useSubmit } from './useForm';
 export { rule, filled, problemRule } from './rules';
 export { only, type FieldSpec } from './fields';
 export { default as KitForm } from './KitForm.vue';

@@ -1,5 +1,5 @@
-// The form kit's logic: rules checked in field order with the first failure as a toast (and focus on its
-// field), and a submit that cannot fire twice while its request runs and never touches what was typed.
+// The form kit's logic: each action's rules checked in field order with the first failure as a toast (and
+// focus on its field), and a submit that cannot fire twice while its request runs and never touches what was typed.
 import { ref } from 'vue';
 import { toast } from '@/core/platform/ui';
 import type { ToastOptions } from '@/core/platform/feedbackOptions';
@@ -7,7 +7,6 @@ import {
   checkedBy,
   defineFields,
   type FieldEntry,
-  type FieldError,
   type FieldInput,
   type FieldSpecs,
   type KitRule,
@@ -15,7 +14,6 @@ import {
 
 /** What <KitForm> exposes. */
 export interface FormHandle {
-  validate(): Promise<void>;
   /** moves focus to the named field (a keyboard or screen-reader user lands where the fault is) */
   focusField(name: string): void;
   /** the described fields drawn in the form, in screen order */
@@ -28,30 +26,6 @@ export type CheckToast = Pick<ToastOptions, 'duration' | 'mask'>;
 function tell(message: string, options: CheckToast | undefined) {
   if (options) toast(message, options);
   else toast(message);
-}
-
-/**
- * `formRef` binds to <KitForm>; `check()` toasts the first failing rule, focuses its field and answers
- * whether all passed. Fields with a description are the per-action form's (`useFieldForm`), not this one's.
- */
-export function useForm() {
-  const formRef = ref<FormHandle>();
-
-  async function check(): Promise<boolean> {
-    const form = formRef.value;
-    if (!form) return true;
-    try {
-      await form.validate();
-      return true;
-    } catch (errors) {
-      const first = (Array.isArray(errors) ? errors[0] : errors) as FieldError | undefined;
-      if (first?.message) toast(first.message);
-      if (first?.name) form.focusField(first.name);
-      return false;
-    }
-  }
-
-  return { formRef, check };
 }
 
 /** The actions the rules of `F` are limited to (`only([...])`); each must be an action of the form. */

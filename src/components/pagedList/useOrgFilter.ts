@@ -1,4 +1,5 @@
-// The organisation filter of a list screen: the user's tree, the chosen organisation and the drawer.
+// The organisation filter of a list screen: the user's tree (the session's copy), the chosen organisation and
+// the drawer.
 //
 // Usage:
 //   const org = useOrgFilter({ onCheck: () => pager.switchover(pager.tabNumber) });
@@ -8,7 +9,7 @@
 //   <OrgFilterDrawer v-model:show="org.drawerOpen" :tree-data="org.treeData" :ready="org.ready"
 //                    :checked-keys="org.defaultCheckedKeys" @check="org.handleCheck" />
 import { reactive, ref, shallowRef } from 'vue';
-import { getListOrgByUser as fetchOrgTree, type OrgNode } from '@/api/org';
+import { sessionOrgTree, type OrgNode } from '@/api/org';
 import { useSessionStore } from '@/core/session';
 
 export type OrgKey = string | number;
@@ -38,9 +39,9 @@ export function useOrgFilter(options: OrgFilterOptions) {
   const defaultCheckedKeys = ref<OrgKey[]>([]);
   const drawerOpen = ref(false);
 
-  /** Loads the tree; true when it arrived (the screen then selects its first tab). */
+  /** The tree, asked of the server once per session; true when it is there (the screen then selects its tab). */
   async function getListOrgByUser(): Promise<boolean> {
-    const result = await fetchOrgTree();
+    const result = await sessionOrgTree();
     if (!result.ok) return false;
     treeData.value = result.data;
     ready.value = true;

@@ -21,7 +21,7 @@ interface CountCall {
 }
 
 /** A pager whose requests wait until the test answers them; count calls too, for pages 1 and 2 only. */
-function setup(options: { loadMore?: boolean; replaceRows?: boolean } = {}) {
+function setup(options: { loadMore?: boolean; replaceRows?: boolean; countsBeside?: boolean } = {}) {
   const calls: Call[] = [];
   const countCalls: CountCall[] = [];
   const pager = usePagedList<number, string>({
@@ -262,5 +262,22 @@ describe('usePagedList tab counts', () => {
     countCalls[4].resolve([3, 3, 3]);
     await settle();
     expect(counts()).toEqual([5, 8, 7]);
+  });
+
+  it('with countsBeside the count call goes out with its page, once, and still only its reset may write', async () => {
+    const { pager, calls, countCalls, answer, settle, counts } = setup({ countsBeside: true });
+    pager.reload();
+    expect(countCalls.map((c) => c.request)).toEqual([calls[0].request]);
+    countCalls[0].resolve([4, 5, 6]);
+    await settle();
+    expect(counts()).toEqual([4, 5, 6]);
+    await answer(60);
+    expect(countCalls).toHaveLength(1);
+
+    pager.switchover(1);
+    pager.switchover(2); // before the counts of tab 1 came
+    countCalls[1].resolve([0, 0, 0]);
+    await settle();
+    expect(counts()).toEqual([4, 5, 6]);
   });
 });

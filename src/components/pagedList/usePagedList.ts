@@ -11,8 +11,8 @@
 //   });
 //   onShow(() => pager.reload(), { delay: true });   // or pager.clear() while the screen waits for its filters
 //   pager.switchover(n) selects a tab. The counts after the tab labels come with a page (`counts` of its
-//   result, in tab order) or from `loadCounts`, asked after each page; both only while that page's reset
-//   is current, and of overlapping count calls the newest wins.
+//   result, in tab order) or from `loadCounts`, asked after each page (with `countsBeside`, as each page is
+//   sent); both only while that page's reset is current, and of overlapping count calls the newest wins.
 // `pager` is reactive: read pager.tabIndex, pager.state... and write pager.list directly. Rows (`pager.list`) are
 // kept shallow (never made deeply reactive): render each row as its own component with a stable :key.
 // A reply that arrives after the list was reset (tab, keyword, organisation, pull-down) is discarded.
@@ -85,6 +85,8 @@ export interface PagedListOptions<Row, Code> {
    * page's request, and by `refreshCounts()`; undefined (instead of a promise) asks nothing this time.
    */
   loadCounts?(request: PageRequest<Code>): Promise<TabCounts | undefined> | undefined;
+  /** true: `loadCounts` is asked when each page is sent, beside it, instead of after its reply */
+  countsBeside?: boolean;
   /** after each successful page that still belongs to the current reset */
   onPage?(
     page: { rows: Row[]; total: number },
@@ -180,6 +182,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
       keyword: searchValue.value,
       tabIndex: tabIndex.value,
     };
+    if (options.countsBeside) askCounts(request, stillCurrent);
     options.fetchPage(request).then(
       (result) => {
         if (!stillCurrent()) return;
@@ -192,7 +195,7 @@ export function usePagedList<Row, Code = string>(options: PagedListOptions<Row, 
           list.value = options.replaceRows ? result.rows : list.value.concat(result.rows);
           if (options.replaceRows) scrollResets.value++;
           if (result.counts) setTabCounts(result.counts);
-          askCounts(request, stillCurrent);
+          if (!options.countsBeside) askCounts(request, stillCurrent);
           options.onPage?.({ rows: result.rows, total: result.total }, stillCurrent, request);
         }
         done();

@@ -2,7 +2,7 @@
 import { deleteAccount } from '@/api/account';
 import { relaunch } from '@/core/navigation';
 import { LOGIN_URL } from '@/core/registry';
-import { useSessionStore } from '@/core/session';
+import { endSession, useSessionStore } from '@/core/session';
 import { storage, StorageKey } from '@/core/storage';
 import { confirm, toast } from '@/core/platform/ui';
 import { SERVER_TOAST_MS } from '@/core/http';
@@ -14,6 +14,7 @@ export function useAccountActions() {
   async function logout() {
     await storage().remove(StorageKey.userName);
     await storage().remove(StorageKey.password);
+    endSession();
     relaunch(LOGIN_URL);
   }
 
@@ -23,6 +24,7 @@ export function useAccountActions() {
     if (noReply(deleted)) return; // no reply: the overlay is gone, nothing else
     if (deleted.ok) {
       toast('注销成功', { duration: SERVER_TOAST_MS });
+      endSession();
       relaunch(LOGIN_URL);
     } else {
       toast('注销失败', { duration: SERVER_TOAST_MS });

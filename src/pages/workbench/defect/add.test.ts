@@ -66,7 +66,8 @@ afterEach(() => {
 });
 
 const sent = (path: string) => server.requests.filter((r) => r.path === path);
-const field = (name: string) => wrapper.findAllComponents(ChoiceField).find((c) => c.props('name') === name)!;
+const field = (name: string) =>
+  wrapper.findAllComponents(ChoiceField).find((c) => c.props('field')?.name === name)!;
 const choose = async (name: string, value: number | string) => {
   field(name).vm.$emit('update:modelValue', value);
   field(name).vm.$emit('change', value);
@@ -302,11 +303,15 @@ describe('defect creation', () => {
     await flushPromises();
     expect(field('stationId').props('choices')).toEqual([{ value: 81, text: '西区一号' }]);
     expect(field('stationId').props('modelValue')).toBe(81);
-    const users = sent(USERS).map((r) => r.query.orgId);
-    expect(users.slice(-1)).toEqual(['18']);
-    expect(users).not.toContain('17');
-    for (const r of server.pending().filter((p) => p.path === USERS)) r.reply({ code: 200, data: [] });
+    // the handlers of each organisation are asked beside its stations; the latest organisation's win too
+    const users = server.pending().filter((p) => p.path === USERS);
+    expect(users.map((r) => r.query.orgId)).toEqual(['3', '17', '18']);
+    users[2].reply({ code: 200, data: [] });
     await flushPromises();
+    users[1].reply({ code: 200, data: [{ id: 9, userName: '孙运维' }] });
+    users[0].reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    expect(field('handlerId').props('choices')).toEqual([]);
     expect(toast).toHaveBeenLastCalledWith('当前经销商/项目公司未指定缺陷处理人！');
     expect(wrapper.find('[data-testid="add-submit"]').classes()).toContain('van-button--disabled');
 
@@ -349,7 +354,6 @@ describe('defect creation', () => {
     };
     wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add');
     await answerStart();
-    (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
     await answer(3, { id: 60, name: '总部电站' }, { id: 8, userName: '钱运维' });
 
     await tapIn(wrapper.find<HTMLElement>('[data-testid="choice-org"]').element, opened);

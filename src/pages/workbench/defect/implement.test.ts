@@ -5,6 +5,8 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { useGeolocation } from '@/core/platform/geolocation';
+import { useCamera } from '@/core/platform/camera';
+import { UPLOADING_TEXT, useCompressor } from '@/components/photos';
 import DefectImplement from './implement.vue';
 import { OVER_STOCK, checkRows, type PartRow } from './sparePartRows';
 import { STOCK_REPORT_NO_REPLY } from './stockReport';
@@ -56,6 +58,8 @@ afterEach(() => {
   wrapper?.unmount();
   server.uninstall();
   useGeolocation(undefined);
+  useCamera(undefined);
+  useCompressor(undefined);
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -163,6 +167,44 @@ describe('defect execution', () => {
     await quantities[1].setValue('3');
     await tap('implement-save');
     expect((await server.next(SAVE)).body).toMatchObject({ typeList: [{ useValue: 2 }, { useValue: 3 }] });
+  });
+
+  it.each([
+    ['no check-in', { location: '' }, '请定位打卡'],
+    ['no photo before', { uploadData: [{ id: 9, category: '02' }] }, '请上传未处理照片'],
+    ['no cause', { causeAnalysis: '' }, '请填写分析原因'],
+    ['no process', { process: '' }, '请填写处理过程'],
+    ['no photo after', { uploadData: [{ id: 8, category: '01' }] }, '请上传已处理照片'],
+  ])(
+    '%s: "提交" refuses with its text and sends nothing, while "保存" stores it',
+    async (_case, gap, text) => {
+      wrapper = await mountScreen(DefectImplement, 'pages/workbench/defect/implement', { ...READY, ...gap });
+      await answerCatalogue();
+      await tap('implement-submit');
+      expect(toast).toHaveBeenLastCalledWith(text);
+      expect(sent(IMPLEMENT)).toHaveLength(0);
+      await tap('implement-save');
+      expect((await server.next(SAVE)).body).toMatchObject({ status: '05', id: 41 });
+    },
+  );
+
+  it('"保存" and "提交" both wait for a photo still uploading, with the focus on its row', async () => {
+    useCompressor(async (f) => f);
+    useCamera({ pickImage: async () => ({ file: new Blob(['p']), name: 'a.jpg' }) });
+    wrapper = await mountScreen(DefectImplement, 'pages/workbench/defect/implement', {
+      ...READY,
+      uploadData: [{ id: 9, category: '02' }],
+    });
+    await answerCatalogue();
+    await wrapper.find('[data-testid="implement-before"] [data-testid="photo-add"]').trigger('click');
+    await flushPromises();
+    for (const button of ['implement-save', 'implement-submit']) {
+      (document.activeElement as HTMLElement | null)?.blur();
+      await tap(button);
+      expect(toast).toHaveBeenLastCalledWith(UPLOADING_TEXT);
+      expect(document.querySelector('[data-field="before"]')?.contains(document.activeElement)).toBe(true);
+    }
+    expect(sent(SAVE).length + sent(IMPLEMENT).length).toBe(0);
   });
 
   it('check-in writes the address and keeps the captured position for the review', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { settings } from '@/core/settings';
 import { decodeItems } from '@/core/items';
@@ -8,11 +9,17 @@ import { useSessionStore } from '@/core/session';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { defectRow } from '@/test/cannedReplies';
 import DefectList from './index.vue';
+import { useDefectList } from './useDefectList';
 
 const opened: string[] = [];
 vi.mock('@/core/navigation', async (actual) => ({
   ...(await actual<object>()),
   open: (url: string) => opened.push(url),
+}));
+const dialled: string[] = [];
+vi.mock('@/core/platform/device', async (actual) => ({
+  ...(await actual<object>()),
+  dial: (phone: string) => dialled.push(phone),
 }));
 
 const ORGS = '/sys/org/listOrgByUser';
@@ -27,6 +34,7 @@ let wrapper: VueWrapper;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   opened.length = 0;
+  dialled.length = 0;
   server = installFakeServer(settings.serverUrl);
 });
 afterEach(() => {
@@ -66,13 +74,13 @@ const handed = (url: string) => {
 };
 
 describe('defect list', () => {
-  it('loads the first organisation’s 处理中 page, its counts, and pages on beyond 20 without redrawing shown cards', async () => {
+  it('loads the first organisation’s 处理中 page with its counts, and pages on beyond 20 without redrawing shown cards', async () => {
     await show();
     await answerTree();
-    const counts = await server.next(COUNTS);
+    const [counts, first] = [await server.next(COUNTS), await server.next(LIST)];
+    // asked together, once the tree is there, and the counts once per show
+    expect([counts.wave, first.wave]).toEqual([2, 2]);
     expect(counts.query).toEqual({ orgId: '100', keyword: '' });
-    counts.reply({ code: 200, data: { rocessing: 25 } });
-    const first = await server.next(LIST);
     expect(first.body).toEqual({
       orgId: 100,
       operationType: '',
@@ -82,16 +90,21 @@ describe('defect list', () => {
       pageSize: 20,
       keyword: '',
     });
+    counts.reply({ code: 200, data: { rocessing: 25 } });
+    await flushPromises();
+    expect(tabs()).toEqual(['处理中25', '待确认0']);
     first.reply({ code: 200, total: 25, rows: defects(1, 20) });
     await flushPromises();
-    (await server.next(COUNTS)).reply({ code: 200, data: { rocessing: 25, confirm: 2 } });
-    await flushPromises();
-    expect(tabs()).toEqual(['处理中25', '待确认2']);
 
     const second = await server.next(LIST);
     expect(second.body).toMatchObject({ status: '02', pageNumber: 2 });
+    // a further page asks for the counts beside it
+    const secondCounts = await server.next(COUNTS);
+    expect(secondCounts.wave).toBe(second.wave);
+    secondCounts.reply({ code: 200, data: { rocessing: 25, confirm: 2 } });
     second.reply({ code: 200, total: 25, rows: defects(21, 5) });
     await flushPromises();
+    expect(tabs()).toEqual(['处理中25', '待确认2']);
     expect(cards()).toHaveLength(25);
     expect(cardUpdates).toBe(0);
     expect(cards()[24].text()).toContain('张三户用电站25');
@@ -148,6 +161,24 @@ describe('defect list', () => {
     expect(handed(opened[2]).path).toBe('pages/workbench/defect/examine');
   });
 
+  it("shows the station's phone masked and dials the whole number without opening the work order", async () => {
+    await show();
+    await answerTree();
+    (await server.next(LIST)).reply({
+      code: 200,
+      total: 2,
+      rows: [defect(1, { telephone: '13912345678' }), defect(2, { telephone: '' })],
+    });
+    await flushPromises();
+    expect(cards()[0].find('[data-testid="defect-card-phone"]').text()).toBe('139****5678');
+    expect(cards()[0].text()).not.toContain('13912345678');
+    await cards()[0].find('[data-testid="defect-card-dial"]').trigger('click');
+    expect(dialled).toEqual(['13912345678']);
+    expect(opened).toEqual([]);
+    // no number, no dialler
+    expect(cards()[1].find('[data-testid="defect-card-dial"]').exists()).toBe(false);
+  });
+
   it('an empty organisation tree loads nothing; a reply without rows ends as an error', async () => {
     await show();
     await answerTree([]);
@@ -161,6 +192,18 @@ describe('defect list', () => {
     await flushPromises();
     expect(cards()).toHaveLength(0);
     expect(wrapper.text()).not.toContain('暂无相关数据');
+  });
+
+  it('shown again while the tree is on its way: asks for the tree, the page and the counts once', async () => {
+    setActivePinia(createPinia());
+    useSessionStore().SET_USERINFO({ user: { userId: 1, orgId: 100, isXike: 0 }, resourceList: [] });
+    let list!: ReturnType<typeof useDefectList>;
+    wrapper = mount(defineComponent({ setup: () => ((list = useDefectList()), () => h('div')) }));
+    void list.show();
+    void list.show();
+    await answerTree();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(server.requests.map((r) => r.path).sort()).toEqual([COUNTS, LIST, ORGS]);
   });
 
   it('offers 新增 only to users allowed to store defects', async () => {

@@ -1,16 +1,11 @@
-// Defect creation: pickers fed in the order the tree arrives, the form's checks, storing the work
+// Defect creation: pickers asked as soon as what they depend on is known, the form's checks, storing the work
 // order once and starting its flow (a failed start is retried for the stored id, never stored twice;
 // the stored entries are locked then, so what is shown is what the retry starts; a save whose reply was
 // lost is sent again with the form's request key and answered with the id the server stored).
 import { computed, reactive, ref } from 'vue';
 import { updateDefect } from '@/api/defects';
-import {
-  queryItemVoList,
-  queryOperationsPersonnel,
-  queryUserByOrgId,
-  stationManageList,
-} from '@/api/pickers';
-import { filled, problemRule, useForm, useSubmit } from '@/components/form';
+import { queryItemVoList, queryUserByOrgId, sessionOperationsTree, stationManageList } from '@/api/pickers';
+import { filled, problemRule, useFieldForm, useSubmit } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
 import { useWorkflow } from '@/components/workOrder';
@@ -41,7 +36,20 @@ export function useDefectAdd() {
   const handlers = useChoices(queryUserByOrgId);
   const items = useChoices(queryItemVoList);
   const photos = usePhotos({ limit: 4 });
-  const kit = useForm();
+  // each field once: label, star and rules; "提交" checks them in screen order
+  const kit = useFieldForm({
+    fields: {
+      orgId: { label: '经销商:', required: true },
+      stationId: { label: '电站:', required: true, rules: [filled('请选择电站')] },
+      handlerId: { label: '处理人:', required: true, rules: [filled('请选择处理人')] },
+      operationType: { label: '事件类型:', required: true },
+      itemId: { label: '运维项目:', required: true },
+      severityLevel: { label: '严重程度:', required: true },
+      description: { label: '工单描述:', required: true, rules: [filled('请输入工单描述')] },
+      photos: { label: '附件:', rules: [problemRule(photos.problem)] },
+    },
+    actions: { submit: ['stationId', 'handlerId', 'description', 'photos'] },
+  });
 
   if (record) {
     photos.setIds(record.uploadIds);
@@ -71,11 +79,14 @@ export function useDefectAdd() {
     const list = await stations.reload(form.orgId);
     if (!list) return;
     form.stationId = list[0]?.value;
-    await loadHandlers();
   }
 
+  // the O&M items depend on the event type alone: asked beside the tree; stations and handlers together
+  // once the organisation is known
   async function load() {
-    const result = await queryOperationsPersonnel(session.user.orgId);
+    const asked = sessionOperationsTree(session.user.orgId);
+    void loadItems();
+    const result = await asked;
     if (!result?.ok) return;
     tree.value = parseJson(result.data);
     const first = tree.value[0];
@@ -83,9 +94,8 @@ export function useDefectAdd() {
     if (!chosen) return;
     form.orgId = chosen.orgId;
     form.orgIds = chosen.orgIds;
-    void loadHandlers();
-    void loadItems();
     if (!record) void loadStations();
+    void loadHandlers();
   }
 
   function pickOrg(path: OrgOption[]) {
@@ -94,19 +104,13 @@ export function useDefectAdd() {
     form.orgId = chosen.orgId;
     form.orgIds = chosen.orgIds;
     void loadStations();
+    void loadHandlers();
   }
 
   function pickHandler(value: number | string) {
     form.handlerId = value;
     form.handledBy = handlers.textOf(value);
   }
-
-  const rules = {
-    stationId: [filled('请选择电站')],
-    handlerId: [filled('请选择处理人')],
-    description: [filled('请输入工单描述')],
-    photos: [problemRule(photos.problem)],
-  };
 
   // an alarm handed over is marked as turned into a defect by the server, as long as the defect is
   // for the alarm's station: on another station it is an ordinary defect
@@ -149,11 +153,14 @@ export function useDefectAdd() {
     done: '创建成功！',
   });
 
-  const { submit } = useSubmit(async () => {
-    if (!(await creation.submit())) return;
-    openPage('pages/workbench/defect/index');
-    return 'locked';
-  }, kit.check);
+  const { submit } = useSubmit(
+    async () => {
+      if (!(await creation.submit())) return;
+      openPage('pages/workbench/defect/index');
+      return 'locked';
+    },
+    () => kit.check('submit'),
+  );
 
   void load();
 
@@ -167,7 +174,7 @@ export function useDefectAdd() {
     noHandler,
     alarmDropped,
     stored: creation.stored,
-    rules,
+    fields: kit.fields,
     formRef: kit.formRef,
     pickOrg,
     pickHandler,

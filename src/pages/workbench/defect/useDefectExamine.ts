@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { StockReportRow } from '@/api/defects';
 import type { Direction } from '@/api/workflow';
-import { rule, useForm, useSubmit } from '@/components/form';
+import { filled, useFieldForm, useSubmit } from '@/components/form';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -28,10 +28,11 @@ export function useDefectExamine() {
   const { id, record, view } = useWorkOrder(usePageItems('pages/workbench/defect/examine'), DEFECT_ORDER);
   const flow = useWorkflow('OPSDEFECT');
   const opinion = ref('');
-  const kit = useForm();
-  let direction: Direction = '1';
-
-  const rules = { opinion: [rule<string>(REJECT_NEEDS_OPINION, (v) => direction === '1' || v !== '')] };
+  // the opinion is asked for a rejection only: "通过" checks nothing
+  const kit = useFieldForm({
+    fields: { opinion: { label: '审核意见：', rules: [filled(REJECT_NEEDS_OPINION)] } },
+    actions: { reject: ['opinion'], pass: [] },
+  });
 
   const { submit } = useSubmit(
     async (chosen: Direction) => {
@@ -44,17 +45,14 @@ export function useDefectExamine() {
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
-    (chosen: Direction) => {
-      direction = chosen;
-      return kit.check();
-    },
+    (chosen: Direction) => kit.check(chosen === '0' ? 'reject' : 'pass'),
   );
 
   return {
     view,
     record,
     opinion,
-    rules,
+    fields: kit.fields,
     formRef: kit.formRef,
     reject: () => submit('0'),
     pass: () => submit('1'),

@@ -10,7 +10,7 @@ import {
   type TransferCandidate,
 } from '@/api/defects';
 import { noReply } from '@/api/result';
-import { problemRule, rule, useForm, useSubmit } from '@/components/form';
+import { filled, only, problemRule, rule, useFieldForm, useSubmit } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { usePhotos } from '@/components/photos';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
@@ -33,8 +33,6 @@ export function useDefectImplement() {
   const parts = useSpareParts();
   const locator = useLocationCapture();
   const candidates = shallowRef<TransferCandidate[]>([]);
-  const kit = useForm();
-  let submitting = false;
 
   function fill(r: DefectListRecord) {
     form.location = r.location;
@@ -60,41 +58,40 @@ export function useDefectImplement() {
     fill,
   );
 
-  const onSubmit = (test: (v: string) => boolean) => (v: unknown) => !submitting || test(String(v ?? ''));
-  const rules = {
-    location: [
-      rule(
-        '请定位打卡',
-        onSubmit((v) => v !== ''),
-      ),
-    ],
-    before: [
-      problemRule(before.problem),
-      rule(
-        '请上传未处理照片',
-        onSubmit(() => before.ids().length > 0),
-      ),
-    ],
-    causeAnalysis: [
-      rule(
-        '请填写分析原因',
-        onSubmit((v) => v !== ''),
-      ),
-    ],
-    process: [
-      rule(
-        '请填写处理过程',
-        onSubmit((v) => v !== ''),
-      ),
-    ],
-    after: [
-      problemRule(after.problem),
-      rule(
-        '请上传已处理照片',
-        onSubmit(() => after.ids().length > 0),
-      ),
-    ],
-  };
+  // "保存" keeps what is there, only no photo may be unfinished; "提交" needs every field
+  const kit = useFieldForm({
+    fields: {
+      location: { label: '定位打卡：', required: true, rules: [filled('请定位打卡')] },
+      before: {
+        label: '未处理照片：',
+        required: true,
+        rules: [
+          problemRule(before.problem),
+          ...only(
+            ['submit'],
+            rule('请上传未处理照片', () => before.ids().length > 0),
+          ),
+        ],
+      },
+      causeAnalysis: { label: '分析原因：', required: true, rules: [filled('请填写分析原因')] },
+      process: { label: '处理过程：', required: true, rules: [filled('请填写处理过程')] },
+      after: {
+        label: '已处理照片：',
+        required: true,
+        rules: [
+          problemRule(after.problem),
+          ...only(
+            ['submit'],
+            rule('请上传已处理照片', () => after.ids().length > 0),
+          ),
+        ],
+      },
+    },
+    actions: {
+      save: ['before', 'after'],
+      submit: ['location', 'before', 'causeAnalysis', 'process', 'after'],
+    },
+  });
 
   /** The execution body, or undefined after a refused check (its toast shown). */
   function body(status: '05' | '03'): DefectExecutionBody | undefined {
@@ -115,11 +112,6 @@ export function useDefectImplement() {
     };
   }
 
-  const checkFor = async (submit: boolean) => {
-    submitting = submit;
-    return kit.check();
-  };
-
   const saving = useSubmit(
     async () => {
       const sent = body('05');
@@ -131,10 +123,10 @@ export function useDefectImplement() {
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
-    () => checkFor(false),
+    () => kit.check('save'),
   );
 
-  const submitting_ = useSubmit(
+  const submission = useSubmit(
     async () => {
       const sent = body('03');
       if (!sent) return;
@@ -148,7 +140,7 @@ export function useDefectImplement() {
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
-    () => checkFor(true),
+    () => kit.check('submit'),
   );
 
   const transferring = useSubmit(async (to: TransferCandidate) => {
@@ -174,11 +166,11 @@ export function useDefectImplement() {
     parts,
     locator,
     candidates,
-    rules,
+    fields: kit.fields,
     formRef: kit.formRef,
     checkIn,
     save: saving.submit,
-    submit: submitting_.submit,
+    submit: submission.submit,
     transfer: transferring.submit,
   };
 }

@@ -1,7 +1,8 @@
 // The defect list: the user's first organisation, its work orders by status page by page, and the tab counts.
 import { getStatusNum, queryDefectList } from '@/api/defects';
-import { getListOrgByUser } from '@/api/org';
+import { sessionOrgTree } from '@/api/org';
 import { failedPage, usePagedList } from '@/components/pagedList';
+import { latestReply } from '@/core/latest';
 import { openPage } from '@/core/pageItems';
 import { useSessionStore } from '@/core/session';
 import { DEFECT_TABS, DEFECT_UPDATE_PERM, HANDLING, type DefectTab } from './data';
@@ -30,17 +31,23 @@ export function useDefectList() {
           ? failedPage(r)
           : { ok: false, endAsError: true };
     },
+    // the counts go out with each page, so a show waits for one round of calls after the tree
+    countsBeside: true,
     loadCounts: ({ keyword }) =>
       getStatusNum(orgId, keyword).then((r) => (r.ok ? [r.data.rocessing, r.data.confirm] : undefined)),
   });
+  const shows = latestReply();
 
-  /** Each show: the organisation tree first, then counts and the first tab; an empty tree loads nothing. */
+  /**
+   * Each show: the session's organisation tree (asked of the server once per session), then the first tab's
+   * page and the counts together; an empty tree loads nothing.
+   */
   async function show(): Promise<void> {
+    const isLatest = shows.next();
     pager.clear();
-    const tree = await getListOrgByUser();
-    if (!tree.ok || tree.data.length === 0) return;
+    const tree = await sessionOrgTree();
+    if (!isLatest() || !tree.ok || tree.data.length === 0) return;
     orgId = tree.data[0].value;
-    pager.refreshCounts();
     pager.switchover(0);
   }
 

@@ -119,12 +119,13 @@ describe('inverter list entry', () => {
     first.reply(page('OLD', 99));
     await flushPromises();
     expect(list.pager.list).toEqual([]);
-    (await server.next('/sys/org/listOrgByUser')).reply(TREE);
+    // the session's tree: asked of the server once
     (await server.next('/manager/pvEqui/query/invMonitoring')).reply(page('NEW', 4));
     await flushPromises();
     expect(list.pager.list.map((r) => r.code)).toEqual(['NEW']);
     expect(list.pager.tabList.map((t) => t.value)).toEqual([1, 2, 3, 4]);
     expect(list.pager.tabNumber).toBe(3);
+    expect(server.requests.filter((r) => r.path === '/sys/org/listOrgByUser')).toHaveLength(1);
   });
 
   it('keeps only the last page live: rows of earlier pages say they no longer update', async () => {
