@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { expectAccessible } from './support/axe';
+import { smallTargets } from './support/layout';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const POSITION = { latitude: 36.65, longitude: 117.0 };
@@ -80,6 +82,12 @@ async function openTask(page: Page, screen: string, station: string) {
   await unloaded(page);
 }
 
+/** The screen passes the accessibility rules and every target is big enough. */
+async function checked(page: Page, path: string, name: string) {
+  await expectAccessible(page, name);
+  expect(await smallTargets(page, `[data-page="${path}"]`)).toEqual([]);
+}
+
 async function backToWorkbench(page: Page) {
   const list = onScreen(page, 'pages/workbench/patrol/index');
   await list.waitFor();
@@ -118,6 +126,7 @@ async function execute(page: Page, first: boolean) {
       .poll(() => screen.locator('[data-testid="photo"][data-state="done"]').count(), { timeout: 20_000 })
       .toBe(2);
     await snap(page, 'patrol-implement');
+    await checked(page, 'pages/workbench/patrol/implement', 'patrol execution');
   } else {
     // the stored results come back with the rejection
     await expect
@@ -135,6 +144,7 @@ describe('patrol road', () => {
     PHOTO = await drawPhoto(admin);
     const list = await openPatrolList(admin);
     await snap(admin, 'patrol-list');
+    await checked(admin, 'pages/workbench/patrol/index', 'patrol list');
     await list.getByTestId('patrol-add').click();
     const add = onScreen(admin, 'pages/workbench/patrol/add');
     await add.waitFor();
@@ -150,6 +160,7 @@ describe('patrol road', () => {
     stations = await Promise.all([0, 1, 2].map((n) => rows.nth(n).locator('.patrol-add__name').innerText()));
     await expect.poll(() => add.getByTestId('add-count').innerText()).toBe('已选3家');
     await snap(admin, 'patrol-add');
+    await checked(admin, 'pages/workbench/patrol/add', 'patrol creation');
     await add.getByTestId('add-submit').click();
     await toast(admin, '创建成功！');
     const back = onScreen(admin, 'pages/workbench/patrol/index');
@@ -168,6 +179,7 @@ describe('patrol road', () => {
     const screen = onScreen(reviewer, 'pages/workbench/patrol/examine');
     await screen.getByText('压块螺栓松动，需补紧').waitFor();
     await snap(reviewer, 'patrol-examine');
+    await checked(reviewer, 'pages/workbench/patrol/examine', 'patrol review');
     await screen.getByTestId('examine-reject').click();
     await toast(reviewer, '驳回必须输入审批意见！');
     await screen.getByTestId('examine-opinion').locator('textarea').fill('现场照片不清晰，请重拍');
@@ -197,6 +209,7 @@ describe('patrol road', () => {
     await snap(admin, 'patrol-details');
     await details.getByTestId('patrol-to-defect').scrollIntoViewIfNeeded();
     await snap(admin, 'patrol-details-abnormal');
+    await checked(admin, 'pages/workbench/patrol/details', 'patrol details');
     await details.getByTestId('patrol-to-defect').click();
     const defect = onScreen(admin, 'pages/workbench/defect/add');
     await defect.waitFor();
