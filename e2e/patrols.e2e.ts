@@ -125,6 +125,7 @@ async function execute(page: Page, first: boolean) {
     await expect
       .poll(() => screen.locator('[data-testid="photo"][data-state="done"]').count(), { timeout: 20_000 })
       .toBe(2);
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await snap(page, 'patrol-implement');
     await checked(page, 'pages/workbench/patrol/implement', 'patrol execution');
   } else {
