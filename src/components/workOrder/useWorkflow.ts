@@ -76,6 +76,43 @@ export function useWorkflow(app: FlowApp) {
     return { stored: computed(() => storedId.value !== undefined), submit };
   }
 
+  /**
+   * A bulk creation: `store` saves every work order at once and answers their ids (null: the reply could
+   * not be used), then every flow starts. Once stored, a further `submit` starts only the ids whose start
+   * failed (`failed`, in stored order): nothing is stored twice and no flow is started twice.
+   */
+  function bulkCreation(
+    store: () => Promise<ApiResult<ReadonlyArray<number | string> | null>>,
+    texts: StoreTexts & { done: string; refused: string },
+  ) {
+    const storedIds = shallowRef<ReadonlyArray<number | string>>();
+    const failed = shallowRef<ReadonlyArray<number | string>>([]);
+    async function submit(): Promise<boolean> {
+      if (storedIds.value === undefined) {
+        const saved = await store();
+        if (!storedOk(saved, texts)) return false;
+        if (saved.data === null || saved.data.length === 0) {
+          toast(texts.storeFailed);
+          return false;
+        }
+        storedIds.value = saved.data;
+        failed.value = saved.data;
+      }
+      const pending = failed.value;
+      const results = await Promise.all(pending.map((id) => startFlow(app, id)));
+      failed.value = pending.filter((_, n) => !results[n].ok);
+      const allStarted = failed.value.length === 0;
+      toast(allStarted ? texts.done : texts.refused);
+      return allStarted;
+    }
+    return {
+      stored: computed(() => storedIds.value !== undefined),
+      ids: computed(() => storedIds.value ?? []),
+      failed: computed(() => failed.value),
+      submit,
+    };
+  }
+
   /** Decides the step of the work order `id`; answers whether the flow moved. */
   async function decide(id: number | string, direction: Direction, opinion: string, texts: FlowTexts) {
     return moved(await decideFlow(app, id, direction, opinion), texts);
@@ -98,5 +135,5 @@ export function useWorkflow(app: FlowApp) {
     return moved(await transferFlow(app, id, next), texts);
   }
 
-  return { creation, decide, storeThenDecide, transfer };
+  return { creation, bulkCreation, decide, storeThenDecide, transfer };
 }
