@@ -219,12 +219,7 @@ describe('patrol road', () => {
     await expect.poll(() => defect.locator('[data-testid="photo"]').count()).toBe(1);
     await unloaded(admin);
     await snap(admin, 'patrol-to-defect');
-    // the server lets a defect hold only its author's own uploads: the executor's photo is refused
-    await defect.getByTestId('add-submit').click();
-    await toast(admin, '附件不存在或已失效，请重新上传');
-    await defect.locator('[data-testid="photo"]').click({ button: 'right' });
-    await admin.locator('.van-dialog__confirm').click();
-    await expect.poll(() => defect.locator('[data-testid="photo"]').count()).toBe(0);
+    // the item's photo, taken by the executor, goes with the defect the admin files from it
     await defect.getByTestId('add-submit').click();
     await toast(admin, '创建成功！');
 

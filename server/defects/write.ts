@@ -3,7 +3,7 @@
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { orgSubtreeIds } from '../db/orgTree';
-import { attachable } from '../files/access';
+import { attachable, mayRead } from '../files/access';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { chinaDateTime } from '../sim/chinaTime';
 import { ancestorOrgs, orgHandlers } from '../workflow/assignees';
@@ -53,15 +53,10 @@ function insertDefect(db: Db, user: SessionUser, b: CreateBody, nowMs: number): 
   const uploadIds = b.uploadIds ?? '';
   const sources = { alarmId: b.alarmId, feedbackId: b.feedbackId };
   checkSources(db, b.stationId, visible, sources);
-  // a defect made from a feedback form may carry that form's photos, whoever took them
-  const inherited =
-    b.feedbackId === undefined
-      ? ''
-      : ((db
-          .prepare('SELECT upload_ids FROM feedback_forms WHERE id = ?')
-          .pluck()
-          .get(b.feedbackId) as string) ?? '');
-  if (!attachable(db, user.id, splitIds(uploadIds), splitIds(inherited)))
+  // a defect made from another work order (a feedback form, a patrol item) may carry the photos the user sees
+  // on it, whoever took them; anyone else's upload stays refused
+  const seen = splitIds(uploadIds).filter((fileId) => mayRead(db, user, fileId));
+  if (!attachable(db, user.id, splitIds(uploadIds), seen))
     throw new Refusal('附件不存在或已失效，请重新上传', 400);
   const id = Number(
     db
