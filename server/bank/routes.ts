@@ -229,7 +229,7 @@ export const bankRoutes =
       const nowMs = now();
       const answer = db.transaction(() => {
         const wait = lastSentAt(db, opening.corp_serno) + RESEND_AFTER_MS - nowMs;
-        if (wait > 0) return bank(3001, `请${Math.ceil(wait / 1000)}秒后再获取验证码`);
+        if (wait > 0) return bank(3001, `请${Math.ceil(wait / 1000)}秒后再获取验证码`, { smsSendNo: '' });
         if (!takeAttempt(db, 'send', sessionKeyOf(db, request), opening.mobile, nowMs)) return null;
         return bank(0, '验证码已发送', {
           smsSendNo: issueCode(db, request.log, opening.corp_serno, opening.mobile, nowMs),
