@@ -14,7 +14,6 @@ const config: CapacitorConfig = {
   },
   ios: {
     webContentsDebuggingEnabled: webViewDebug,
-    contentInset: 'never',
   },
 };
 
