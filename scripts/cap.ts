@@ -8,7 +8,11 @@ const require = createRequire(import.meta.url);
 const cli = join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-const result = spawnSync(npm, ['exec', '--yes', '--package=node@22', '--', 'node', cli, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  npm,
+  ['exec', '--yes', '--package=node@22', '--', 'node', cli, ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+  },
+);
 process.exit(result.status ?? 1);

@@ -7,7 +7,9 @@ export function contentSecurity(): Plugin {
   return {
     name: 'solvane-csp',
     configResolved(config) {
-      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir === false ? config.root : config.envDir, 'VITE_'));
+      policy = contentSecurityPolicy(
+        loadEnv(config.mode, config.envDir === false ? config.root : config.envDir, 'VITE_'),
+      );
     },
     transformIndexHtml: {
       order: 'pre',

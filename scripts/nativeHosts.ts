@@ -31,7 +31,8 @@ function pushEntries(env: AppEnv): string[] {
     .map((entry) => entry.trim())
     .filter(Boolean)
     .map((entry) => {
-      if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(entry)) throw new Error(`not a push server "host:port": ${entry}`);
+      if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(entry))
+        throw new Error(`not a push server "host:port": ${entry}`);
       return entry;
     });
 }
@@ -77,7 +78,9 @@ const IP_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|\[?[0-9a-f:]+\]?)$/i;
 
 /** Android's network security config: TLS everywhere except the given hosts. */
 export function androidNetworkConfig(hosts: string[]): string {
-  const domains = hosts.map((host) => `        <domain includeSubdomains="false">${host}</domain>`).join('\n');
+  const domains = hosts
+    .map((host) => `        <domain includeSubdomains="false">${host}</domain>`)
+    .join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- written by scripts/nativeHosts.ts from the build's VITE_ addresses; plain HTTP only to these hosts -->
 <network-security-config>
@@ -139,6 +142,7 @@ export function writeNativeHosts(platform: 'android' | 'ios', env: AppEnv, root 
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const platform = process.argv[2];
-  if (platform !== 'android' && platform !== 'ios') throw new Error('usage: tsx scripts/nativeHosts.ts android|ios');
+  if (platform !== 'android' && platform !== 'ios')
+    throw new Error('usage: tsx scripts/nativeHosts.ts android|ios');
   writeNativeHosts(platform, buildEnv());
 }
