@@ -247,6 +247,16 @@ describe('Content Security Policy', () => {
     expect(contentSecurityPolicy(env)).not.toMatch(/unsafe-eval|\*/);
   });
 
+  it("keeps a port stand-in of the journeys' build as it is, for the copy per server to fill in", () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        VITE_SERVER_URL: 'http://127.0.0.1:__PORT__',
+        VITE_WEBSOCKET_SERVER: '127.0.0.1:__PUSH__',
+      }),
+    );
+    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:__PORT__', 'ws://127.0.0.1:__PUSH__']);
+  });
+
   it('the build puts it into index.html in place of the placeholder', async () => {
     expect(read('index.html')).toContain(
       '<meta http-equiv="Content-Security-Policy" content="%SOLVANE_CSP%" />',

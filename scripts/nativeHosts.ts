@@ -15,13 +15,26 @@ export function buildEnv(root = process.cwd()): AppEnv {
   return loadEnv('production', root, 'VITE_');
 }
 
-function parsedUrl(value: string | undefined): URL | undefined {
+interface Address {
+  protocol: string;
+  hostname: string;
+  origin: string;
+}
+
+// read by hand rather than with URL, so a build may carry stand-ins for ports (the journeys' builds do)
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\w+)?(?=[/?#]|$)/i;
+
+function parsedUrl(value: string | undefined): Address | undefined {
   if (!value) return undefined;
-  try {
-    return new URL(value);
-  } catch {
-    throw new Error(`not an address: ${value}`);
-  }
+  const match = ADDRESS.exec(value);
+  if (!match) throw new Error(`not an address: ${value}`);
+  const [, scheme, hostname, port = ''] = match;
+  const protocol = `${scheme.toLowerCase()}:`;
+  return {
+    protocol,
+    hostname: hostname.toLowerCase(),
+    origin: `${protocol}//${hostname.toLowerCase()}${port}`,
+  };
 }
 
 /** "host:port" entries of VITE_WEBSOCKET_SERVER; the push client always speaks plain ws:// to them. */
@@ -31,13 +44,12 @@ function pushEntries(env: AppEnv): string[] {
     .map((entry) => entry.trim())
     .filter(Boolean)
     .map((entry) => {
-      if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(entry))
-        throw new Error(`not a push server "host:port": ${entry}`);
+      if (!/^[A-Za-z0-9.-]+(:\w+)?$/.test(entry)) throw new Error(`not a push server "host:port": ${entry}`);
       return entry;
     });
 }
 
-const hostOf = (entry: string) => entry.replace(/:\d+$/, '');
+const hostOf = (entry: string) => entry.replace(/:\w+$/, '');
 
 /** Hosts reached without TLS: loopback and emulator, plus configured http:// addresses and push servers. */
 export function cleartextHosts(env: AppEnv): string[] {
