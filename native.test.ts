@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from './src/core/settings';
-import { contentSecurity } from './scripts/csp';
+import { contentSecurity, withoutRemoteFonts } from './scripts/csp';
 import {
   androidNetworkConfig,
   cleartextHosts,
@@ -244,6 +244,7 @@ describe('Content Security Policy', () => {
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://ops.example.com']);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
     expect(contentSecurityPolicy(env)).not.toMatch(/unsafe-eval|\*/);
   });
 
@@ -277,5 +278,14 @@ describe('Content Security Policy', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('drops remote copies of a bundled font and keeps the inlined one', () => {
+    const css =
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAA) format("woff2"),url(//cdn.example.com/i.woff?t=1) format("woff")}';
+    expect(withoutRemoteFonts(css)).toBe(
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAA) format("woff2")}',
+    );
+    expect(withoutRemoteFonts(css.replace('//cdn', 'https://cdn'))).not.toContain('cdn.example.com');
   });
 });

@@ -80,6 +80,8 @@ export function contentSecurityPolicy(env: AppEnv): string {
     // Vant's icon font is inlined as a data: address
     "font-src 'self' data:",
     "script-src 'self'",
+    // the photo compressor runs in a worker made from a blob: address
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
