@@ -22,8 +22,6 @@ const config: KnipConfig = {
     '*.ts',
   ],
   ignoreExportsUsedInFile: true,
-  // the native shells' command line (npx cap), run by hand
-  ignoreDependencies: ['@capacitor/cli'],
   // isParticipant: left for the workflow engine's owner to use or remove
   ignoreIssues: { 'server/workflow/tasks.ts': ['exports'] },
 };

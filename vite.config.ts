@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/precompress';
+import { contentSecurity } from './scripts/csp';
 
 export default defineConfig({
   base: './',
@@ -12,6 +13,8 @@ export default defineConfig({
     // Vant components used in templates are imported one by one, with their own CSS.
     Components({ resolvers: [VantResolver()], dts: false }),
     precompress(),
+    // the page's Content Security Policy, from the build's server and push addresses
+    contentSecurity(),
   ],
   resolve: {
     alias: {

@@ -114,7 +114,8 @@ async function settle(page: Page): Promise<void> {
 /** Runs axe-core on what the page shows now and throws when a violation counts. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settle(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // evaluated rather than added as a <script>: the page's Content Security Policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const { counted, excused } = await runAxe(page);
   // AXE_SURVEY=<file> lists every screen's findings into that file instead of failing
   if (process.env.AXE_SURVEY) {
