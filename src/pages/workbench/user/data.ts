@@ -22,8 +22,5 @@ export const branchOf = (type: unknown): Branch => (type === 0 ? BANK_BRANCH : P
 
 export const CLOSE_PERM = '/icbc:close';
 export const CLOSE_ASK = { title: '销户', message: '确定销户?' };
-/** the lessor code a close is filed under */
-export const CLOSE_LESSOR = '3093';
 export const PARTNER_ACCEPTED = '申请成功！';
 export const PARTNER_FOUND = '查询成功！';
-export const BANK_CLOSED = '开卡成功';

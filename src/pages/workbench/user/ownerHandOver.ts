@@ -1,16 +1,11 @@
 // The owner the details screen shows, handed over in memory: the record holds identity, card and phone
 // numbers, which must never travel in a page address.
 import { shallowRef } from 'vue';
+import type { OwnerRow } from '@/api/owners';
 import type { OwnerType } from './data';
 
-export interface OwnerRecord {
-  custName: string;
-  mobile: string;
-  certNo: string;
-  bankMedimuId: string;
-  updateTime: string;
-  corpCommSerno: string;
-  /** the tab of the request that brought the row */
+/** A row of the list with the tab of the request that brought it. */
+export interface OwnerRecord extends OwnerRow {
   type: OwnerType;
 }
 
