@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
 import * as ui from '@/core/platform/ui';
@@ -29,8 +29,8 @@ const OWNER: OwnerRecord = {
 
 let server: FakeServer;
 let wrapper: VueWrapper;
-let toast: ReturnType<typeof vi.spyOn>;
-let ask: ReturnType<typeof vi.spyOn>;
+let toast: MockInstance<typeof ui.toast>;
+let ask: MockInstance<typeof ui.confirm>;
 beforeEach(() => {
   tabs.length = 0;
   server = installFakeServer(settings.serverUrl);
