@@ -33,12 +33,6 @@ export const AGREEMENTS = [
   { title: '中国工商银行个人结算账户开立和使用风险提示书', link: '《中国工商银行个人结算账户开立和使用风险提示书》' },
 ] as const;
 
-/** The bank's outcome: 0 (a number or its text) is success. */
-export const bankDone = (code: unknown) => code !== '' && code !== null && Number(code) === 0;
-
-/** An error code that says nothing went wrong: absent, empty or 0. */
-export const noErrCode = (code: unknown) => code === undefined || code === null || code === '' || Number(code) === 0;
-
 /** "2026年12月24日", the phone's own day. */
 export function localDay(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
