@@ -121,10 +121,13 @@ describe('card opening: binding the bank card', () => {
     expect(flow.binding).toMatchObject({ cardNumber: CARD, corpSerno: '', smsSendNo: '' });
   });
 
-  it('a refused send says the bank\'s message and keeps the send open', async () => {
+  it("a refused send says the bank's message and keeps the send open", async () => {
     await open({ cardNumber: CARD, phoneNumber: PHONE });
     await tap('bind-send');
-    (await server.next(OPEN)).reply({ code: 200, data: { returnCode: 'E1', returnMsg: '银行卡与手机号不匹配' } });
+    (await server.next(OPEN)).reply({
+      code: 200,
+      data: { returnCode: 'E1', returnMsg: '银行卡与手机号不匹配' },
+    });
     await flushPromises();
     expect(lastToast()).toBe('银行卡与手机号不匹配');
     expect(sendButton().text()).toBe('点击发送');
@@ -168,7 +171,9 @@ describe('card opening: binding the bank card', () => {
       copy.dispatchEvent(new Event('input'));
       confirm();
       await flushPromises();
-      expect(document.querySelector('[role="alert"]')?.textContent).toBe('抄写内容有误，可点“一键输入”快速更正');
+      expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+        '抄写内容有误，可点“一键输入”快速更正',
+      );
     }
     expect(server.requests.filter((r) => r.path === VERIFY)).toHaveLength(0);
 
@@ -188,7 +193,10 @@ describe('card opening: binding the bank card', () => {
     expect(opened).toEqual([]);
 
     confirm();
-    (await server.next(VERIFY)).reply({ code: 200, data: { returnCode: 0, errCode: '', mediumId: '6217 **** **** 0001' } });
+    (await server.next(VERIFY)).reply({
+      code: 200,
+      data: { returnCode: 0, errCode: '', mediumId: '6217 **** **** 0001' },
+    });
     await flushPromises();
     expect(opened).toEqual(['/pages/workbench/applyCard/complete']);
     expect(flow.opened).toEqual({ name: '王五', mediumId: '6217 **** **** 0001' });

@@ -35,7 +35,9 @@ beforeEach(() => {
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
   let n = 0;
-  useCamera({ pickImage: async () => ({ file: new Blob([`p${++n}`], { type: 'image/jpeg' }), name: `p${n}.jpg` }) });
+  useCamera({
+    pickImage: async () => ({ file: new Blob([`p${++n}`], { type: 'image/jpeg' }), name: `p${n}.jpg` }),
+  });
   useCompressor(async (file) => file);
 });
 afterEach(() => {
@@ -49,7 +51,10 @@ afterEach(() => {
 
 async function open() {
   wrapper = await mountScreen(ApplyCard, 'pages/workbench/applyCard/index');
-  (await server.next(COMPANIES)).reply({ code: 200, rows: [{ value: 11, label: '晴川光伏(临沂)新能源有限公司' }] });
+  (await server.next(COMPANIES)).reply({
+    code: 200,
+    rows: [{ value: 11, label: '晴川光伏(临沂)新能源有限公司' }],
+  });
   await flushPromises();
 }
 const tap = async (id: string) => {
@@ -57,7 +62,11 @@ const tap = async (id: string) => {
   await flushPromises();
 };
 const pick = async (side: 'front' | 'back') => {
-  await wrapper.find(`[data-testid="apply-${side}"] [data-testid="photo-add"], [data-testid="apply-${side}"] [data-testid="photo"]`).trigger('click');
+  await wrapper
+    .find(
+      `[data-testid="apply-${side}"] [data-testid="photo-add"], [data-testid="apply-${side}"] [data-testid="photo"]`,
+    )
+    .trigger('click');
   await flushPromises();
 };
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
@@ -117,7 +126,10 @@ describe('card opening: personal information', () => {
     await open();
     fillPersonal();
     await tap('apply-long-term');
-    for (const [side, text] of [['front', 'F'], ['back', 'B']] as const) {
+    for (const [side, text] of [
+      ['front', 'F'],
+      ['back', 'B'],
+    ] as const) {
       await pick(side);
       (await server.next(UPLOAD)).reply({ code: 200, data: text });
       await flushPromises();

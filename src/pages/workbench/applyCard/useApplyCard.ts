@@ -52,26 +52,29 @@ export function useApplyCard() {
     form.projectCompanyName = last.text;
   }
 
-  const { busy, submit } = useSubmit(async () => {
-    {
-      const result = await checkIdentityCard({
-        projectCompanyId: form.projectCompanyId,
-        projectCompanyName: form.projectCompanyName,
-        custName: form.name,
-        certNo: form.numberID,
-        signDate: form.dateOfIssue,
-        validityPeriod: form.validity,
-        frontImage: flow.frontImage,
-        backImage: flow.backImage,
-      });
-      if (!result.ok) return;
-      if (!result.data.passed) {
-        if (result.data.returnMsg) toast(result.data.returnMsg, { duration: 2000 });
-        return;
+  const { busy, submit } = useSubmit(
+    async () => {
+      {
+        const result = await checkIdentityCard({
+          projectCompanyId: form.projectCompanyId,
+          projectCompanyName: form.projectCompanyName,
+          custName: form.name,
+          certNo: form.numberID,
+          signDate: form.dateOfIssue,
+          validityPeriod: form.validity,
+          frontImage: flow.frontImage,
+          backImage: flow.backImage,
+        });
+        if (!result.ok) return;
+        if (!result.data.passed) {
+          if (result.data.returnMsg) toast(result.data.returnMsg, { duration: 2000 });
+          return;
+        }
       }
-    }
-    openPage('pages/workbench/applyCard/bindBankCard');
-  }, () => check('next'));
+      openPage('pages/workbench/applyCard/bindBankCard');
+    },
+    () => check('next'),
+  );
 
   return { form, tree, front, back, formRef, fields, load, pickCompany, busy, submit };
 }

@@ -7,7 +7,7 @@ import { useCountdown } from '@/core/countdown';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { bankCardProblem, phoneProblem } from '@shared/idChecks';
-import { CONSENT, COPY_WRONG, READ_SECONDS, RESEND_SECONDS, SENT_TEXT } from './bindData';
+import { CONSENT, COPY_WRONG, READ_SECONDS, RESEND_SECONDS, SEND_TEXT, SENT_TEXT } from './bindData';
 import { useCardFlow } from './cardFlow';
 
 const SHOWN = { duration: 2000 };
@@ -24,7 +24,10 @@ export function useBindBankCard() {
       cardNumber: {
         label: '卡号',
         required: true,
-        rules: [filled('请输入银行卡号'), problemRule(() => problem(bankCardProblem(flow.binding.cardNumber)))],
+        rules: [
+          filled('请输入银行卡号'),
+          problemRule(() => problem(bankCardProblem(flow.binding.cardNumber))),
+        ],
       },
       phoneNumber: {
         label: '手机号',
@@ -51,7 +54,7 @@ export function useBindBankCard() {
   // the send control: disabled from the tap until the reply, then for the countdown
   const resend = useCountdown(RESEND_SECONDS);
   const sending = ref(false);
-  const sendText = computed(() => (resend.running.value ? `${resend.remaining.value}秒再试` : '点击发送'));
+  const sendText = computed(() => (resend.running.value ? `${resend.remaining.value}秒再试` : SEND_TEXT));
   const sendDisabled = computed(() => sending.value || resend.running.value);
 
   async function send() {
@@ -76,7 +79,10 @@ export function useBindBankCard() {
         form.corpSerno = result.data.corpSerno;
         form.smsSendNo = result.data.smsSendNo;
       } else {
-        const result = await sendSmsCode({ projectCompanyId: p.projectCompanyId, corpSerialNo: form.corpSerno });
+        const result = await sendSmsCode({
+          projectCompanyId: p.projectCompanyId,
+          corpSerialNo: form.corpSerno,
+        });
         if (!result.ok) return;
         if (!result.data.passed) return void (result.data.returnMsg && toast(result.data.returnMsg, SHOWN));
         form.smsSendNo = result.data.smsSendNo;
@@ -107,7 +113,9 @@ export function useBindBankCard() {
     else reading.start();
   }
   const readState = computed(() => reading.running.value);
-  const readButton = computed(() => (readState.value ? `阅读倒计时(${reading.remaining.value}s)` : '我已知晓'));
+  const readButton = computed(() =>
+    readState.value ? `阅读倒计时(${reading.remaining.value}s)` : '我已知晓',
+  );
   const closeAgreement = () => {
     if (!readState.value) agreement.value = undefined;
   };

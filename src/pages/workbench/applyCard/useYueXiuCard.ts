@@ -34,36 +34,39 @@ export function useYueXiuCard() {
     toast: SHOWN,
   });
 
-  const { busy, submit } = useSubmit(async () => {
-    const result = await requestPartner({
-      projectCompanyId: PARTNER_COMPANY.id,
-      projectCompanyName: PARTNER_COMPANY.name,
-      certNo: form.cardNumber,
-      corpCommSerno: '',
-      custName: form.name,
-      lessorCode: OPEN_LESSOR,
-      mobile: form.phoneNumber,
-      returnUrl: settings.partnerReturnUrl,
-    });
-    if (!result.ok) return;
-    if (!('body' in result.data)) {
-      if (result.data.text) toast(result.data.text, SHOWN);
-      return;
-    }
-    const first = result.data.body;
-    // the request's key stands for the identity number in the follow-up query, which travels in an address
-    session.setToUrl({
-      pathUrl: first.gdUrl,
-      certNo: first.businessKey,
-      corpCommSerno: first.corpCommSerno,
-      phoneNumber: form.phoneNumber,
-    });
-    if (!first.gdUrl) {
-      if (first.message) toast(first.message, SHOWN);
-      return;
-    }
-    openPage('pages/workbench/applyCard/webview');
-  }, () => check('open'));
+  const { busy, submit } = useSubmit(
+    async () => {
+      const result = await requestPartner({
+        projectCompanyId: PARTNER_COMPANY.id,
+        projectCompanyName: PARTNER_COMPANY.name,
+        certNo: form.cardNumber,
+        corpCommSerno: '',
+        custName: form.name,
+        lessorCode: OPEN_LESSOR,
+        mobile: form.phoneNumber,
+        returnUrl: settings.partnerReturnUrl,
+      });
+      if (!result.ok) return;
+      if (!('body' in result.data)) {
+        if (result.data.text) toast(result.data.text, SHOWN);
+        return;
+      }
+      const first = result.data.body;
+      // the request's key stands for the identity number in the follow-up query, which travels in an address
+      session.setToUrl({
+        pathUrl: first.gdUrl,
+        certNo: first.businessKey,
+        corpCommSerno: first.corpCommSerno,
+        phoneNumber: form.phoneNumber,
+      });
+      if (!first.gdUrl) {
+        if (first.message) toast(first.message, SHOWN);
+        return;
+      }
+      openPage('pages/workbench/applyCard/webview');
+    },
+    () => check('open'),
+  );
 
   return { form, formRef, fields, busy, submit };
 }

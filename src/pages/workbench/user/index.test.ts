@@ -22,7 +22,10 @@ const owner = (id: number, name = `户主${id}`) => ({
   updateTime: '2026-12-01 10:00:00',
   corpCommSerno: id > 100 ? `YX${id}` : '',
 });
-const page = (ids: number[], total = ids.length) => ({ code: 200, data: { total, list: ids.map((i) => owner(i)) } });
+const page = (ids: number[], total = ids.length) => ({
+  code: 200,
+  data: { total, list: ids.map((i) => owner(i)) },
+});
 
 let server: FakeServer;
 let wrapper: VueWrapper;
@@ -90,17 +93,24 @@ describe('owner list', () => {
 
   it('45 owners page 21 to 40 in place of 1 to 20; a page without a list leaves the rows', async () => {
     await open();
-    (await server.next(LIST)).reply(page(
-      Array.from({ length: 20 }, (_, i) => i + 1),
-      45,
-    ));
+    (await server.next(LIST)).reply(
+      page(
+        Array.from({ length: 20 }, (_, i) => i + 1),
+        45,
+      ),
+    );
     await flushPromises();
     expect(names()).toHaveLength(20);
 
     wrapper.findComponent({ name: 'VanList' }).vm.$emit('load');
     const second = await server.next(LIST);
     expect(second.query.pageNum).toBe('2');
-    second.reply(page(Array.from({ length: 20 }, (_, i) => i + 21), 45));
+    second.reply(
+      page(
+        Array.from({ length: 20 }, (_, i) => i + 21),
+        45,
+      ),
+    );
     await flushPromises();
     expect(names()[0].startsWith('户主21')).toBe(true);
     expect(names()).toHaveLength(20);

@@ -22,7 +22,9 @@ export function useOwnerList() {
       });
       if (!result.ok) return failedPage(result);
       // a reply without a list leaves the rows shown as they are
-      const rows: OwnerRecord[] = result.data.rows ? result.data.rows.map((r) => ({ ...r, type })) : pager.list;
+      const rows: OwnerRecord[] = result.data.rows
+        ? result.data.rows.map((r) => ({ ...r, type }))
+        : pager.list;
       return { ok: true, rows, total: result.data.total };
     },
   });
