@@ -2,6 +2,7 @@
 // The app's API functions against the development server's real replies, through the app's own $http and
 // fetch transport, and the fake server's canned replies through the same readers: the hand-scripted replies of
 // the screen tests cannot drift from the server unnoticed.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,12 +12,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as account from '@/api/account';
 import * as alarms from '@/api/alarms';
 import * as appUpdate from '@/api/appUpdate';
+import * as bank from '@/api/bank';
 import * as defects from '@/api/defects';
 import * as feedback from '@/api/feedback';
 import * as files from '@/api/files';
 import * as inverters from '@/api/inverters';
 import * as monitoring from '@/api/monitoring';
 import * as org from '@/api/org';
+import * as owners from '@/api/owners';
+import * as partner from '@/api/partner';
 import * as pickers from '@/api/pickers';
 import * as stations from '@/api/stations';
 import * as workflow from '@/api/workflow';
@@ -47,18 +51,31 @@ const MODULES = {
   account,
   alarms,
   appUpdate,
+  bank,
   defects,
   feedback,
   files,
   inverters,
   monitoring,
   org,
+  owners,
+  partner,
   pickers,
   stations,
   workflow,
 };
 /** Exported functions that read a part of a reply or build an address; they make no call of their own. */
-const NOT_CALLS = new Set(['readDefect', 'readTree', 'readSamples', 'downloadUrl']);
+const NOT_CALLS = new Set([
+  'readDefect',
+  'readTree',
+  'readSamples',
+  'downloadUrl',
+  'readOwner',
+  'readCloseOutcome',
+  'bankPassed',
+  'readPartnerReply',
+  'readPartnerAccount',
+]);
 /** Calls the development server does not answer yet, with the reason. */
 const NOT_SERVED: Record<string, string> = {
   markFeedbackAsDefect:
@@ -222,6 +239,199 @@ const execution = (status: '05' | '03') => ({
 
 let server: DevServer | undefined;
 const password = () => server!.password;
+
+// ---- house owners and card opening: the bank's opening, the owner list and close, the partner's opening ----
+const CARD_OWNER = {
+  name: '周晓明',
+  certNo: '11010519491231002X',
+  card: '6222021234561236',
+  phone: '13812345678',
+};
+const PARTNER_OWNER = { name: '林小凤', certNo: '44010619880808123X', phone: '13700001234' };
+const PARTNER_RETURN = 'http://127.0.0.1:5173/yx/account/rtn';
+const ownersSeen = {
+  companyId: 0 as number | string,
+  companyName: '',
+  front: '',
+  back: '',
+  corpSerno: '',
+  smsSendNo: '',
+  owner: undefined as owners.OwnerRow | undefined,
+  partner: { gdUrl: '', corpCommSerno: '', businessKey: '' },
+  closed: { corpCommSerno: '', businessKey: '' },
+  flowDone: false,
+};
+const identity = () => ({
+  projectCompanyId: ownersSeen.companyId,
+  custName: CARD_OWNER.name,
+  certNo: CARD_OWNER.certNo,
+  signDate: '2020-01-01',
+  validityPeriod: '9999-12-30',
+});
+/** The text message goes to the owner's phone: the step puts a code it knows in its place. */
+function knownCode(sendNo: string): string {
+  const code = '246810';
+  server!.db
+    .prepare('UPDATE sms_codes SET code_hash = ? WHERE send_no = ?')
+    .run(createHash('sha256').update(`${sendNo}:${code}`).digest('hex'), sendNo);
+  return code;
+}
+const OWNER_STEPS: Step[] = [
+  step(
+    'queryProjectCompanies',
+    'dealer',
+    () => bank.queryProjectCompanies(),
+    (rows) => {
+      expect(rows.length).toBeGreaterThan(0);
+      ownersSeen.companyId = rows[0].value;
+      ownersSeen.companyName = rows[0].text;
+    },
+  ),
+  step(
+    'queryAgreementCompany',
+    'dealer',
+    () => bank.queryAgreementCompany(),
+    (name) => expect(name).not.toBe(''),
+  ),
+  step(
+    'uploadFile',
+    'dealer',
+    () => files.uploadFile(photo(), 'idcard1.jpg', { target: bank.BANK_UPLOAD, withSession: true }),
+    (text) => (ownersSeen.front = text),
+  ),
+  step(
+    'uploadFile',
+    'dealer',
+    () => files.uploadFile(photo(), 'idcard2.jpg', { target: bank.BANK_UPLOAD, withSession: true }),
+    (text) => (ownersSeen.back = text),
+  ),
+  step(
+    'checkIdentityCard',
+    'dealer',
+    () =>
+      bank.checkIdentityCard({
+        ...identity(),
+        projectCompanyName: ownersSeen.companyName,
+        frontImage: ownersSeen.front,
+        backImage: ownersSeen.back,
+      }),
+    (outcome) => expect(outcome.passed).toBe(true),
+  ),
+  step(
+    'requestOpening',
+    'dealer',
+    () =>
+      bank.requestOpening({
+        ...identity(),
+        bankCode: '102100099996',
+        bindMedium: CARD_OWNER.card,
+        mobile: CARD_OWNER.phone,
+      }),
+    (outcome) => {
+      expect(outcome.passed).toBe(true);
+      ownersSeen.corpSerno = outcome.corpSerno;
+      ownersSeen.smsSendNo = outcome.smsSendNo;
+    },
+  ),
+  // within the minute a second code is refused by the bank's verdict, not by the envelope
+  step(
+    'sendSmsCode',
+    'dealer',
+    () => bank.sendSmsCode({ projectCompanyId: ownersSeen.companyId, corpSerialNo: ownersSeen.corpSerno }),
+    (outcome) => expect(outcome).toMatchObject({ passed: false, smsSendNo: '' }),
+  ),
+  step(
+    'verifySmsCode',
+    'dealer',
+    () =>
+      bank.verifySmsCode({
+        projectCompanyId: ownersSeen.companyId,
+        corpSernoOriginal: ownersSeen.corpSerno,
+        smsScode: knownCode(ownersSeen.smsSendNo),
+        smsSendNo: ownersSeen.smsSendNo,
+      }),
+    (outcome) => {
+      expect(outcome).toMatchObject({ passed: true, errCode: '' });
+      expect(outcome.mediumId).not.toContain(CARD_OWNER.card);
+    },
+  ),
+  step(
+    'queryOwners',
+    'admin',
+    () => owners.queryOwners({ pageNum: 1, userId: user('admin').userId, keyWord: CARD_OWNER.name, type: 0 }),
+    (page) => {
+      expect(page.rows?.[0]).toMatchObject({ custName: CARD_OWNER.name, mobile: '138****5678' });
+      ownersSeen.owner = page.rows?.[0];
+    },
+  ),
+  step(
+    'closeBankAccount',
+    'admin',
+    () => owners.closeBankAccount(ownersSeen.owner!),
+    (outcome) => expect(outcome.closed).toBe(true),
+  ),
+  step(
+    'requestPartner',
+    'dealer',
+    () =>
+      partner.requestPartner({
+        projectCompanyId: '901',
+        projectCompanyName: '越秀融资租赁项目公司',
+        certNo: PARTNER_OWNER.certNo,
+        corpCommSerno: '',
+        custName: PARTNER_OWNER.name,
+        lessorCode: partner.LESSOR_OPEN,
+        mobile: PARTNER_OWNER.phone,
+        returnUrl: PARTNER_RETURN,
+      }),
+    (reply) => {
+      if (!('body' in reply)) throw new Error('no body');
+      expect(reply.body.message).toBe('申请成功！');
+      ownersSeen.partner = reply.body;
+    },
+  ),
+  // the owner completes the web flow on its page, which returns to the partner return address
+  step(
+    'queryPartner',
+    'dealer',
+    async () => {
+      if (!ownersSeen.flowDone) {
+        const done = await fetch(ownersSeen.partner.gdUrl, { method: 'POST', redirect: 'manual' });
+        expect(done.headers.get('location')).toBe(
+          `${PARTNER_RETURN}?corpCommSerno=${ownersSeen.partner.corpCommSerno}`,
+        );
+        ownersSeen.flowDone = true;
+      }
+      return partner.queryPartner(ownersSeen.partner.businessKey, ownersSeen.partner.corpCommSerno);
+    },
+    (account) => expect(account).toMatchObject({ message: '查询成功！', acctName: PARTNER_OWNER.name }),
+  ),
+  step(
+    'requestPartner',
+    'admin',
+    () =>
+      partner.requestPartner({
+        certNo: '4401**********123X',
+        corpCommSerno: ownersSeen.partner.corpCommSerno,
+        custName: PARTNER_OWNER.name,
+        lessorCode: partner.LESSOR_CLOSE,
+        mobile: '137****1234',
+        returnUrl: PARTNER_RETURN,
+      }),
+    (reply) => {
+      if (!('body' in reply)) throw new Error('no body');
+      expect(reply.body.message).toBe('申请成功！');
+      ownersSeen.closed = reply.body;
+    },
+  ),
+  step(
+    'queryPartner',
+    'admin',
+    () => partner.queryPartner(ownersSeen.closed.businessKey, ownersSeen.closed.corpCommSerno),
+    (account) => expect(account.message).toBe('查询成功！'),
+  ),
+];
+// ---- end of house owners and card opening ----
 
 /** Every call in the order a user's day would make them; writes run on the fresh data of this server. */
 const STEPS: Step[] = [
@@ -631,6 +841,7 @@ const STEPS: Step[] = [
     }),
   ),
   signIn('newcomer', NEWCOMER.account, () => NEWCOMER.newPassword),
+  ...OWNER_STEPS,
   step('deleteAccount', 'newcomer', () => account.deleteAccount(user('newcomer').userId)),
 ];
 

@@ -9,6 +9,9 @@ import type { Db } from './db/open';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { validatorOptions } from './http/schemas';
 import { registerRoutes } from './routes';
+import { bankRoutes } from './bank/routes';
+import { ownerRoutes } from './owners/routes';
+import { partnerRoutes } from './partner/routes';
 import { createLive, type Live } from './sim/live';
 import type { ServerSettings } from './settings';
 
@@ -54,6 +57,12 @@ export async function buildApp({
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cookie);
   await registerRoutes(app, { db, settings, now, live: live ?? createLive(db) });
+
+  // house owners and card opening: the owner list, the simulated bank and the simulated partner
+  await app.register(ownerRoutes({ db, settings, now }));
+  await app.register(bankRoutes({ db, settings, now }));
+  await app.register(partnerRoutes({ db, settings, now }));
+
   await serveBuiltApp(app, resolve(settings.staticDir));
   return app;
 }

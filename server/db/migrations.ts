@@ -320,6 +320,101 @@ export const migrations: string[] = [
   CREATE INDEX stations_name ON stations(name);
   CREATE INDEX stations_grid_date ON stations(commissioned_on);
   `,
+  // 8: house owners and their accounts (bank and partner), the project companies, and the simulated bank's and
+  // partner's records: identity card pictures (their fingerprint only), openings, text-message codes, the rate
+  // limits' attempts, partner requests
+  `
+  CREATE TABLE project_companies (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    name TEXT NOT NULL CHECK (length(name) <= 60),
+    partner INTEGER NOT NULL DEFAULT 0 CHECK (partner IN (0, 1)) -- 1: the partner's lease company
+  );
+
+  CREATE TABLE owners (
+    id INTEGER PRIMARY KEY,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    channel INTEGER NOT NULL CHECK (channel IN (0, 1)), -- 0 the bank through the app, 1 the partner
+    cust_name TEXT NOT NULL CHECK (length(cust_name) <= 30),
+    cert_no TEXT NOT NULL CHECK (length(cert_no) = 18),
+    mobile TEXT NOT NULL CHECK (length(mobile) = 11),
+    card_no TEXT NOT NULL CHECK (length(card_no) BETWEEN 12 AND 19),
+    opened_at TEXT NOT NULL,
+    corp_comm_serno TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed')),
+    closed_at TEXT
+  );
+  CREATE INDEX owners_list ON owners(channel, status, org_id, opened_at);
+  CREATE UNIQUE INDEX owners_open_cert ON owners(channel, cert_no) WHERE status = 'open';
+
+  CREATE TABLE bank_images (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX bank_images_user ON bank_images(user_id, created_at);
+
+  CREATE TABLE bank_openings (
+    corp_serno TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL,
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    project_company_id INTEGER NOT NULL REFERENCES project_companies(id),
+    cust_name TEXT NOT NULL,
+    cert_no TEXT NOT NULL,
+    sign_date TEXT NOT NULL,
+    validity TEXT NOT NULL,
+    bank_code TEXT NOT NULL,
+    bind_medium TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'opened')),
+    owner_id INTEGER REFERENCES owners(id),
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE sms_codes (
+    send_no TEXT PRIMARY KEY,
+    corp_serno TEXT NOT NULL REFERENCES bank_openings(corp_serno) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    spent INTEGER NOT NULL DEFAULT 0 CHECK (spent IN (0, 1))
+  ) WITHOUT ROWID;
+  CREATE INDEX sms_codes_opening ON sms_codes(corp_serno, sent_at);
+
+  CREATE TABLE bank_attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('send', 'verify')),
+    session_hash TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX bank_attempts_session ON bank_attempts(kind, session_hash, at);
+  CREATE INDEX bank_attempts_phone ON bank_attempts(kind, phone, at);
+
+  CREATE TABLE partner_requests (
+    serno TEXT PRIMARY KEY,
+    business_key TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL CHECK (kind IN ('open', 'close')),
+    org_id INTEGER NOT NULL REFERENCES orgs(id),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    owner_id INTEGER REFERENCES owners(id),
+    cust_name TEXT NOT NULL,
+    cert_no TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    return_url TEXT NOT NULL CHECK (length(return_url) <= 300),
+    flow_token_hash TEXT UNIQUE,
+    flow_expires_at INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done')),
+    done_at TEXT,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX partner_requests_org ON partner_requests(org_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -4,6 +4,7 @@ import { chinaDateTime, chinaDayNumber, dayKey } from '../sim/chinaTime';
 import { fillDailyHistory } from '../sim/history';
 import type { Db } from './open';
 import { createRng, type Rng } from './prng';
+import { seedOwners } from './seedOwners';
 import { seedWorkOrderData } from './seedWorkOrders';
 import {
   ALARM_COUNT,
@@ -193,5 +194,6 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     .immediate();
   if (seeded) fillDailyHistory(db, nowMs);
   seedWorkOrderData(db);
+  seedOwners(db, nowMs);
   return seeded;
 }

@@ -271,4 +271,76 @@ export const CANNED_REPLIES: Record<string, unknown> = {
   },
   '/ops/opsDefectData/implementDefectData': { code: 200 },
   '/ops/opsDefectData/updateWarehouseNum': { code: 200 },
+
+  // ---- house owners and card opening ----
+  '/icbc/account/customer/list': {
+    code: 200,
+    data: {
+      total: 45,
+      list: [
+        {
+          id: 1,
+          custName: '周晓明',
+          mobile: '138****5678',
+          certNo: '1101**********002X',
+          bankMedimuId: '6212***********1234',
+          updateTime: '2024-05-01 10:00:00',
+          corpCommSerno: '',
+        },
+      ],
+    },
+  },
+  '/icbc/account/close': { code: 200, data: { returnCode: 0, message: '销户成功' } },
+  '/manager/dealerCardIssuance/companyApp': {
+    code: 200,
+    rows: [{ label: '晴川光伏(临沂)新能源有限公司', value: 11 }],
+  },
+  '/icbc/account/company/query': { code: 200, data: '晴川光伏运营有限公司' },
+  '/icbc/account/upload': { code: 200, data: 'IMG0123456789abcdef0123456789abcdef' },
+  '/icbc/account/realtimeimg/upload': { code: 200, data: { returnCode: 0, returnMsg: '身份信息校验通过' } },
+  '/icbc/account/open/request': {
+    code: 200,
+    data: {
+      returnCode: 0,
+      returnMsg: '验证码已发送',
+      corpSerno: 'CS0123456789abcdef01234567',
+      smsSendNo: 'SN0123456789abcdef',
+    },
+  },
+  '/icbc/account/scode/send': {
+    code: 200,
+    data: { returnCode: 0, returnMsg: '验证码已发送', smsSendNo: 'SNfedcba9876543210' },
+  },
+  '/icbc/account/scode/verify': {
+    code: 200,
+    data: { returnCode: 0, returnMsg: '开户成功', errCode: '', errMsg: '', mediumId: '6212***********4321' },
+  },
+  '/yx/account/open/request': {
+    code: 200,
+    data: {
+      body: [
+        {
+          gdUrl: 'http://127.0.0.1:8080/yx/account/flow/' + '0'.repeat(64),
+          corpCommSerno: 'YX20240501ABCDEF012345',
+          businessKey: '0123456789abcdef0123456789abcdef',
+          message: '申请成功！',
+        },
+      ],
+    },
+  },
+  '/yx/account/open/query': {
+    code: 200,
+    data: {
+      head: { transactionTime: '2024-05-01 10:00:00' },
+      body: [
+        {
+          message: '查询成功！',
+          acctName: '林小凤',
+          certNo: '4401**********123X',
+          account: '6212***********5678',
+        },
+      ],
+    },
+  },
+  // ---- end of house owners and card opening ----
 };
