@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOwnerServer, JPEG, PERSON, type OwnerServer } from '../owners/ownerTestKit';
 import { CODE_TRIES, CODE_TTL_MS, LIMITS, RESEND_AFTER_MS } from './sms';
-import { MAX_CARD_PICTURE_BYTES } from './routes';
+import { MAX_CARD_PICTURE_BYTES, PICTURES_PER_HOUR } from './routes';
 
 let s: OwnerServer;
 let admin: string;
@@ -350,5 +350,15 @@ describe('the log of a whole opening', () => {
     } finally {
       spies.forEach((spy) => spy.mockRestore());
     }
+  });
+});
+
+describe('the hourly bound of pictures', () => {
+  it('refuses the upload past the bound, and takes one again an hour later', async () => {
+    const session = await s.session('executor');
+    for (let i = 0; i < PICTURES_PER_HOUR; i++) expect((await s.upload(session)).code).toBe(200);
+    expect(await s.upload(session)).toMatchObject({ code: 429, msg: '上传图片过多，请稍后再试' });
+    s.clock.now += 3600_001;
+    expect((await s.upload(session)).code).toBe(200);
   });
 });

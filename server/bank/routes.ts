@@ -352,6 +352,15 @@ export const bankRoutes =
           return reply.code(429).send(fail(429, '上传过多，请稍后再试'));
         }
         try {
+          // a full hour is refused before the body is read
+          const recent = db
+            .prepare('SELECT COUNT(*) FROM bank_images WHERE user_id = ? AND created_at > ?')
+            .pluck()
+            .get(request.user.id, now() - 3600_000) as number;
+          if (recent >= PICTURES_PER_HOUR) {
+            reply.header('connection', 'close');
+            return reply.code(429).send(fail(429, '上传图片过多，请稍后再试'));
+          }
           const picture = await receive(request);
           const token = 'IMG' + randomHex(16);
           const nowMs = now();

@@ -344,7 +344,7 @@ export const migrations: string[] = [
     status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed')),
     closed_at TEXT
   );
-  CREATE INDEX owners_list ON owners(channel, status, org_id, opened_at);
+  CREATE INDEX owners_page ON owners(channel, status, opened_at, id, org_id); -- the list newest first
   CREATE UNIQUE INDEX owners_open_cert ON owners(channel, cert_no) WHERE status = 'open';
 
   CREATE TABLE bank_images (

@@ -56,7 +56,7 @@ export async function createOwnerServer() {
       payload: body as Record<string, unknown>,
       headers: sessionId ? { token: sessionId } : {},
     });
-    return { status: reply.statusCode, ...reply.json() } as {
+    return { ...reply.json(), status: reply.statusCode } as {
       status: number;
       code: number;
       msg: string;
@@ -80,7 +80,7 @@ export async function createOwnerServer() {
       payload,
       headers: { token: sessionId, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
-    return { status: reply.statusCode, ...reply.json() } as {
+    return { ...reply.json(), status: reply.statusCode } as {
       status: number;
       code: number;
       msg: string;

@@ -88,7 +88,7 @@ describe('the owner list', () => {
     [{ pageNum: 1, type: 0, keyWord: 'x'.repeat(101) }, 400],
     [{ pageNum: '1 OR 1=1', type: 0 }, 400],
   ])('refuses the query %j', async (query, code) => {
-    const reply = await list(admin, query as Record<string, string>);
+    const reply = await list(admin, query as Record<string, string | number>);
     expect(reply.code).toBe(code);
     expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/);
   });

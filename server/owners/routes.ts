@@ -1,6 +1,7 @@
 // The house owner list (per way of opening) and the close of a bank-opened account. The user comes from the
 // session, never from the query; only owners of the caller's organisations are listed or closed.
 import type { FastifyInstance } from 'fastify';
+import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { fail, ok } from '../http/envelope';
 import { guardScope } from '../http/session';
 import { Ignored, Int, Keyword, OptText, PAGE_NUMBER_MAX, Type, typed } from '../http/schemas';
@@ -56,6 +57,32 @@ const CloseBody = Type.Object({
   userId: Ignored,
 });
 
+interface OwnerFilter {
+  orgIds: number[];
+  type: number;
+  keyword: string;
+}
+
+/** The owner list's page (newest first, from the index of that order) or its count. */
+export function ownerListQuery(f: OwnerFilter, kind: 'page' | 'count', pageSize = 20, offset = 0) {
+  const like = `%${f.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+  const where = `channel = ? AND status = 'open' AND org_id IN (${marks(f.orgIds.length)})
+    AND (? = '' OR cust_name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')`;
+  const params = [f.type, ...f.orgIds, f.keyword, like, like];
+  return kind === 'count'
+    ? { sql: `SELECT COUNT(*) FROM owners WHERE ${where}`, params }
+    : {
+        sql: `SELECT * FROM owners INDEXED BY owners_page WHERE ${where} ORDER BY opened_at DESC, id DESC LIMIT ? OFFSET ?`,
+        params: [...params, pageSize, offset],
+      };
+}
+
+export const LIST_QUERIES: ListQueries = {
+  'owners: a page of a tab': ownerListQuery({ orgIds: [...SAMPLE.orgIds], type: 0, keyword: '' }, 'page'),
+  'owners: a search': ownerListQuery({ orgIds: [...SAMPLE.orgIds], type: 1, keyword: '张' }, 'page'),
+  'owners: the count': ownerListQuery({ orgIds: [...SAMPLE.orgIds], type: 0, keyword: '' }, 'count'),
+};
+
 export const ownerRoutes =
   ({ db, now }: OwnerContext) =>
   async (scope: FastifyInstance): Promise<void> => {
@@ -67,19 +94,18 @@ export const ownerRoutes =
       { schema: { querystring: ListQuery, body: Type.Object({}) } },
       async (request) => {
         const q = request.query;
-        const orgs = ownerScope(db, request);
-        const keyword = q.keyWord.replace(/\s+/g, '');
-        const like = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-        const where = `channel = ? AND status = 'open' AND org_id IN (${marks(orgs.length)})
-          AND (? = '' OR cust_name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')`;
-        const args = [q.type, ...orgs, keyword, like, like];
+        const filter = {
+          orgIds: ownerScope(db, request),
+          type: q.type,
+          keyword: q.keyWord.replace(/\s+/g, ''),
+        };
+        const count = ownerListQuery(filter, 'count');
+        const page = ownerListQuery(filter, 'page', q.pageSize, (q.pageNum - 1) * q.pageSize);
         const total = db
-          .prepare(`SELECT COUNT(*) FROM owners WHERE ${where}`)
+          .prepare(count.sql)
           .pluck()
-          .get(...args) as number;
-        const list = db
-          .prepare(`SELECT * FROM owners WHERE ${where} ORDER BY opened_at DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, q.pageSize, (q.pageNum - 1) * q.pageSize) as OwnerRecord[];
+          .get(...count.params) as number;
+        const list = db.prepare(page.sql).all(...page.params) as OwnerRecord[];
         return ok({ data: { total, list: list.map(ownerRow) } });
       },
     );

@@ -16,14 +16,14 @@ const frame = (title: string, body: string) => `<!doctype html>
 <title>${escape(title)}</title>
 <style>
 body{margin:0;font-family:system-ui,sans-serif;background:#f4f6f9;color:#222}
-header{background:#c8102e;color:#fff;padding:14px 16px;font-size:18px}
+h1{background:#c8102e;color:#fff;padding:14px 16px;font-size:18px;font-weight:normal;margin:0}
 main{padding:16px}
 dl{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 16px}
 dt{color:#666;font-size:14px;margin-top:8px}dd{margin:2px 0 0;font-size:16px}
 button{width:100%;padding:12px;font-size:17px;border:0;border-radius:6px;background:#c8102e;color:#fff}
 p{line-height:1.6}
 </style></head>
-<body><header>${escape(title)}</header><main>${body}</main></body></html>`;
+<body><h1>${escape(title)}</h1><main>${body}</main></body></html>`;
 
 export interface FlowFields {
   custName: string;
