@@ -8,6 +8,8 @@ import { appForPorts, pickPorts, type Ports } from './appBuild';
 
 export interface RunningServer extends Ports {
   baseUrl: string;
+  /** what the server has written to its output so far */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -67,6 +69,7 @@ async function tryStart(ports: Ports, extraEnv: Record<string, string>): Promise
   return {
     baseUrl,
     ...ports,
+    output: () => output,
     async stop() {
       process.off('exit', killNow);
       if (child.exitCode === null) {
@@ -88,4 +91,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     if (running) return running;
   }
   throw new Error('development server found its ports taken three times');
+}
+
+/** The last text-message code the simulated bank logged for a phone (given masked, as the log has it). */
+export function lastSmsCode(server: RunningServer, maskedPhone: string): string | undefined {
+  const escaped = maskedPhone.replace(/\*/g, '\\*');
+  const found = [...server.output().matchAll(new RegExp(`text message to ${escaped}, code (\\d{6})`, 'g'))];
+  return found.at(-1)?.[1];
 }
