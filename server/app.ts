@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { Db } from './db/open';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { validatorOptions } from './http/schemas';
+import { fleetRoutes } from './fleet/routes';
 import { registerRoutes } from './routes';
 import { createLive, type Live } from './sim/live';
 import type { ServerSettings } from './settings';
@@ -54,6 +55,9 @@ export async function buildApp({
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cookie);
   await registerRoutes(app, { db, settings, now, live: live ?? createLive(db) });
+
+  // the underperformer verdicts, computed at start and once a day, each with its own session guard
+  await app.register(fleetRoutes({ db, radiusKm: settings.fleetRadiusKm, now }));
   await serveBuiltApp(app, resolve(settings.staticDir));
   return app;
 }
