@@ -14,6 +14,7 @@ import * as appUpdate from '@/api/appUpdate';
 import * as defects from '@/api/defects';
 import * as feedback from '@/api/feedback';
 import * as files from '@/api/files';
+import * as fleet from '@/api/fleet';
 import * as inverters from '@/api/inverters';
 import * as journal from '@/api/journal';
 import * as monitoring from '@/api/monitoring';
@@ -53,6 +54,7 @@ const MODULES = {
   defects,
   feedback,
   files,
+  fleet,
   inverters,
   journal,
   monitoring,
@@ -295,6 +297,7 @@ const patrolExecution = (): patrols.PatrolExecutionBody => {
 };
 
 let server: DevServer | undefined;
+let flaggedStation = '';
 const password = () => server!.password;
 
 /** Every call in the order a user's day would make them; writes run on the fresh data of this server. */
@@ -398,6 +401,30 @@ const STEPS: Step[] = [
     'admin',
     () => monitoring.queryAbnormalBranches({ orgId: '', pageNumber: 1, pageSize: 20, keyword: '' }),
     (page) => expect(page.rows.length).toBeGreaterThan(0),
+  ),
+
+  // the underperformers: the workbench row, the list, a flagged station's days
+  step(
+    'queryUnderperformers',
+    'admin',
+    () => fleet.queryUnderperformers({ pageNumber: 1, pageSize: 20 }),
+    (page) => {
+      expect(page.total).toBeGreaterThan(0);
+      expect(page.rows[0].days).toHaveLength(7);
+      flaggedStation = page.rows[0].stationId;
+    },
+  ),
+  step(
+    'sessionUnderperformerIds',
+    'admin',
+    () => (endSession(), fleet.sessionUnderperformerIds()),
+    (ids) => expect(ids.has(flaggedStation)).toBe(true),
+  ),
+  step(
+    'queryStationSeries',
+    'admin',
+    () => fleet.queryStationSeries(flaggedStation),
+    (series) => expect(series).toMatchObject({ stationId: flaggedStation, flagged: true, judged: true }),
   ),
 
   // stations and inverters
