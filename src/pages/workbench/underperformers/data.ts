@@ -1,8 +1,6 @@
 // How the underperformer screens write a station's level and its days.
 import type { FleetDay } from '@/api/fleet';
 
-export const UNDERPERFORMER_LIST = 'pages/workbench/underperformers/index';
-
 /** The station's level against its neighbours: "64%", "-" when unknown. */
 export const ratioText = (ratio: number | null): string =>
   ratio === null || !Number.isFinite(ratio) ? '-' : `${Math.round(ratio * 100)}%`;
