@@ -15,6 +15,8 @@ function world(opts: {
   near?: number[];
   farKm?: number;
   otherOrg?: boolean;
+  /** neighbours without capacity */
+  emptyNeighbours?: number;
 }) {
   const n = opts.neighbours ?? 4;
   const stations: RuleStation[] = [
@@ -26,7 +28,7 @@ function world(opts: {
       orgId: opts.otherOrg ? 8 : 7,
       lat: 30 + ((opts.farKm ?? 1) / 111) * (i % 2 ? 1 : -1),
       lng: 120,
-      capacityKw: 10,
+      capacityKw: i < (opts.emptyNeighbours ?? 0) ? 0 : 10,
     });
   const energy = new Map<number, Map<string, number>>();
   for (const s of stations) {
@@ -91,6 +93,13 @@ describe('the underperformer rule', () => {
     {
       name: 'capacity 0: not judged',
       capacity: 0,
+      own: [1, 1, 1, 1, 1, 1, 1],
+      flagged: false,
+      judged: false,
+    },
+    {
+      name: 'neighbours without capacity are nobody’s neighbours: 2 of 4 left, not judged',
+      emptyNeighbours: 2,
       own: [1, 1, 1, 1, 1, 1, 1],
       flagged: false,
       judged: false,
