@@ -16,6 +16,7 @@ import * as bank from '@/api/bank';
 import * as defects from '@/api/defects';
 import * as feedback from '@/api/feedback';
 import * as files from '@/api/files';
+import * as fleet from '@/api/fleet';
 import * as inverters from '@/api/inverters';
 import * as journal from '@/api/journal';
 import * as monitoring from '@/api/monitoring';
@@ -58,6 +59,7 @@ const MODULES = {
   defects,
   feedback,
   files,
+  fleet,
   inverters,
   journal,
   monitoring,
@@ -312,6 +314,7 @@ const patrolExecution = (): patrols.PatrolExecutionBody => {
 };
 
 let server: DevServer | undefined;
+let flaggedStation = '';
 const password = () => server!.password;
 
 // ---- house owners and card opening: the bank's opening, the owner list and close, the partner's opening ----
@@ -608,6 +611,30 @@ const STEPS: Step[] = [
     'admin',
     () => monitoring.queryAbnormalBranches({ orgId: '', pageNumber: 1, pageSize: 20, keyword: '' }),
     (page) => expect(page.rows.length).toBeGreaterThan(0),
+  ),
+
+  // the underperformers: the workbench row, the list, a flagged station's days
+  step(
+    'queryUnderperformers',
+    'admin',
+    () => fleet.queryUnderperformers({ pageNumber: 1, pageSize: 20 }),
+    (page) => {
+      expect(page.total).toBeGreaterThan(0);
+      expect(page.rows[0].days).toHaveLength(7);
+      flaggedStation = page.rows[0].stationId;
+    },
+  ),
+  step(
+    'sessionUnderperformerIds',
+    'admin',
+    () => (endSession(), fleet.sessionUnderperformerIds()),
+    (ids) => expect(ids.has(flaggedStation)).toBe(true),
+  ),
+  step(
+    'queryStationSeries',
+    'admin',
+    () => fleet.queryStationSeries(flaggedStation),
+    (series) => expect(series).toMatchObject({ stationId: flaggedStation, flagged: true, judged: true }),
   ),
 
   // stations and inverters

@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { Db } from './db/open';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { validatorOptions } from './http/schemas';
+import { fleetRoutes } from './fleet/routes';
 import { registerRoutes } from './routes';
 import { bankRoutes } from './bank/routes';
 import { ownerRoutes } from './owners/routes';
@@ -63,6 +64,8 @@ export async function buildApp({
   await app.register(bankRoutes({ db, settings, now }));
   await app.register(partnerRoutes({ db, settings, now }));
 
+  // the underperformer verdicts, computed at start and once a day, each with its own session guard
+  await app.register(fleetRoutes({ db, radiusKm: settings.fleetRadiusKm, now }));
   await serveBuiltApp(app, resolve(settings.staticDir));
   return app;
 }

@@ -21,6 +21,8 @@ export interface ServerSettings {
   simSunShift: number | 'auto';
   /** self-registrations one client address may attempt per hour */
   registrationsPerHour: number;
+  /** reach in km within which stations of one organisation are compared for the underperformer list */
+  fleetRadiusKm: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +41,13 @@ function port(value: string | undefined, fallback: number, name: string): number
 function count(value: string | undefined, fallback: number, name: string): number {
   const n = Number(value || fallback);
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
+}
+
+function kilometres(value: string | undefined, fallback: number, name: string): number {
+  const n = Number(value || fallback);
+  if (!Number.isFinite(n) || n <= 0 || n > 500)
+    throw new Error(`${name} is not a distance of 0 to 500 km: ${value}`);
   return n;
 }
 
@@ -72,5 +81,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     staticDir: env.STATIC_DIR || 'dist',
     simSunShift: sunShift(env.SIM_SUN_SHIFT_HOURS),
     registrationsPerHour: count(env.REGISTRATIONS_PER_HOUR, 10, 'REGISTRATIONS_PER_HOUR'),
+    fleetRadiusKm: kilometres(env.FLEET_RADIUS_KM, 20, 'FLEET_RADIUS_KM'),
   };
 }

@@ -1,6 +1,7 @@
 // Live output of inverters, stations and organisations: every figure is a sum of inverter outputs.
 import { energyPerKwOfDay, energyPerKwToday, powerPerKw } from './curve';
 import type { Fleet, FleetInverter, FleetStation } from './fleet';
+import { soilingFactor } from './soiling';
 
 /** Whether the inverter sends data at all (generating or standing by). */
 export const inverterReports = (inv: FleetInverter) => inv.status === '1' || inv.status === '2';
@@ -27,7 +28,7 @@ export function stationEnergyToday(st: FleetStation, ms: number): number {
 
 /** Energy of a finished day for the history: every installed inverter counts (offline ones worked then). */
 export function stationEnergyOfDay(st: FleetStation, dayNumber: number): number {
-  const perKw = energyPerKwOfDay(st, dayNumber);
+  const perKw = energyPerKwOfDay(st, dayNumber) * soilingFactor(st.id, dayNumber);
   return st.inverters
     .filter((inv) => inv.status !== '5')
     .reduce((sum, inv) => sum + perKw * inv.ratedKw * inv.factor, 0);

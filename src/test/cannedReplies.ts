@@ -16,6 +16,23 @@ export const alarmRow = (id: number, level = '紧急') => ({
   houseHolder: '张三',
 });
 
+/** An underperforming station with its 7 days, 3 of them low. */
+export const fleetRow = (stationId = 13) => ({
+  stationId,
+  stationName: '张三户用光伏电站',
+  capacity: 10,
+  ratio: 0.64,
+  lowDays: 3,
+  neighbourCount: 4,
+  days: [1.1, 1.2, 3.9, 1.0, 3.8, 3.9, 3.7].map((hours, i) => ({
+    day: `2024-06-${String(8 + i).padStart(2, '0')}`,
+    hours,
+    neighbours: 3.8,
+    normal: true,
+    low: hours < 2.85,
+  })),
+});
+
 /** A defect work order as the defect query returns it. */
 export const defectRow = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -211,6 +228,20 @@ export const CANNED_REPLIES: Record<string, unknown> = {
     ],
   },
 
+  '/fleet/underperformers': {
+    code: 200,
+    msg: '操作成功',
+    day: '2024-06-14',
+    radiusKm: 20,
+    total: 1,
+    rows: [fleetRow()],
+  },
+  '/fleet/underperformerIds': { code: 200, msg: '操作成功', data: [13] },
+  '/fleet/stationSeries': {
+    code: 200,
+    msg: '操作成功',
+    data: { day: '2024-06-14', judged: true, flagged: true, ...fleetRow() },
+  },
   '/manager/monitor/queryStationList': {
     code: 200,
     total: 1,

@@ -91,7 +91,9 @@ describe('workbench', () => {
     expect(server.requests.map((r) => r.path)).toEqual([PATHS.dealer]);
     (await server.next(PATHS.dealer)).reply({ code: 200, data: { if_show: true } });
     await vi.advanceTimersByTimeAsync(100);
-    expect(server.requests.map((r) => r.path).slice(1)).toEqual([
+    // the 低效电站 row asks for its own count beside these (UnderperformerRow.test.ts)
+    const own = server.requests.filter((r) => !r.path.startsWith('/fleet/'));
+    expect(own.map((r) => r.path).slice(1)).toEqual([
       PATHS.period,
       PATHS.energy,
       PATHS.branches,
@@ -99,10 +101,10 @@ describe('workbench', () => {
       PATHS.stations,
       PATHS.inverters,
     ]);
-    expect(server.requests[1].rawQuery).toBe('type=4');
-    expect(server.requests[3].rawQuery).toBe('');
-    expect(server.requests[4].body).toEqual({ user: 1, page: 1, pageSize: 1, from: 'mobile' });
-    expect(server.requests[5].body).toMatchObject({
+    expect(own[1].rawQuery).toBe('type=4');
+    expect(own[3].rawQuery).toBe('');
+    expect(own[4].body).toEqual({ user: 1, page: 1, pageSize: 1, from: 'mobile' });
+    expect(own[5].body).toMatchObject({
       orgId: 100,
       pageNumber: '1',
       pageSize: 1,
