@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/precompress';
+import { chunkGroups } from './scripts/chunkGroups';
 
 export default defineConfig({
   base: './',
@@ -24,5 +25,9 @@ export default defineConfig({
     outDir: process.env.SOLVANE_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: { codeSplitting: { groups: chunkGroups() } },
+    },
   },
 });

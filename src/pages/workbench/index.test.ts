@@ -7,6 +7,7 @@ import { storage, StorageKey } from '@/core/storage';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import type { PushSample } from '@/push/ClientWebSocket';
 import Workbench from './index.vue';
+import { prefetchWorkbench, takeWorkbenchPrefetch } from '@/api/workbenchPrefetch';
 
 const subscriptions: Array<{ points: string[]; onSamples: (s: PushSample[]) => void }> = [];
 vi.mock('@/push/useLivePoints', () => ({
@@ -67,6 +68,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  takeWorkbenchPrefetch(useSessionStore().user);
   wrapper?.unmount();
   document.body.innerHTML = '';
   server.uninstall();
@@ -328,5 +330,53 @@ describe('workbench', () => {
     expect(document.activeElement).toBe(tabs()[1].element);
     expect(panel.attributes('aria-labelledby')).toBe(tabs()[1].attributes('id'));
     expect(rowTexts()).toEqual(['正常', '未发电', '未投运', '通讯中断']);
+  });
+
+  describe('after a sign-in', () => {
+    const answer = async (fail: Partial<Record<keyof typeof PATHS, 'refuse' | 'no reply'>> = {}) => {
+      const all = {
+        dealer: { code: 200, data: { if_show: true } },
+        todo: { code: 200, count: 3 },
+        ...REPLIES,
+      };
+      for (const [key, body] of Object.entries(all)) {
+        if (key === 'factors' && fail.energy) continue; // they follow a successful energy reply only
+        const request = await server.next(PATHS[key as keyof typeof PATHS]);
+        const how = fail[key as keyof typeof PATHS];
+        if (how === 'no reply') request.fail();
+        else request.reply(how === 'refuse' ? { code: 500, msg: '忙' } : body);
+        await flushPromises();
+      }
+    };
+    const sent = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+    it('the first show takes the calls sent with the sign-in at once and sends none of them again', async () => {
+      prefetchWorkbench(useSessionStore().user);
+      await answer();
+      wrapper = mount(Workbench);
+      await flushPromises();
+      // drawn before the show's 100 ms pause is over
+      expect(text('tile-完工容量')).toBe('2.000MW完工容量');
+      expect(wrapper.text()).toContain('逆变器(45)');
+      expect(text('branch-row')).toBe('支路异常7条');
+      expect(wrapper.find('[data-testid="todo-bubble"]').text()).toBe('3');
+      expect(subscriptions[0].points).toEqual(['INV_EG_DAY-100', 'INV_P_AC-100', 'INCOME-100']);
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const path of Object.values(PATHS)) expect(sent(path), path).toBe(1);
+    });
+
+    it('asks again, once, what failed early, and takes the rest as it came', async () => {
+      prefetchWorkbench(useSessionStore().user);
+      await answer({ stations: 'no reply', energy: 'refuse' });
+      wrapper = mount(Workbench);
+      (await server.next(PATHS.stations)).reply(REPLIES.stations);
+      (await server.next(PATHS.energy)).reply(REPLIES.energy);
+      (await server.next(PATHS.factors)).reply(REPLIES.factors);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(wrapper.text()).toContain('电站(60)');
+      expect(subscriptions).toHaveLength(1);
+      const again = [PATHS.stations, PATHS.energy];
+      for (const path of Object.values(PATHS)) expect(sent(path), path).toBe(again.includes(path) ? 2 : 1);
+    });
   });
 });

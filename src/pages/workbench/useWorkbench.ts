@@ -11,6 +11,7 @@ import {
   type EmissionFactors,
 } from '@/api/monitoring';
 import { queryTodoCount } from '@/api/workflow';
+import { FIRST_PERIOD, earlyOrAsk, takeWorkbenchPrefetch, type FirstReplies } from '@/api/workbenchPrefetch';
 import { useSessionStore } from '@/core/session';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
@@ -122,8 +123,8 @@ export function useWorkbench() {
     clearInterval(clock);
   });
 
-  function loadDealerFlag() {
-    void queryIfShowOrg().then((r) => {
+  function loadDealerFlag(early?: FirstReplies) {
+    void earlyOrAsk(early?.dealer, queryIfShowOrg).then((r) => {
       answered.value = true;
       if (!r.ok) return;
       isNotDealer.value = r.data;
@@ -134,9 +135,11 @@ export function useWorkbench() {
 
   // the latest period request: a reply for a period tapped away from must not fill the tiles
   const periodReply = latestReply();
-  function loadPeriod() {
+  function loadPeriod(early?: FirstReplies) {
     const isLatest = periodReply.next();
-    queryPeriodFigures(dateIndex.value + 1).then((r) => {
+    const type = dateIndex.value + 1;
+    const reply = type === FIRST_PERIOD ? early?.period : undefined;
+    earlyOrAsk(reply, () => queryPeriodFigures(type)).then((r) => {
       if (!r.ok || !isLatest()) return;
       figures.equipment = r.data.completedCapacity;
       figures.stationNum = r.data.completedStation;
@@ -172,16 +175,16 @@ export function useWorkbench() {
       Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), factors.value));
   }
 
-  function loadEmission() {
-    queryEmissionFactors(session.user.orgId).then((r) => {
+  function loadEmission(early?: FirstReplies) {
+    earlyOrAsk(early?.factors, () => queryEmissionFactors(session.user.orgId)).then((r) => {
       if (!r.ok) return;
       factors.value = r.data;
       updateEmission();
     });
   }
 
-  function loadEnergy() {
-    queryEnergyAndProfit(session.user.userId).then((r) => {
+  function loadEnergy(early?: FirstReplies) {
+    earlyOrAsk(early?.energy, () => queryEnergyAndProfit(session.user.userId)).then((r) => {
       if (!r.ok) return;
       energy.monthCapacity = r.data.monthValue;
       energy.yearCapacity = r.data.yearValue;
@@ -189,25 +192,25 @@ export function useWorkbench() {
       energy.monthProfit = r.data.monthProfit;
       energy.yearProfit = r.data.yearProfit;
       energy.totalProfit = r.data.totalProfit;
-      loadEmission();
+      loadEmission(early);
       if (alive) live.subscribe(Object.values(livePoints(session.user.orgId)), onSamples);
     });
   }
 
-  function loadCounts() {
-    queryAbnormalBranchNum().then((r) => {
+  function loadCounts(early?: FirstReplies) {
+    earlyOrAsk(early?.branches, queryAbnormalBranchNum).then((r) => {
       if (r.ok) equ.value = r.data;
     });
-    queryTodoCount(session.user.userId).then((r) => {
+    earlyOrAsk(early?.todo, () => queryTodoCount(session.user.userId)).then((r) => {
       if (noReply(r)) toast('暂无待办', { icon: 'none' });
       else if (r.ok) todoUnread.value = Number.isFinite(r.data) ? r.data : 0;
     });
-    queryStationStat(session.user).then((r) => {
+    earlyOrAsk(early?.stations, () => queryStationStat(session.user)).then((r) => {
       if (!r.ok) return;
       Object.assign(station, r.data);
       items.value = [`电站(${countText(r.data.total)})`, items.value[1]];
     });
-    queryInverterStates().then((r) => {
+    earlyOrAsk(early?.inverters, queryInverterStates).then((r) => {
       if (!r.ok) return;
       Object.assign(inv, r.data);
       const total = INVERTER_ROWS.reduce((s, row) => s + (toNumber(r.data[row.key]) ?? 0), 0);
@@ -215,20 +218,31 @@ export function useWorkbench() {
     });
   }
 
+  function loadFigures(early?: FirstReplies) {
+    loadPeriod(early);
+    loadEnergy(early);
+    loadCounts(early);
+  }
+
+  // the first show after a sign-in finds its calls sent with the sign-in: it takes their replies at once
+  let loadedWithShow = false;
+
   /** Every show: the dealer flag now and the clock once (the figures follow in `load`). */
   function show() {
-    loadDealerFlag();
+    const early = takeWorkbenchPrefetch(session.user);
+    loadDealerFlag(early);
+    loadedWithShow = early !== undefined;
+    if (early) loadFigures(early);
     if (!clock) {
       realTime.value = clockText(new Date());
       clock = setInterval(() => (realTime.value = clockText(new Date())), 1000);
     }
   }
 
-  /** The figures of a show, asked for once the screen has settled. */
+  /** The figures of a show, asked for once the screen has settled (unless the show had them already). */
   function load() {
-    loadPeriod();
-    loadEnergy();
-    loadCounts();
+    if (loadedWithShow) loadedWithShow = false;
+    else loadFigures();
   }
 
   function selectPeriod(index: number) {
