@@ -8,6 +8,10 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import type { PushSample } from '@/push/ClientWebSocket';
 import Workbench from './index.vue';
 import { prefetchWorkbench, takeWorkbenchPrefetch } from '@/api/workbenchPrefetch';
+import { shallowRef } from 'vue';
+import { PAGE_KEY } from '@/core/page';
+import { findScreen } from '@/core/registry';
+import type { PageEntry } from '@/core/navigation';
 
 const subscriptions: Array<{ points: string[]; onSamples: (s: PushSample[]) => void }> = [];
 vi.mock('@/push/useLivePoints', () => ({
@@ -57,7 +61,7 @@ let wrapper: VueWrapper;
 const text = (testid: string) => wrapper.find(`[data-testid="${testid}"]`).text().replace(/\s+/g, '');
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 9));
   subscriptions.length = 0;
   server = installFakeServer(settings.serverUrl);
@@ -264,6 +268,35 @@ describe('workbench', () => {
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:10');
+  });
+
+  it('ticks its clock on each second only while it is on display, and is right again at once when shown', async () => {
+    const entry: PageEntry = {
+      key: 1,
+      screen: findScreen('pages/workbench/index')!,
+      path: 'pages/workbench/index',
+      query: {},
+      shown: shallowRef(true),
+      showCount: shallowRef(1),
+    };
+    vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 9, 600));
+    const timers = vi.getTimerCount();
+    wrapper = mount(Workbench, { global: { provide: { [PAGE_KEY]: entry } } });
+    await flushPromises();
+    const clock = () => wrapper.find('[data-testid="clock"]').text();
+    expect(clock()).toBe('2024-03-05  08:07:09');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(clock()).toBe('2024-03-05  08:07:10'); // at the turn of the second
+    entry.shown.value = false; // another screen on top, or the app away
+    await vi.advanceTimersByTimeAsync(100); // the show's own pause before its calls
+    const covered = vi.getTimerCount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clock()).toBe('2024-03-05  08:07:10');
+    expect(vi.getTimerCount()).toBe(covered);
+    expect(covered).toBe(timers);
+    entry.shown.value = true;
+    await flushPromises();
+    expect(clock()).toBe('2024-03-05  08:07:15');
   });
 
   it('says 暂无待办 when the to-do count gets no reply', async () => {

@@ -1,5 +1,5 @@
 // The workbench's state and its show: dealer flag, clock, the server figures and the live organisation points.
-import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue';
 import {
   queryAbnormalBranchNum,
   queryEmissionFactors,
@@ -13,6 +13,9 @@ import {
 import { queryTodoCount } from '@/api/workflow';
 import { FIRST_PERIOD, earlyOrAsk, takeWorkbenchPrefetch, type FirstReplies } from '@/api/workbenchPrefetch';
 import { useSessionStore } from '@/core/session';
+import { usePage } from '@/core/page';
+import { top } from '@/core/navigation';
+import { nextSecond, now, readTime, type TimeReader } from '@/core/ticker';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
 import { clockText, countText, livePower } from '@/format/workbench';
@@ -51,7 +54,14 @@ export function useWorkbench() {
       stored.value = text === 'true';
       isNotDealer.value = stored.value;
     }, ignore);
-  const realTime = ref('');
+  // the clock shows seconds: it ticks on each one while the workbench is on display (an update offer over it
+  // included), and waits while another screen covers it or the app is away
+  const page = usePage();
+  const onDisplay = () => !page || page.shown.value || top()?.screen.popup === true;
+  let clock: TimeReader | undefined;
+  const clockStarted = ref(false);
+  const realTime = computed(() => (clockStarted.value ? clockText(new Date(now.value)) : ''));
+  watch(onDisplay, () => clock?.changed());
   const dateIndex = ref(3);
   const figures = reactive({
     equipment: '-' as unknown,
@@ -116,11 +126,10 @@ export function useWorkbench() {
     },
   }));
 
-  let clock: ReturnType<typeof setInterval> | undefined;
   let alive = true;
   onBeforeUnmount(() => {
     alive = false;
-    clearInterval(clock);
+    clock?.stop();
   });
 
   function loadDealerFlag(early?: FirstReplies) {
@@ -150,8 +159,8 @@ export function useWorkbench() {
 
   function onSamples(samples: PushSample[]) {
     const points = livePoints(session.user.orgId);
+    let arrived = false;
     for (const [pointId, value] of samples) {
-      if (pointId === points.energy || pointId === points.income || pointId === points.power) age.mark();
       if (pointId === points.energy) {
         energy.capacity = Number(value);
         updateEmission();
@@ -163,8 +172,11 @@ export function useWorkbench() {
         gauge.title = shown.text;
         gauge.subtitle = shown.subtitle;
         gauge.value = Number(v.toFixed(2)) / Number(figures.equipment);
-      }
+      } else continue;
+      arrived = true;
     }
+    // the batch came now: its age is set once, however many of the points it carries
+    if (arrived) age.mark();
   }
 
   // The savings count today's live energy too, which usually comes after the factors: they are worked
@@ -234,8 +246,8 @@ export function useWorkbench() {
     loadedWithShow = early !== undefined;
     if (early) loadFigures(early);
     if (!clock) {
-      realTime.value = clockText(new Date());
-      clock = setInterval(() => (realTime.value = clockText(new Date())), 1000);
+      clock = readTime((at) => (onDisplay() ? nextSecond(at) : undefined));
+      clockStarted.value = true;
     }
   }
 
