@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress } from './scripts/precompress';
 import { contentSecurity } from './scripts/csp';
+import { chunkGroups } from './scripts/chunkGroups';
 
 export default defineConfig({
   base: './',
@@ -27,5 +28,9 @@ export default defineConfig({
     outDir: process.env.SOLVANE_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: { codeSplitting: { groups: chunkGroups() } },
+    },
   },
 });

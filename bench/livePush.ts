@@ -1,11 +1,13 @@
-// Main-thread cost of real push messages with the workbench open: messages as the push servers send them are
-// captured through a proxy, then replayed one at a time (values nudged, so each one is new) and the page's task
-// time is read around each; then the live workbench's busy time per minute at 4× CPU slowdown.
-import type { CDPSession, Page, WebSocketRoute } from 'playwright-core';
+// Main-thread cost of real push messages with the workbench open, against a plain page that writes the same
+// figures into the same elements (the workbench's own document, drawn by the browser, with a small script of
+// its own: bench/liveAnchor.ts). Messages as the push servers send them are captured through a proxy, then
+// replayed one at a time to each page (values nudged, so each one is new) and the page's task time is read
+// around each; then each page's busy time per minute at rest at 4× CPU slowdown, with a message every 5 s.
+import type { BrowserContext, CDPSession, Page, WebSocketRoute } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { ClientWebSocket } from '../src/push/ClientWebSocket';
+import { anchorPage } from './liveAnchor';
 import { devServer, signIn, WORKBENCH } from './stack';
-import { measure, median, show } from './timing';
+import { median, show } from './timing';
 
 const REPLAYS = 9;
 const WARMUP = 5;
@@ -13,9 +15,18 @@ const WARMUP = 5;
 const WINDOW_MS = 850;
 /** after a tick, time for its own frame to be drawn before a window starts */
 const TICK_FRAME_MS = 60;
-const BUSY_SPAN_MS = 30_000;
-const GOAL_MS = 5;
-const BUSY_GOAL_S = 2;
+/** the push servers' interval */
+const PUSH_EVERY_MS = 5000;
+const REST_RUNS = 5;
+const REST_SPAN_MS = 15_000;
+const GOAL_RATIO = 2;
+const REST_GOAL_S = 1;
+
+interface Target {
+  page: Page;
+  cdp: CDPSession;
+  send(text: string): void;
+}
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -23,11 +34,11 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** Main-thread milliseconds spent during `ms` after `act`. */
-async function taskMsDuring(page: Page, cdp: CDPSession, act: () => void, ms: number): Promise<number> {
-  const before = await taskSeconds(cdp);
+async function taskMsDuring(target: Target, act: () => void, ms: number): Promise<number> {
+  const before = await taskSeconds(target.cdp);
   act();
-  await page.waitForTimeout(ms);
-  return ((await taskSeconds(cdp)) - before) * 1000;
+  await target.page.waitForTimeout(ms);
+  return ((await taskSeconds(target.cdp)) - before) * 1000;
 }
 
 /** The same message with every sample value nudged and stamped now, so no replay repeats the last one. */
@@ -41,123 +52,169 @@ function nudged(text: string, round: number): string {
   return JSON.stringify(message);
 }
 
-/** The push client's own handling of `text` in Node: parse and hand to one receiver per topic. */
-function handlerMs(text: string): number {
-  const log = console.debug;
-  console.debug = () => {};
-  const client = new ClientWebSocket('127.0.0.1:1', { transport: () => ({ send: () => false, close() {} }) });
-  console.debug = log;
-  for (const { topic } of (JSON.parse(text) as { data: Array<{ topic: string }> }).data)
-    client.registerReceiver(topic, () => undefined);
-  const ms = measure(() => client.handleMessage(text), { runs: 200, warmup: 50 });
-  client.stop();
-  return ms;
+const CLOCK = `${WORKBENCH} [data-testid="clock"]`;
+
+/** Waits until the clock has just ticked and its frame is drawn, so that a window holds no tick. */
+async function afterTick(page: Page): Promise<void> {
+  const shown = await page.locator(CLOCK).textContent();
+  await page.waitForFunction(
+    ([selector, text]) => document.querySelector(selector)?.textContent !== text,
+    [CLOCK, shown] as const,
+    { polling: 10 },
+  );
+  await page.waitForTimeout(TICK_FRAME_MS);
+}
+
+/**
+ * Median main-thread cost of one message on each target, over the same window without a message; the
+ * targets take turns, so every median sees the same moments of a busy machine.
+ */
+async function messageCosts(targets: Target[], text: string): Promise<number[]> {
+  const idle: number[][] = targets.map(() => []);
+  const busy: number[][] = targets.map(() => []);
+  // a few unmeasured replays first, so the code that handles them runs optimised, as it does in use
+  for (const target of targets)
+    for (let i = 0; i < WARMUP; i++) {
+      target.send(nudged(text, REPLAYS + i));
+      await target.page.waitForTimeout(200);
+    }
+  for (let i = 0; i < REPLAYS; i++)
+    for (const [n, target] of targets.entries()) {
+      await afterTick(target.page);
+      idle[n].push(await taskMsDuring(target, () => undefined, WINDOW_MS));
+      const message = nudged(text, i);
+      await afterTick(target.page);
+      busy[n].push(await taskMsDuring(target, () => target.send(message), WINDOW_MS));
+    }
+  return targets.map((_, n) => Math.max(0, median(busy[n]) - median(idle[n])));
+}
+
+/** Main-thread seconds per minute of `target` at rest at 4× CPU, a message every 5 s, over REST_SPAN_MS. */
+async function restSeconds(target: Target, text: string, run: number): Promise<number> {
+  const ms = await taskMsDuring(
+    target,
+    () => {
+      for (let at = 0; at < REST_SPAN_MS; at += PUSH_EVERY_MS)
+        setTimeout(() => target.send(nudged(text, run * 10 + at / PUSH_EVERY_MS)), at);
+    },
+    REST_SPAN_MS,
+  );
+  return (ms / REST_SPAN_MS) * 60;
+}
+
+/** Signs in, opens a station list once (its topic then rides along in the workbench's messages) and captures both kinds. */
+async function appTarget(context: BrowserContext, baseUrl: string) {
+  const captured: string[] = [];
+  let forward = true;
+  let toPage: WebSocketRoute | undefined;
+  let socketUrl = '';
+  await context.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer();
+    toPage = ws;
+    socketUrl = ws.url();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      const text = String(m);
+      if (text.includes('"1004"')) captured.push(text);
+      if (forward || !text.includes('"1004"')) ws.send(m);
+    });
+  });
+  await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
+  const page = await context.newPage();
+  await page.goto(baseUrl + '/');
+  await signIn(page, 'admin', true);
+  const bench = page.locator(`${WORKBENCH}:visible`);
+  const live = () => bench.getByTestId('power-gauge').getAttribute('data-title');
+  for (let i = 0; i < 100 && !/\d\.\d/.test((await live()) ?? ''); i++) await page.waitForTimeout(200);
+  const small = captured.filter((t) => t.includes('"workbench"')).at(-1);
+  const counts = (await bench.locator('.overview__count').allInnerTexts()).map(Number);
+  await bench
+    .locator('.overview__row')
+    .nth(counts.indexOf(Math.max(...counts.filter(Number.isFinite))))
+    .tap();
+  const list = page.locator('[data-page="pages/workbench/stations/index"]:visible .van-nav-bar__left');
+  await list.waitFor();
+  await page.waitForTimeout(6000);
+  await list.tap();
+  await bench.getByText('异常设备分析').waitFor();
+  const both = () => captured.filter((t) => t.includes('"workbench"') && t.includes('"stationMonitor"'));
+  for (let i = 0; i < 60 && both().length === 0; i++) await page.waitForTimeout(200);
+  const large = both().sort((a, b) => b.length - a.length)[0];
+  if (!small || !large || !toPage) throw new Error('no push message of both topics reached the workbench');
+  // from now on the page gets the replayed messages only
+  forward = false;
+  await page.waitForTimeout(WINDOW_MS);
+  const orgId = /"INV_P_AC-([^"]+)"/.exec(small)?.[1] ?? '';
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const route = toPage;
+  const target: Target = { page, cdp, send: (text) => route.send(text) };
+  return { target, small, large, socketUrl, orgId };
+}
+
+/** The anchor page in a context of its own, served from the app's address, its socket answered by the bench. */
+async function anchorTarget(context: BrowserContext, url: string, html: string): Promise<Target> {
+  let toPage: WebSocketRoute | undefined;
+  await context.routeWebSocket(/\/ws$/, (ws) => void (toPage = ws));
+  await context.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  const page = await context.newPage();
+  await page.goto(url);
+  for (let i = 0; i < 50 && !toPage; i++) await page.waitForTimeout(100);
+  if (!toPage) throw new Error('the anchor page opened no socket');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const route = toPage;
+  return { page, cdp, send: (text) => route.send(text) };
 }
 
 export async function benchLivePush(): Promise<string[]> {
   const { baseUrl } = await devServer();
   const browser = await launchBrowser();
   try {
-    const context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
-    const captured: string[] = [];
-    let forward = true;
-    let toPage: WebSocketRoute | undefined;
-    await context.routeWebSocket(/\/ws$/, (ws) => {
-      const server = ws.connectToServer();
-      toPage = ws;
-      ws.onMessage((m) => server.send(m));
-      server.onMessage((m) => {
-        const text = String(m);
-        if (text.includes('"1004"')) captured.push(text);
-        if (forward || !text.includes('"1004"')) ws.send(m);
-      });
-    });
-    const page = await context.newPage();
-    await page.goto(baseUrl + '/');
-    await signIn(page);
-    const bench = page.locator(`${WORKBENCH}:visible`);
-    const live = () => bench.getByTestId('power-gauge').getAttribute('data-title');
-    for (let i = 0; i < 100 && !/\d\.\d/.test((await live()) ?? ''); i++) await page.waitForTimeout(200);
-    const small = captured.filter((t) => t.includes('"workbench"')).at(-1);
-    // a station list opened once keeps its topic: the workbench's messages then carry its stations too
-    const counts = (await bench.locator('.overview__count').allInnerTexts()).map(Number);
-    await bench
-      .locator('.overview__row')
-      .nth(counts.indexOf(Math.max(...counts.filter(Number.isFinite))))
-      .click();
-    await page.locator('[data-page="pages/workbench/stations/index"]:visible .van-nav-bar__left').waitFor();
-    await page.waitForTimeout(6000);
-    await page.locator('[data-page="pages/workbench/stations/index"]:visible .van-nav-bar__left').click();
-    await bench.getByText('异常设备分析').waitFor();
-    const both = () => captured.filter((t) => t.includes('"workbench"') && t.includes('"stationMonitor"'));
-    for (let i = 0; i < 60 && both().length === 0; i++) await page.waitForTimeout(200);
-    const large = both().sort((a, b) => b.length - a.length)[0];
-    if (!small || !large || !toPage) throw new Error('no push message of both topics reached the workbench');
+    const app = await appTarget(await phoneContext(browser), baseUrl);
+    const snapshot = await app.target.page.evaluate(() => document.documentElement.outerHTML);
+    const anchor = await anchorTarget(
+      await phoneContext(browser),
+      baseUrl + '/live-anchor.html',
+      anchorPage(snapshot, app.socketUrl, app.orgId),
+    );
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    forward = false;
-    await page.waitForTimeout(WINDOW_MS);
-    const route = toPage;
-    // every window starts just after a clock tick has been drawn and ends before the next one
-    const clock = bench.getByTestId('clock');
-    const afterTick = async () => {
-      const shown = await clock.textContent();
-      await page.waitForFunction(
-        (t) =>
-          document.querySelector('[data-page="pages/workbench/index"] [data-testid="clock"]')?.textContent !==
-          t,
-        shown,
-        { polling: 10 },
-      );
-      await page.waitForTimeout(TICK_FRAME_MS);
-    };
-    const costs = async (text: string) => {
-      const idle: number[] = [];
-      const busy: number[] = [];
-      // a few unmeasured replays first, so the code that handles them runs optimised, as it does in use
-      for (let i = 0; i < WARMUP; i++) {
-        route.send(nudged(text, REPLAYS + i));
-        await page.waitForTimeout(200);
-      }
-      for (let i = 0; i < REPLAYS; i++) {
-        await afterTick();
-        idle.push(await taskMsDuring(page, cdp, () => undefined, WINDOW_MS));
-        const message = nudged(text, i);
-        await afterTick();
-        busy.push(await taskMsDuring(page, cdp, () => route.send(message), WINDOW_MS));
-      }
-      return Math.max(0, median(busy) - median(idle));
-    };
     // the same message for a topic nobody receives: what the socket and the proxy cost by themselves
-    const floor = await costs(small.replaceAll('"workbench"', '"nobodyhere"'));
+    const [floor] = await messageCosts([app.target], app.small.replaceAll('"workbench"', '"nobodyhere"'));
     const lines = [
-      `live push (workbench open, Chromium, no CPU slowdown; median of ${REPLAYS} replays; ` +
-        `a message no screen receives costs ${show(floor)}, included below):`,
+      `live push (workbench open, Chromium, no CPU slowdown; median of ${REPLAYS} replays; a message no screen ` +
+        `receives costs ${show(floor)}, included below; anchor: the same document with a plain script writing ` +
+        `the same figures):`,
     ];
     for (const [name, text] of [
-      ['workbench topic only', small],
-      ['with a station list topic', large],
+      ['workbench topic only', app.small],
+      ['with a station list topic', app.large],
     ] as const) {
-      const ms = await costs(text);
-      const anchor = handlerMs(text);
+      const [ms, plain] = await messageCosts([app.target, anchor], text);
+      const ratio = ms / Math.max(plain, 0.1);
       lines.push(
-        `  ${name} (${text.length} B): ${show(ms)} of main thread per message (goal ≤ ${GOAL_MS} ms: ` +
-          `${ms <= GOAL_MS ? 'met' : 'NOT met'}); the push client's own handling ${show(anchor)}: ` +
-          `${(ms / anchor).toFixed(0)}×`,
+        `  ${name} (${text.length} B): ${show(ms)} of main thread per message, anchor ${show(plain)}: ` +
+          `${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'})`,
       );
     }
 
-    forward = true;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.waitForTimeout(1000);
-    const busyMs = await taskMsDuring(page, cdp, () => undefined, BUSY_SPAN_MS);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const perMinute = (busyMs / BUSY_SPAN_MS) * 60;
+    for (const t of [app.target, anchor]) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await app.target.page.waitForTimeout(1000);
+    const appRest: number[] = [];
+    const anchorRest: number[] = [];
+    // alternating windows, so both medians see the same moments of a busy machine
+    for (let run = 0; run < REST_RUNS; run++) {
+      appRest.push(await restSeconds(app.target, app.small, run));
+      anchorRest.push(await restSeconds(anchor, app.small, run));
+    }
+    for (const t of [app.target, anchor]) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const rest = median(appRest);
+    const restAnchor = median(anchorRest);
     lines.push(
-      `  open workbench with live values at 4× CPU slowdown: ${perMinute.toFixed(2)} s of main thread per minute ` +
-        `(over ${BUSY_SPAN_MS / 1000} s; goal ≤ ${BUSY_GOAL_S} s: ${perMinute <= BUSY_GOAL_S ? 'met' : 'NOT met'})`,
+      `  open workbench at rest at 4× CPU slowdown (clock, live ages, a message every ${PUSH_EVERY_MS / 1000} s; ` +
+        `median of ${REST_RUNS} windows of ${REST_SPAN_MS / 1000} s): ${rest.toFixed(2)} s of main thread per ` +
+        `minute (goal ≤ ${REST_GOAL_S} s: ${rest <= REST_GOAL_S ? 'met' : 'NOT met'}), anchor ` +
+        `${restAnchor.toFixed(2)} s: ${(rest / restAnchor).toFixed(2)}×`,
     );
     return lines;
   } finally {

@@ -121,8 +121,16 @@ export async function closeStack(): Promise<void> {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
-/** Signs in on the login screen shown by `page` and waits for the workbench. */
-export async function signIn(page: Page, account = 'admin'): Promise<void> {
-  await submitLogin(page, account, SEED_PASSWORD);
+/**
+ * Signs in on the login screen shown by `page` and waits for the workbench. With `touch` the taps are a
+ * finger's, as on a phone: no mouse pointer is left over the page (the browser tracks one that hovers).
+ */
+export async function signIn(page: Page, account = 'admin', touch = false): Promise<void> {
+  if (touch) {
+    await page.locator('[data-testid="login-username"]:visible input').fill(account);
+    await page.locator('[data-testid="login-password"]:visible input').fill(SEED_PASSWORD);
+    await page.getByTestId('login-privacy').tap();
+    await page.getByTestId('login-submit').tap();
+  } else await submitLogin(page, account, SEED_PASSWORD);
   await page.locator(`${WORKBENCH}:visible`).getByText('异常设备分析').waitFor();
 }

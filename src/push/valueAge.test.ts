@@ -47,14 +47,24 @@ describe('the age of live values', () => {
     stop();
   });
 
-  it('stops its clock when the last screen reading it closes', () => {
+  it('wakes only when a value can go stale: no timer before a sample, after it went stale, or once closed', () => {
     const before = vi.getTimerCount();
     const a = inScope();
     const b = inScope();
+    expect(vi.getTimerCount()).toBe(before); // nothing has arrived, nothing can change
+    a.age.mark();
+    vi.advanceTimersByTime(30_000);
+    b.age.mark();
+    expect(vi.getTimerCount()).toBe(before + 1); // one timer, for the nearer of the two minutes
+    vi.advanceTimersByTime(30_001);
+    expect([a.age.stale, b.age.stale]).toEqual([true, false]);
     expect(vi.getTimerCount()).toBe(before + 1);
-    a.stop();
-    expect(vi.getTimerCount()).toBe(before + 1);
+    vi.advanceTimersByTime(30_000);
+    expect([a.age.stale, b.age.stale]).toEqual([true, true]);
+    expect(vi.getTimerCount()).toBe(before);
+    b.age.mark();
     b.stop();
     expect(vi.getTimerCount()).toBe(before);
+    a.stop();
   });
 });

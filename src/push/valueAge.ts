@@ -1,5 +1,6 @@
 // How old a set of live values is: when its last sample arrived, whether it is stale, and the network state.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref } from 'vue';
+import { now, readTime } from '@/core/ticker';
 import { networkConnected, onNetworkChange } from '@/core/platform/lifecycle';
 
 /** a value without a sample for this long no longer counts as live */
@@ -22,19 +23,6 @@ export function useNetworkOnline() {
   return online;
 }
 
-// one clock for every age on screen, ticking only while someone reads it
-const now = shallowRef(Date.now());
-let readers = 0;
-let ticker: ReturnType<typeof setInterval> | undefined;
-function readClock(): void {
-  now.value = Date.now();
-  if (readers++ === 0) ticker = setInterval(() => (now.value = Date.now()), 1000);
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      if (--readers === 0) clearInterval(ticker);
-    });
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "HH:mm:ss" of the phone's clock */
 export function clockOf(ms: number): string {
@@ -47,8 +35,13 @@ export const ageText = (at: number | null) => (at === null ? '等待实时数据
 
 export function useValueAge(staleAfterMs = STALE_AFTER_MS) {
   const network = useNetworkOnline();
-  readClock();
   const updatedAt = ref<number | null>(null);
+  // the age is a time of day, which time alone never changes: the timer wakes only when the values go stale
+  const staleAt = () => (updatedAt.value === null ? undefined : updatedAt.value + staleAfterMs + 1);
+  const clock = readTime((at) => {
+    const due = staleAt();
+    return due !== undefined && due > at ? due : undefined;
+  });
   const stale = computed(
     () => !network.value || updatedAt.value === null || now.value - updatedAt.value > staleAfterMs,
   );
@@ -60,11 +53,12 @@ export function useValueAge(staleAfterMs = STALE_AFTER_MS) {
     /** a sample of the set has just arrived */
     mark(): void {
       updatedAt.value = Date.now();
-      now.value = updatedAt.value;
+      clock.changed();
     },
     /** the set was replaced (another page, tab or organisation): nothing of it has arrived yet */
     reset(): void {
       updatedAt.value = null;
+      clock.changed();
     },
   });
 }

@@ -100,12 +100,13 @@ describe('login screen', () => {
     expect(count.rawQuery).toBeUndefined();
     expect(top()?.path).toBe('pages/workbench/index');
     expect(h.toast).toHaveBeenCalledWith('登录成功!', { icon: 'success', duration: 1000 });
-    expect(await storage().get(StorageKey.userName)).toBe(' ');
-    expect(await storage().get(StorageKey.password)).toBe('密码Pw+1');
     expect(store.userInfo).toEqual({ user: LOGIN_OK.loginInfo, resourceList: ['/icbc:close'] });
     count.reply({ code: 200, data: { notaffirm: 0, affirm: 3, defect: 1 } });
     await flushPromises();
     expect(tabBadges[0]).toBe('0');
+    // the login is remembered while the workbench is already on its way
+    expect(await storage().get(StorageKey.userName)).toBe(' ');
+    expect(await storage().get(StorageKey.password)).toBe('密码Pw+1');
   });
 
   it.each([

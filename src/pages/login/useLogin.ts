@@ -1,5 +1,6 @@
 // The login screen's state and its sign-in: encrypted password, storage, session state, workbench, alarm badge.
-import { ref } from 'vue';
+// The workbench's code loads while the user signs in, and its first calls go out with the sign-in's success.
+import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { s4 } from './sm4';
 import { doLogin } from '@/api/account';
 import { queryAlarmCounts } from '@/api/alarms';
@@ -11,8 +12,12 @@ import { removeTabBarBadge, setTabBarBadge } from '@/core/tabBar';
 import { toast } from '@/core/platform/ui';
 import { SERVER_TOAST_MS } from '@/core/http';
 import { noReply } from '@/api/result';
+import { prefetchWorkbench } from '@/api/workbenchPrefetch';
+import { preloadScreen } from '@/core/screenCode';
+import { afterSettled } from '@/core/platform/idle';
 
 export const WORKBENCH_URL = '/pages/workbench/index';
+const WORKBENCH = 'pages/workbench/index';
 const ALARM_TAB = 0;
 
 export function useLogin() {
@@ -22,6 +27,13 @@ export function useLogin() {
   const privacy = ref(false);
   const session = useSessionStore();
   let busy = false;
+
+  // the workbench's code: at the first key in the password field, once the screen has settled (a
+  // remembered login needs no key), or with the tap on "登录" at the latest; never before the screen is up
+  const preloadWorkbench = () => preloadScreen(WORKBENCH);
+  let stopWaiting: (() => void) | undefined;
+  onMounted(() => (stopWaiting = afterSettled(preloadWorkbench)));
+  onBeforeUnmount(() => stopWaiting?.());
 
   /** Fills the fields from the remembered login, without overwriting what the user typed meanwhile. */
   async function loadRemembered() {
@@ -50,6 +62,7 @@ export function useLogin() {
     const name = userName.value;
     const secret = password.value;
     busy = true;
+    preloadWorkbench();
     try {
       const reply = await doLogin(name, s4.encryptData_ECB(secret, settings.loginCipherKey));
       if (noReply(reply)) return;
@@ -58,21 +71,23 @@ export function useLogin() {
         return;
       }
       toast('登录成功!', { icon: 'success', duration: 1000 });
+      session.SET_USERINFO({ user: reply.data.loginInfo, resourceList: reply.data.resourceList });
+      // stored before the workbench and the alarm count make their calls, so they carry the new id
+      await storage().set(StorageKey.sessionId, reply.data.sessionId);
+      prefetchWorkbench(session.user);
+      switchTab(WORKBENCH_URL);
+      const badge = updateAlarmBadge();
       await storage().set(StorageKey.userName, name);
       // remembering is a convenience: a browser without a protected store (no WebCrypto on a
       // plain-http address) still signs in, it just will not prefill the password next time
       await storage()
         .set(StorageKey.password, secret)
         .catch(() => undefined);
-      session.SET_USERINFO({ user: reply.data.loginInfo, resourceList: reply.data.resourceList });
-      // stored before the workbench and the alarm count make their calls, so they carry the new id
-      await storage().set(StorageKey.sessionId, reply.data.sessionId);
-      switchTab(WORKBENCH_URL);
-      await updateAlarmBadge();
+      await badge;
     } finally {
       busy = false;
     }
   }
 
-  return { userName, password, privacy, loadRemembered, login };
+  return { userName, password, privacy, loadRemembered, login, preloadWorkbench };
 }

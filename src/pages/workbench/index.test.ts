@@ -7,6 +7,11 @@ import { storage, StorageKey } from '@/core/storage';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import type { PushSample } from '@/push/ClientWebSocket';
 import Workbench from './index.vue';
+import { prefetchWorkbench, takeWorkbenchPrefetch } from '@/api/workbenchPrefetch';
+import { shallowRef } from 'vue';
+import { PAGE_KEY } from '@/core/page';
+import { findScreen } from '@/core/registry';
+import type { PageEntry } from '@/core/navigation';
 
 const subscriptions: Array<{ points: string[]; onSamples: (s: PushSample[]) => void }> = [];
 vi.mock('@/push/useLivePoints', () => ({
@@ -56,7 +61,7 @@ let wrapper: VueWrapper;
 const text = (testid: string) => wrapper.find(`[data-testid="${testid}"]`).text().replace(/\s+/g, '');
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 9));
   subscriptions.length = 0;
   server = installFakeServer(settings.serverUrl);
@@ -67,6 +72,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  takeWorkbenchPrefetch(useSessionStore().user);
   wrapper?.unmount();
   document.body.innerHTML = '';
   server.uninstall();
@@ -273,6 +279,35 @@ describe('workbench', () => {
     expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:10');
   });
 
+  it('ticks its clock on each second only while it is on display, and is right again at once when shown', async () => {
+    const entry: PageEntry = {
+      key: 1,
+      screen: findScreen('pages/workbench/index')!,
+      path: 'pages/workbench/index',
+      query: {},
+      shown: shallowRef(true),
+      showCount: shallowRef(1),
+    };
+    vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 9, 600));
+    const timers = vi.getTimerCount();
+    wrapper = mount(Workbench, { global: { provide: { [PAGE_KEY]: entry } } });
+    await flushPromises();
+    const clock = () => wrapper.find('[data-testid="clock"]').text();
+    expect(clock()).toBe('2024-03-05  08:07:09');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(clock()).toBe('2024-03-05  08:07:10'); // at the turn of the second
+    entry.shown.value = false; // another screen on top, or the app away
+    await vi.advanceTimersByTimeAsync(100); // the show's own pause before its calls
+    const covered = vi.getTimerCount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clock()).toBe('2024-03-05  08:07:10');
+    expect(vi.getTimerCount()).toBe(covered);
+    expect(covered).toBe(timers);
+    entry.shown.value = true;
+    await flushPromises();
+    expect(clock()).toBe('2024-03-05  08:07:15');
+  });
+
   it('says 暂无待办 when the to-do count gets no reply', async () => {
     const toast = vi.spyOn(await import('@/core/platform/ui'), 'toast');
     wrapper = mount(Workbench);
@@ -337,5 +372,53 @@ describe('workbench', () => {
     expect(document.activeElement).toBe(tabs()[1].element);
     expect(panel.attributes('aria-labelledby')).toBe(tabs()[1].attributes('id'));
     expect(rowTexts()).toEqual(['正常', '未发电', '未投运', '通讯中断']);
+  });
+
+  describe('after a sign-in', () => {
+    const answer = async (fail: Partial<Record<keyof typeof PATHS, 'refuse' | 'no reply'>> = {}) => {
+      const all = {
+        dealer: { code: 200, data: { if_show: true } },
+        todo: { code: 200, count: 3 },
+        ...REPLIES,
+      };
+      for (const [key, body] of Object.entries(all)) {
+        if (key === 'factors' && fail.energy) continue; // they follow a successful energy reply only
+        const request = await server.next(PATHS[key as keyof typeof PATHS]);
+        const how = fail[key as keyof typeof PATHS];
+        if (how === 'no reply') request.fail();
+        else request.reply(how === 'refuse' ? { code: 500, msg: '忙' } : body);
+        await flushPromises();
+      }
+    };
+    const sent = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+    it('the first show takes the calls sent with the sign-in at once and sends none of them again', async () => {
+      prefetchWorkbench(useSessionStore().user);
+      await answer();
+      wrapper = mount(Workbench);
+      await flushPromises();
+      // drawn before the show's 100 ms pause is over
+      expect(text('tile-完工容量')).toBe('2.000MW完工容量');
+      expect(wrapper.text()).toContain('逆变器(45)');
+      expect(text('branch-row')).toBe('支路异常7条');
+      expect(wrapper.find('[data-testid="todo-bubble"]').text()).toBe('3');
+      expect(subscriptions[0].points).toEqual(['INV_EG_DAY-100', 'INV_P_AC-100', 'INCOME-100']);
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const path of Object.values(PATHS)) expect(sent(path), path).toBe(1);
+    });
+
+    it('asks again, once, what failed early, and takes the rest as it came', async () => {
+      prefetchWorkbench(useSessionStore().user);
+      await answer({ stations: 'no reply', energy: 'refuse' });
+      wrapper = mount(Workbench);
+      (await server.next(PATHS.stations)).reply(REPLIES.stations);
+      (await server.next(PATHS.energy)).reply(REPLIES.energy);
+      (await server.next(PATHS.factors)).reply(REPLIES.factors);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(wrapper.text()).toContain('电站(60)');
+      expect(subscriptions).toHaveLength(1);
+      const again = [PATHS.stations, PATHS.energy];
+      for (const path of Object.values(PATHS)) expect(sent(path), path).toBe(again.includes(path) ? 2 : 1);
+    });
   });
 });

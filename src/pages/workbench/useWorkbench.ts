@@ -1,5 +1,5 @@
 // The workbench's state and its show: dealer flag, clock, the server figures and the live organisation points.
-import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue';
 import {
   queryAbnormalBranchNum,
   queryEmissionFactors,
@@ -11,7 +11,11 @@ import {
   type EmissionFactors,
 } from '@/api/monitoring';
 import { queryTodoCount } from '@/api/workflow';
+import { FIRST_PERIOD, earlyOrAsk, takeWorkbenchPrefetch, type FirstReplies } from '@/api/workbenchPrefetch';
 import { useSessionStore } from '@/core/session';
+import { usePage } from '@/core/page';
+import { top } from '@/core/navigation';
+import { nextSecond, now, readTime, type TimeReader } from '@/core/ticker';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
 import { clockText, countText, livePower } from '@/format/workbench';
@@ -50,7 +54,14 @@ export function useWorkbench() {
       stored.value = text === 'true';
       isNotDealer.value = stored.value;
     }, ignore);
-  const realTime = ref('');
+  // the clock shows seconds: it ticks on each one while the workbench is on display (an update offer over it
+  // included), and waits while another screen covers it or the app is away
+  const page = usePage();
+  const onDisplay = () => !page || page.shown.value || top()?.screen.popup === true;
+  let clock: TimeReader | undefined;
+  const clockStarted = ref(false);
+  const realTime = computed(() => (clockStarted.value ? clockText(new Date(now.value)) : ''));
+  watch(onDisplay, () => clock?.changed());
   const dateIndex = ref(3);
   const figures = reactive({
     equipment: '-' as unknown,
@@ -115,15 +126,14 @@ export function useWorkbench() {
     },
   }));
 
-  let clock: ReturnType<typeof setInterval> | undefined;
   let alive = true;
   onBeforeUnmount(() => {
     alive = false;
-    clearInterval(clock);
+    clock?.stop();
   });
 
-  function loadDealerFlag() {
-    void queryIfShowOrg().then((r) => {
+  function loadDealerFlag(early?: FirstReplies) {
+    void earlyOrAsk(early?.dealer, queryIfShowOrg).then((r) => {
       answered.value = true;
       if (!r.ok) return;
       isNotDealer.value = r.data;
@@ -134,9 +144,11 @@ export function useWorkbench() {
 
   // the latest period request: a reply for a period tapped away from must not fill the tiles
   const periodReply = latestReply();
-  function loadPeriod() {
+  function loadPeriod(early?: FirstReplies) {
     const isLatest = periodReply.next();
-    queryPeriodFigures(dateIndex.value + 1).then((r) => {
+    const type = dateIndex.value + 1;
+    const reply = type === FIRST_PERIOD ? early?.period : undefined;
+    earlyOrAsk(reply, () => queryPeriodFigures(type)).then((r) => {
       if (!r.ok || !isLatest()) return;
       figures.equipment = r.data.completedCapacity;
       figures.stationNum = r.data.completedStation;
@@ -147,8 +159,8 @@ export function useWorkbench() {
 
   function onSamples(samples: PushSample[]) {
     const points = livePoints(session.user.orgId);
+    let arrived = false;
     for (const [pointId, value] of samples) {
-      if (pointId === points.energy || pointId === points.income || pointId === points.power) age.mark();
       if (pointId === points.energy) {
         energy.capacity = Number(value);
         updateEmission();
@@ -160,8 +172,11 @@ export function useWorkbench() {
         gauge.title = shown.text;
         gauge.subtitle = shown.subtitle;
         gauge.value = Number(v.toFixed(2)) / Number(figures.equipment);
-      }
+      } else continue;
+      arrived = true;
     }
+    // the batch came now: its age is set once, however many of the points it carries
+    if (arrived) age.mark();
   }
 
   // The savings count today's live energy too, which usually comes after the factors: they are worked
@@ -172,16 +187,16 @@ export function useWorkbench() {
       Object.assign(emission, emissionSavings(sum(energy.totCapacity, energy.capacity), factors.value));
   }
 
-  function loadEmission() {
-    queryEmissionFactors(session.user.orgId).then((r) => {
+  function loadEmission(early?: FirstReplies) {
+    earlyOrAsk(early?.factors, () => queryEmissionFactors(session.user.orgId)).then((r) => {
       if (!r.ok) return;
       factors.value = r.data;
       updateEmission();
     });
   }
 
-  function loadEnergy() {
-    queryEnergyAndProfit(session.user.userId).then((r) => {
+  function loadEnergy(early?: FirstReplies) {
+    earlyOrAsk(early?.energy, () => queryEnergyAndProfit(session.user.userId)).then((r) => {
       if (!r.ok) return;
       energy.monthCapacity = r.data.monthValue;
       energy.yearCapacity = r.data.yearValue;
@@ -189,25 +204,25 @@ export function useWorkbench() {
       energy.monthProfit = r.data.monthProfit;
       energy.yearProfit = r.data.yearProfit;
       energy.totalProfit = r.data.totalProfit;
-      loadEmission();
+      loadEmission(early);
       if (alive) live.subscribe(Object.values(livePoints(session.user.orgId)), onSamples);
     });
   }
 
-  function loadCounts() {
-    queryAbnormalBranchNum().then((r) => {
+  function loadCounts(early?: FirstReplies) {
+    earlyOrAsk(early?.branches, queryAbnormalBranchNum).then((r) => {
       if (r.ok) equ.value = r.data;
     });
-    queryTodoCount(session.user.userId).then((r) => {
+    earlyOrAsk(early?.todo, () => queryTodoCount(session.user.userId)).then((r) => {
       if (noReply(r)) toast('暂无待办', { icon: 'none' });
       else if (r.ok) todoUnread.value = Number.isFinite(r.data) ? r.data : 0;
     });
-    queryStationStat(session.user).then((r) => {
+    earlyOrAsk(early?.stations, () => queryStationStat(session.user)).then((r) => {
       if (!r.ok) return;
       Object.assign(station, r.data);
       items.value = [`电站(${countText(r.data.total)})`, items.value[1]];
     });
-    queryInverterStates().then((r) => {
+    earlyOrAsk(early?.inverters, queryInverterStates).then((r) => {
       if (!r.ok) return;
       Object.assign(inv, r.data);
       const total = INVERTER_ROWS.reduce((s, row) => s + (toNumber(r.data[row.key]) ?? 0), 0);
@@ -215,20 +230,31 @@ export function useWorkbench() {
     });
   }
 
+  function loadFigures(early?: FirstReplies) {
+    loadPeriod(early);
+    loadEnergy(early);
+    loadCounts(early);
+  }
+
+  // the first show after a sign-in finds its calls sent with the sign-in: it takes their replies at once
+  let loadedWithShow = false;
+
   /** Every show: the dealer flag now and the clock once (the figures follow in `load`). */
   function show() {
-    loadDealerFlag();
+    const early = takeWorkbenchPrefetch(session.user);
+    loadDealerFlag(early);
+    loadedWithShow = early !== undefined;
+    if (early) loadFigures(early);
     if (!clock) {
-      realTime.value = clockText(new Date());
-      clock = setInterval(() => (realTime.value = clockText(new Date())), 1000);
+      clock = readTime((at) => (onDisplay() ? nextSecond(at) : undefined));
+      clockStarted.value = true;
     }
   }
 
-  /** The figures of a show, asked for once the screen has settled. */
+  /** The figures of a show, asked for once the screen has settled (unless the show had them already). */
   function load() {
-    loadPeriod();
-    loadEnergy();
-    loadCounts();
+    if (loadedWithShow) loadedWithShow = false;
+    else loadFigures();
   }
 
   function selectPeriod(index: number) {

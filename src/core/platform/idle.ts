@@ -1,0 +1,28 @@
+// Work the first screen does not need waits until it is on display and the user has had a moment to
+// start typing: one second after the page's load event, then the main thread's next idle time.
+const SETTLE_MS = 1000;
+const IDLE_WAIT_MS = 1000;
+
+/** Runs `run` once the page has loaded and settled, when the main thread is free; the answer cancels it. */
+export function afterSettled(run: () => void): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const fire = () => {
+    if (!cancelled) run();
+  };
+  const whenIdle = () => {
+    if (cancelled) return;
+    if ('requestIdleCallback' in window) idle = requestIdleCallback(fire, { timeout: IDLE_WAIT_MS });
+    else fire();
+  };
+  const settle = () => (timer = setTimeout(whenIdle, SETTLE_MS));
+  if (document.readyState === 'complete') settle();
+  else addEventListener('load', settle, { once: true });
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+    removeEventListener('load', settle);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
