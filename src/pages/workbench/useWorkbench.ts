@@ -14,6 +14,7 @@ import { queryTodoCount } from '@/api/workflow';
 import { FIRST_PERIOD, earlyOrAsk, takeWorkbenchPrefetch, type FirstReplies } from '@/api/workbenchPrefetch';
 import { useSessionStore } from '@/core/session';
 import { usePage } from '@/core/page';
+import { afterNextFrame } from '@/core/platform/idle';
 import { top } from '@/core/navigation';
 import { nextSecond, now, readTime, type TimeReader } from '@/core/ticker';
 import { storage, StorageKey } from '@/core/storage';
@@ -34,6 +35,8 @@ type Value = number | string;
 const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNumber(v) ?? NaN), 0);
 
 const ignore = () => undefined;
+/** the parts drawn after the first view: the live figures, then the overview, savings and branches */
+const LOWER_PARTS = 2;
 
 export function useWorkbench() {
   const session = useSessionStore();
@@ -41,12 +44,27 @@ export function useWorkbench() {
   // the gauge and the cards carry today's live values: they say when those last arrived
   const age = useValueAge();
 
+  let alive = true;
   const isNotDealer = ref(false);
   // the flag stored by an earlier show starts the screen, so the sections do not appear under the user's finger
   const stored = ref<boolean>();
   const answered = ref(false);
   /** the sections below the banner wait until the flag is known, stored or answered */
   const flagKnown = computed(() => answered.value || stored.value !== undefined);
+  // the sections below the menu come in two later frames, so that no single long task draws and lays out
+  // the whole screen (they only add to the bottom: nothing above them moves)
+  const lowerShown = ref(0);
+  watch(
+    flagKnown,
+    async (known) => {
+      if (!known || lowerShown.value > 0) return;
+      for (let part = 1; part <= LOWER_PARTS && alive; part++) {
+        await afterNextFrame();
+        lowerShown.value = part;
+      }
+    },
+    { immediate: true },
+  );
   void storage()
     .get(StorageKey.isNotDealer)
     .then((text) => {
@@ -126,7 +144,6 @@ export function useWorkbench() {
     },
   }));
 
-  let alive = true;
   onBeforeUnmount(() => {
     alive = false;
     clock?.stop();
@@ -266,6 +283,7 @@ export function useWorkbench() {
     age,
     isNotDealer,
     flagKnown,
+    lowerShown,
     realTime,
     dateIndex,
     figures,
