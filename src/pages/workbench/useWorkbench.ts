@@ -13,13 +13,10 @@ import {
 import { queryTodoCount } from '@/api/workflow';
 import { FIRST_PERIOD, earlyOrAsk, takeWorkbenchPrefetch, type FirstReplies } from '@/api/workbenchPrefetch';
 import { useSessionStore } from '@/core/session';
-import { usePage } from '@/core/page';
 import { afterNextFrame } from '@/core/platform/idle';
-import { top } from '@/core/navigation';
-import { nextSecond, now, readTime, type TimeReader } from '@/core/ticker';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
-import { clockText, countText, livePower } from '@/format/workbench';
+import { countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
 import { noReply } from '@/api/result';
 import { emissionSavings } from '@/format/monitoring';
@@ -27,6 +24,7 @@ import { useLivePoints } from '@/push/useLivePoints';
 import { useValueAge } from '@/push/valueAge';
 import type { PushSample } from '@/push/ClientWebSocket';
 import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, TODO_NAME, TOPIC, livePoints } from './data';
+import { useClock } from './useClock';
 import { latestReply } from '@/core/latest';
 
 type Value = number | string;
@@ -72,14 +70,8 @@ export function useWorkbench() {
       stored.value = text === 'true';
       isNotDealer.value = stored.value;
     }, ignore);
-  // the clock shows seconds: it ticks on each one while the workbench is on display (an update offer over it
-  // included), and waits while another screen covers it or the app is away
-  const page = usePage();
-  const onDisplay = () => !page || page.shown.value || top()?.screen.popup === true;
-  let clock: TimeReader | undefined;
-  const clockStarted = ref(false);
-  const realTime = computed(() => (clockStarted.value ? clockText(new Date(now.value)) : ''));
-  watch(onDisplay, () => clock?.changed());
+  const clock = useClock();
+  const realTime = clock.realTime;
   const dateIndex = ref(3);
   const figures = reactive({
     equipment: '-' as unknown,
@@ -146,7 +138,6 @@ export function useWorkbench() {
 
   onBeforeUnmount(() => {
     alive = false;
-    clock?.stop();
   });
 
   function loadDealerFlag(early?: FirstReplies) {
@@ -262,10 +253,7 @@ export function useWorkbench() {
     loadDealerFlag(early);
     loadedWithShow = early !== undefined;
     if (early) loadFigures(early);
-    if (!clock) {
-      clock = readTime((at) => (onDisplay() ? nextSecond(at) : undefined));
-      clockStarted.value = true;
-    }
+    clock.start();
   }
 
   /** The figures of a show, asked for once the screen has settled (unless the show had them already). */
