@@ -1,21 +1,33 @@
-// Lighthouse user flow on a throttled phone: the login screen loads, the user signs in, and the timespan
-// from the tap to the settled workbench is scored (blocking time and layout shift of the workbench's start).
+// The road from the login to the workbench, against a plain Vant login page that opens a second page (a
+// dashboard of Vant parts in its own chunk, asking for its figures when shown: bench/plainFlow/). First a
+// Lighthouse user flow on a throttled phone: the timespan from the first key to the settled second screen is
+// scored (blocking time, layout shift) and the time from the tap on "登录" to the drawn screen is taken; then
+// the main thread's busy time over the same steps at 4× CPU on loopback. The two pages take turns.
+import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { chromiumPath, CHROMIUM_FLAGS } from '../e2e/support/browser';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, CHROMIUM_FLAGS, launchBrowser, phoneContext } from '../e2e/support/browser';
 import { devServer, SEED_PASSWORD, WORKBENCH } from './stack';
+import { buildAnchorPage, serveFolder } from './support';
 import { median } from './timing';
 
-const RUNS = 3;
-const GOAL = 90;
+const RUNS = 5;
+const TBT_GOAL = 1.2;
 const CLS_GOAL = 0.1;
-/** time after the workbench appears for its calls, live values and charts to settle */
+/** time after the second screen appears for its calls, live values and charts to settle */
 const SETTLE_MS = 6000;
+const LOOPBACK_SETTLE_MS = 3000;
+const OUT = resolve('.bench/plainFlow');
+const SECOND = `${WORKBENCH} .workbench__abnormal`;
+const CONSENT = () => localStorage.setItem('consentDialogVersion', '1.5.3');
 
 interface FlowFigures {
   score: number;
   tbt: number;
   cls: number;
+  tapToScreenMs: number;
 }
 
 async function signInFlow(url: string): Promise<FlowFigures> {
@@ -24,7 +36,7 @@ async function signInFlow(url: string): Promise<FlowFigures> {
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), args, headless: true });
   try {
     const page = await browser.newPage();
-    await page.evaluateOnNewDocument(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
+    await page.evaluateOnNewDocument(CONSENT);
     const flow = await startFlow(page, {
       config: {
         extends: 'lighthouse:default',
@@ -42,8 +54,10 @@ async function signInFlow(url: string): Promise<FlowFigures> {
     await page.type('[data-testid="login-username"] input', 'admin');
     await page.type('[data-testid="login-password"] input', SEED_PASSWORD);
     await page.click('[data-testid="login-privacy"]');
+    const tapped = Date.now();
     await page.click('[data-testid="login-submit"]');
-    await page.waitForSelector(`${WORKBENCH} .workbench__abnormal`, { visible: true, timeout: 60_000 });
+    await page.waitForSelector(SECOND, { visible: true, timeout: 60_000 });
+    const tapToScreenMs = Date.now() - tapped;
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     await flow.endTimespan();
     const result = await flow.createFlowResult();
@@ -53,22 +67,88 @@ async function signInFlow(url: string): Promise<FlowFigures> {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      tapToScreenMs,
     };
   } finally {
     await browser.close();
   }
 }
 
+/** Main-thread milliseconds at 4× CPU on loopback, from the first key in the login to the settled second screen. */
+async function loopbackBusyMs(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(CONSENT);
+    const page = await context.newPage();
+    await page.goto(url);
+    const name = page.locator('[data-testid="login-username"] input');
+    await name.waitFor();
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    const before = await busy();
+    await name.fill('admin');
+    await page.locator('[data-testid="login-password"] input').fill(SEED_PASSWORD);
+    await page.getByTestId('login-privacy').tap();
+    await page.getByTestId('login-submit').tap();
+    await page.locator(SECOND).waitFor();
+    await page.waitForTimeout(LOOPBACK_SETTLE_MS);
+    return ((await busy()) - before) * 1000;
+  } finally {
+    await context.close();
+  }
+}
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
 export async function benchWorkbenchFlow(): Promise<string[]> {
   const { baseUrl } = await devServer();
-  const runs: FlowFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await signInFlow(baseUrl + '/'));
-  const score = median(runs.map((r) => r.score));
-  const cls = median(runs.map((r) => r.cls));
-  return [
-    `workbench flow (Lighthouse user flow over the sign-in, mobile, 4× CPU, throttled network; median of ${RUNS}): ` +
-      `score ${score} (goal ≥ ${GOAL}: ${score >= GOAL ? 'met' : 'NOT met'}), ` +
-      `total blocking time ${median(runs.map((r) => r.tbt)).toFixed(0)} ms, ` +
-      `layout shift ${cls.toFixed(3)} (goal < ${CLS_GOAL}: ${cls < CLS_GOAL ? 'met' : 'NOT met'})`,
-  ];
+  rmSync(OUT, { recursive: true, force: true });
+  const anchorDir = join(OUT, 'dist');
+  await buildAnchorPage('plainFlow', anchorDir);
+  const anchor = await serveFolder(anchorDir);
+  try {
+    const app: FlowFigures[] = [];
+    const plain: FlowFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await signInFlow(baseUrl + '/'));
+      plain.push(await signInFlow(anchor.url));
+    }
+    const browser = await launchBrowser();
+    const appBusy: number[] = [];
+    const plainBusy: number[] = [];
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        appBusy.push(await loopbackBusyMs(browser, baseUrl + '/'));
+        plainBusy.push(await loopbackBusyMs(browser, anchor.url));
+      }
+    } finally {
+      await browser.close();
+    }
+    const of = (runs: FlowFigures[], key: keyof FlowFigures) => median(runs.map((r) => r[key]));
+    const tbt = of(app, 'tbt');
+    const tbtPlain = of(plain, 'tbt');
+    const cls = of(app, 'cls');
+    // a plain page that blocks for a few ms only would make any ratio meaningless: its floor is 50 ms
+    const tbtRatio = tbt / Math.max(tbtPlain, 50);
+    return [
+      `workbench flow (Lighthouse user flow from the first key to the settled workbench, mobile, 4× CPU, ` +
+        `throttled network; median of ${RUNS}, taking turns with the anchor: a plain Vant login opening a ` +
+        `second page): total blocking time ${tbt.toFixed(0)} ms, anchor ${tbtPlain.toFixed(0)} ms: ` +
+        `${tbtRatio.toFixed(2)}× (goal ≤ ${TBT_GOAL}×: ${tbtRatio <= TBT_GOAL ? 'met' : 'NOT met'}); ` +
+        `score ${of(app, 'score')}, anchor ${of(plain, 'score')}; layout shift ${cls.toFixed(3)} ` +
+        `(goal < ${CLS_GOAL}: ${cls < CLS_GOAL ? 'met' : 'NOT met'})`,
+      `  tap on "登录" to the drawn workbench ${of(app, 'tapToScreenMs').toFixed(0)} ms, anchor ` +
+        `${of(plain, 'tapToScreenMs').toFixed(0)} ms: ${ratio(of(app, 'tapToScreenMs'), of(plain, 'tapToScreenMs'))}`,
+      `  main thread from the first key to the settled workbench at 4× CPU on loopback ` +
+        `${(median(appBusy) / 1000).toFixed(2)} s, anchor ${(median(plainBusy) / 1000).toFixed(2)} s: ` +
+        `${ratio(median(appBusy), median(plainBusy))}`,
+    ];
+  } finally {
+    await anchor.close();
+    rmSync(OUT, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { nextSecond, now, readTime } from './ticker';
+import { nextSecond, readTime } from './ticker';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -8,52 +8,55 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const seconds = () => new Date(now.value).getSeconds();
-
 describe('the one timer of time-driven texts', () => {
-  it('moves on at each whole second for a text with seconds, right to the second', () => {
-    const clock = readTime(nextSecond);
-    expect(seconds()).toBe(7);
+  it('tells a text with seconds of each whole second, right to the second', () => {
+    const times: number[] = [];
+    const clock = readTime(nextSecond, (now) => times.push(now));
     vi.advanceTimersByTime(599);
-    expect(seconds()).toBe(7);
+    expect(times).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect([seconds(), new Date(now.value).getMilliseconds()]).toEqual([8, 0]);
+    expect([new Date(times[0]).getSeconds(), new Date(times[0]).getMilliseconds()]).toEqual([8, 0]);
     vi.advanceTimersByTime(3000);
-    expect(seconds()).toBe(11);
+    expect(times.map((t) => new Date(t).getSeconds())).toEqual([8, 9, 10, 11]);
     clock.stop();
   });
 
-  it('keeps one timer for every reader, due at the nearest change, and none while nothing can change', () => {
+  it('keeps one timer for every reader, due at the nearest change, and tells each reader of its own only', () => {
     const before = vi.getTimerCount();
     let showing = false;
-    const clock = readTime((at) => (showing ? nextSecond(at) : undefined));
+    const ticks: number[] = [];
+    const clock = readTime(
+      (now) => (showing ? nextSecond(now) : undefined),
+      (now) => ticks.push(now),
+    );
     const inAMinute = Date.now() + 60_000;
-    const age = readTime((at) => (at < inAMinute ? inAMinute : undefined));
-    expect(vi.getTimerCount()).toBe(before + 1);
-    const watching = effectScope();
-    watching.run(() => readTime(() => undefined)); // a reader that never changes by itself adds nothing
+    const stale = vi.fn();
+    const age = readTime((now) => (now < inAMinute ? inAMinute : undefined), stale);
+    const never = effectScope();
+    never.run(() => readTime(() => undefined, stale)); // a text time never changes adds nothing
     expect(vi.getTimerCount()).toBe(before + 1);
     vi.advanceTimersByTime(30_000);
-    expect(seconds()).toBe(7); // no text with seconds on display: the time has not moved
+    expect(ticks).toEqual([]); // no text with seconds on display
     showing = true;
     clock.changed();
-    expect(seconds()).toBe(37);
-    vi.advanceTimersByTime(1000);
-    expect(seconds()).toBe(38);
+    vi.advanceTimersByTime(2000);
+    expect(ticks).toHaveLength(2);
+    expect(stale).not.toHaveBeenCalled();
     showing = false;
     clock.changed();
-    vi.advanceTimersByTime(29_000);
-    expect(new Date(now.value).getMinutes()).toBe(6); // the age's minute came, once
+    vi.advanceTimersByTime(28_000);
+    expect(ticks).toHaveLength(2);
+    expect(stale).toHaveBeenCalledTimes(1); // the age's minute came, once
     expect(vi.getTimerCount()).toBe(before);
     age.stop();
     clock.stop();
-    watching.stop();
+    never.stop();
   });
 
   it('lets go of a reader with the scope that added it', () => {
     const before = vi.getTimerCount();
     const scope = effectScope();
-    scope.run(() => readTime(nextSecond));
+    scope.run(() => readTime(nextSecond, () => undefined));
     expect(vi.getTimerCount()).toBe(before + 1);
     scope.stop();
     expect(vi.getTimerCount()).toBe(before);

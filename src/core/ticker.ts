@@ -1,12 +1,9 @@
 // One timer for every text on screen that time alone changes (the workbench's clock, whether live values
 // have gone stale): it fires when the nearest of those changes is due, and not at all while none can come.
-import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue';
+// Each reader hears only of its own change, so a tick touches no other text.
+import { getCurrentScope, onScopeDispose } from 'vue';
 
-const time = shallowRef(Date.now());
-/** The time the texts are drawn for, ms: it moves on whenever one of them may have changed. */
-export const now: Readonly<Ref<number>> = time;
-
-/** When the text of a reader next changes with time alone (ms since the epoch), or undefined: not by itself. */
+/** When a reader's text next changes with time alone (ms since the epoch), or undefined: not by itself. */
 export type NextChange = (now: number) => number | undefined;
 
 export interface TimeReader {
@@ -15,43 +12,52 @@ export interface TimeReader {
   stop(): void;
 }
 
-const readers = new Set<NextChange>();
+interface Reader {
+  next: NextChange;
+  /** called with the time once the change it asked for is due */
+  due: (now: number) => void;
+  at: number;
+}
+
+const readers = new Set<Reader>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-let due = Infinity;
+let timerAt = Infinity;
 
 function plan(): void {
-  const at = Date.now();
+  const now = Date.now();
   let next = Infinity;
-  for (const reader of readers) next = Math.min(next, reader(at) ?? Infinity);
-  if (next === due) return;
+  for (const reader of readers) {
+    reader.at = reader.next(now) ?? Infinity;
+    next = Math.min(next, reader.at);
+  }
+  if (next === timerAt) return;
   clearTimeout(timer);
   timer = undefined;
-  due = next;
-  if (next !== Infinity) timer = setTimeout(tick, Math.max(0, next - at));
+  timerAt = next;
+  if (next !== Infinity) timer = setTimeout(tick, Math.max(0, next - now));
 }
 
 function tick(): void {
   timer = undefined;
-  due = Infinity;
-  time.value = Date.now();
+  timerAt = Infinity;
+  const now = Date.now();
+  for (const reader of readers) if (reader.at <= now) reader.due(now);
   plan();
 }
 
-/** Adds a reader of `now`; it stops with the scope (component) that added it. */
-export function readTime(next: NextChange): TimeReader {
-  readers.add(next);
-  const reader: TimeReader = {
-    changed() {
-      time.value = Date.now();
-      plan();
-    },
+/** Adds a reader: `due` runs when the change `next` asks for has come; it stops with the scope that added it. */
+export function readTime(next: NextChange, due: (now: number) => void): TimeReader {
+  const reader: Reader = { next, due, at: Infinity };
+  readers.add(reader);
+  plan();
+  const handle: TimeReader = {
+    changed: plan,
     stop() {
-      if (readers.delete(next)) plan();
+      if (readers.delete(reader)) plan();
     },
   };
-  reader.changed();
-  if (getCurrentScope()) onScopeDispose(reader.stop);
-  return reader;
+  if (getCurrentScope()) onScopeDispose(handle.stop);
+  return handle;
 }
 
 /** The next whole second after `ms`: when a text that shows seconds changes. */

@@ -1,6 +1,6 @@
 // How old a set of live values is: when its last sample arrived, whether it is stale, and the network state.
-import { computed, reactive, ref } from 'vue';
-import { now, readTime } from '@/core/ticker';
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { readTime } from '@/core/ticker';
 import { networkConnected, onNetworkChange } from '@/core/platform/lifecycle';
 
 /** a value without a sample for this long no longer counts as live */
@@ -37,13 +37,16 @@ export function useValueAge(staleAfterMs = STALE_AFTER_MS) {
   const network = useNetworkOnline();
   const updatedAt = ref<number | null>(null);
   // the age is a time of day, which time alone never changes: the timer wakes only when the values go stale
-  const staleAt = () => (updatedAt.value === null ? undefined : updatedAt.value + staleAfterMs + 1);
-  const clock = readTime((at) => {
-    const due = staleAt();
-    return due !== undefined && due > at ? due : undefined;
-  });
+  const checkedAt = shallowRef(Date.now());
+  const clock = readTime(
+    (now) => {
+      const due = updatedAt.value === null ? undefined : updatedAt.value + staleAfterMs + 1;
+      return due !== undefined && due > now ? due : undefined;
+    },
+    (now) => (checkedAt.value = now),
+  );
   const stale = computed(
-    () => !network.value || updatedAt.value === null || now.value - updatedAt.value > staleAfterMs,
+    () => !network.value || updatedAt.value === null || checkedAt.value - updatedAt.value > staleAfterMs,
   );
   return reactive({
     /** phone time (ms) at which the last sample arrived, null before the first */
@@ -52,7 +55,7 @@ export function useValueAge(staleAfterMs = STALE_AFTER_MS) {
     text: computed(() => ageText(updatedAt.value)),
     /** a sample of the set has just arrived */
     mark(): void {
-      updatedAt.value = Date.now();
+      updatedAt.value = checkedAt.value = Date.now();
       clock.changed();
     },
     /** the set was replaced (another page, tab or organisation): nothing of it has arrived yet */

@@ -26,3 +26,15 @@ export function afterSettled(run: () => void): () => void {
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
+
+/** Resolves in a task of its own, once the browser has had its turn (input, drawing): one long task made two. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves once the browser has drawn a frame and taken its next task (at once in a hidden page, which draws none). */
+export function afterNextFrame(): Promise<void> {
+  if (document.hidden || !('requestAnimationFrame' in window)) return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}

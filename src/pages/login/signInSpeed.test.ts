@@ -8,7 +8,8 @@ import { storage, StorageKey } from '@/core/storage';
 
 // the shell's and the login's waits for a settled page, run when the test says
 const settled = vi.hoisted(() => [] as Array<() => void>);
-vi.mock('@/core/platform/idle', () => ({
+vi.mock('@/core/platform/idle', async (original) => ({
+  ...(await original<typeof import('@/core/platform/idle')>()),
   afterSettled: (run: () => void) => {
     settled.push(run);
     return () => settled.splice(settled.indexOf(run), 1);
@@ -91,7 +92,9 @@ describe('from the login to the workbench', () => {
       call.reply(body);
     }
     await showing(WORKBENCH);
-    expect(byTestId('branch-row').textContent?.replace(/\s+/g, '')).toBe('支路异常7条');
+    await vi.waitFor(() =>
+      expect(byTestId('branch-row').textContent?.replace(/\s+/g, '')).toBe('支路异常7条'),
+    );
     expect(byTestId('todo-bubble').textContent).toBe('3');
     await new Promise((r) => setTimeout(r, 300)); // past the show's own pause before its calls
     await flushPromises();

@@ -14,7 +14,7 @@ import { SERVER_TOAST_MS } from '@/core/http';
 import { noReply } from '@/api/result';
 import { prefetchWorkbench } from '@/api/workbenchPrefetch';
 import { preloadScreen } from '@/core/screenCode';
-import { afterSettled } from '@/core/platform/idle';
+import { afterSettled, nextTask } from '@/core/platform/idle';
 
 export const WORKBENCH_URL = '/pages/workbench/index';
 const WORKBENCH = 'pages/workbench/index';
@@ -75,6 +75,8 @@ export function useLogin() {
       // stored before the workbench and the alarm count make their calls, so they carry the new id
       await storage().set(StorageKey.sessionId, reply.data.sessionId);
       prefetchWorkbench(session.user);
+      // the calls go out in this task, the workbench is drawn in the next: neither blocks the phone long
+      await nextTask();
       switchTab(WORKBENCH_URL);
       const badge = updateAlarmBadge();
       await storage().set(StorageKey.userName, name);

@@ -61,6 +61,8 @@ let wrapper: VueWrapper;
 const text = (testid: string) => wrapper.find(`[data-testid="${testid}"]`).text().replace(/\s+/g, '');
 
 beforeEach(() => {
+  // frames come from the fake clock too, so a test says when the sections below the menu are drawn
+  vi.stubGlobal('requestAnimationFrame', (draw: FrameRequestCallback) => setTimeout(() => draw(0), 16));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 9));
   subscriptions.length = 0;
@@ -77,7 +79,11 @@ afterEach(() => {
   document.body.innerHTML = '';
   server.uninstall();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
+
+/** The sections below the menu, drawn a frame or two after those above. */
+const lowerDrawn = () => vi.advanceTimersByTimeAsync(50);
 
 async function showWorkbench() {
   wrapper = mount(Workbench);
@@ -88,6 +94,7 @@ async function showWorkbench() {
     (await server.next(PATHS[key as keyof typeof PATHS])).reply(body);
     await flushPromises();
   }
+  await lowerDrawn();
 }
 
 describe('workbench', () => {
@@ -122,6 +129,7 @@ describe('workbench', () => {
       await flushPromises();
     }
     expect(server.requests.find((r) => r.path === PATHS.factors)?.query).toEqual({ userId: '100' });
+    await lowerDrawn();
     expect(text('card-today')).toBe('今日￥-元-度');
     expect(text('card-total')).toBe('累计￥-元-度');
     expect(text('emission-等效植树')).toContain('0棵树');
@@ -180,6 +188,7 @@ describe('workbench', () => {
     wrapper = mount(Workbench);
     await flushPromises();
     expect(wrapper.find('.period').exists()).toBe(period);
+    await lowerDrawn();
     expect(wrapper.find('[data-testid="power-gauge"]').exists()).toBe(period);
     expect(wrapper.findAll('.menu__name')).toHaveLength(menu);
   });
@@ -198,6 +207,8 @@ describe('workbench', () => {
       await flushPromises();
       expect(wrapper.find('.period').exists()).toBe(c.period);
       expect(wrapper.findAll('.menu__name')).toHaveLength(8);
+      expect(wrapper.find('.overview').exists()).toBe(false); // a frame later
+      await lowerDrawn();
       expect(wrapper.find('.overview').exists()).toBe(true);
     },
   );
@@ -250,7 +261,7 @@ describe('workbench', () => {
         await flushPromises();
         flag.reply({ code: 200, data: { if_show: false } });
       }
-      await flushPromises();
+      await lowerDrawn();
       const names = wrapper.findAll('.menu__name').map((n) => n.text());
       expect(names).toEqual(['待办', '巡视', '缺陷', '异常反馈']);
       expect(wrapper.find('[data-testid="todo-bubble"]').text()).toBe('99+');
@@ -397,6 +408,7 @@ describe('workbench', () => {
       await answer();
       wrapper = mount(Workbench);
       await flushPromises();
+      await vi.advanceTimersByTimeAsync(50);
       // drawn before the show's 100 ms pause is over
       expect(text('tile-完工容量')).toBe('2.000MW完工容量');
       expect(wrapper.text()).toContain('逆变器(45)');

@@ -13,12 +13,10 @@ import {
 import { queryTodoCount } from '@/api/workflow';
 import { FIRST_PERIOD, earlyOrAsk, takeWorkbenchPrefetch, type FirstReplies } from '@/api/workbenchPrefetch';
 import { useSessionStore } from '@/core/session';
-import { usePage } from '@/core/page';
-import { top } from '@/core/navigation';
-import { nextSecond, now, readTime, type TimeReader } from '@/core/ticker';
+import { afterNextFrame } from '@/core/platform/idle';
 import { storage, StorageKey } from '@/core/storage';
 import { toast } from '@/core/platform/ui';
-import { clockText, countText, livePower } from '@/format/workbench';
+import { countText, livePower } from '@/format/workbench';
 import { toNumber } from '@/format/number';
 import { noReply } from '@/api/result';
 import { emissionSavings } from '@/format/monitoring';
@@ -26,6 +24,7 @@ import { useLivePoints } from '@/push/useLivePoints';
 import { useValueAge } from '@/push/valueAge';
 import type { PushSample } from '@/push/ClientWebSocket';
 import { DEALER_MENU_SIZE, INVERTER_ROWS, MENU, TODO_NAME, TOPIC, livePoints } from './data';
+import { useClock } from './useClock';
 import { latestReply } from '@/core/latest';
 
 type Value = number | string;
@@ -34,6 +33,8 @@ type Value = number | string;
 const sum = (...values: unknown[]) => values.reduce<number>((s, v) => s + (toNumber(v) ?? NaN), 0);
 
 const ignore = () => undefined;
+/** the parts drawn after the first view: the live figures, then the overview, savings and branches */
+const LOWER_PARTS = 2;
 
 export function useWorkbench() {
   const session = useSessionStore();
@@ -41,12 +42,27 @@ export function useWorkbench() {
   // the gauge and the cards carry today's live values: they say when those last arrived
   const age = useValueAge();
 
+  let alive = true;
   const isNotDealer = ref(false);
   // the flag stored by an earlier show starts the screen, so the sections do not appear under the user's finger
   const stored = ref<boolean>();
   const answered = ref(false);
   /** the sections below the banner wait until the flag is known, stored or answered */
   const flagKnown = computed(() => answered.value || stored.value !== undefined);
+  // the sections below the menu come in two later frames, so that no single long task draws and lays out
+  // the whole screen (they only add to the bottom: nothing above them moves)
+  const lowerShown = ref(0);
+  watch(
+    flagKnown,
+    async (known) => {
+      if (!known || lowerShown.value > 0) return;
+      for (let part = 1; part <= LOWER_PARTS && alive; part++) {
+        await afterNextFrame();
+        lowerShown.value = part;
+      }
+    },
+    { immediate: true },
+  );
   void storage()
     .get(StorageKey.isNotDealer)
     .then((text) => {
@@ -54,14 +70,8 @@ export function useWorkbench() {
       stored.value = text === 'true';
       isNotDealer.value = stored.value;
     }, ignore);
-  // the clock shows seconds: it ticks on each one while the workbench is on display (an update offer over it
-  // included), and waits while another screen covers it or the app is away
-  const page = usePage();
-  const onDisplay = () => !page || page.shown.value || top()?.screen.popup === true;
-  let clock: TimeReader | undefined;
-  const clockStarted = ref(false);
-  const realTime = computed(() => (clockStarted.value ? clockText(new Date(now.value)) : ''));
-  watch(onDisplay, () => clock?.changed());
+  const clock = useClock();
+  const realTime = clock.realTime;
   const dateIndex = ref(3);
   const figures = reactive({
     equipment: '-' as unknown,
@@ -126,10 +136,8 @@ export function useWorkbench() {
     },
   }));
 
-  let alive = true;
   onBeforeUnmount(() => {
     alive = false;
-    clock?.stop();
   });
 
   function loadDealerFlag(early?: FirstReplies) {
@@ -245,10 +253,7 @@ export function useWorkbench() {
     loadDealerFlag(early);
     loadedWithShow = early !== undefined;
     if (early) loadFigures(early);
-    if (!clock) {
-      clock = readTime((at) => (onDisplay() ? nextSecond(at) : undefined));
-      clockStarted.value = true;
-    }
+    clock.start();
   }
 
   /** The figures of a show, asked for once the screen has settled (unless the show had them already). */
@@ -266,6 +271,7 @@ export function useWorkbench() {
     age,
     isNotDealer,
     flagKnown,
+    lowerShown,
     realTime,
     dateIndex,
     figures,
