@@ -44,6 +44,9 @@ async function signIn(): Promise<void> {
   await tap('login-submit');
   await answerAll();
   await opened('pages/workbench/index');
+  // the workbench's lower sections are drawn in the frames after its first, and ask for their own data then
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="underperformer-row"]')).not.toBeNull());
+  await answerAll();
 }
 
 /** Waits until `path` is drawn on top (its code may take a while to load on a busy machine). */
