@@ -96,6 +96,28 @@ describe('alarm list', () => {
     expect(cards()).toHaveLength(20);
   });
 
+  it('keeps the keyboard where it was: after a confirmation focus is on the card now in its place', async () => {
+    cardUpdates = 0;
+    wrapper = mount(AlarmList, { attachTo: document.body, global: { plugins: [createPinia()] } });
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(100);
+    const counts = { code: 200, data: { notaffirm: 3, affirm: 0, defect: 0 } };
+    server.on(COUNTS, counts);
+    (await server.next(QUERY)).reply({ code: 200, total: 3, rows: rows(1, 3) });
+    await flushPromises();
+    const button = cards()[1].findAll('button')[0].element as HTMLButtonElement;
+    button.focus();
+    button.click();
+    (await server.next(CONFIRM)).reply({ code: 200, msg: '告警确认成功' });
+    await flushPromises();
+    (await server.next(QUERY)).reply({ code: 200, total: 2, rows: [alarm(1), alarm(3)] });
+    await flushPromises();
+    await vi.waitFor(() =>
+      expect(document.activeElement?.closest('[data-testid="alarm-card"]')).toBe(cards()[1].element),
+    );
+    expect(cards()[1].text()).toContain(alarm(3).content);
+  });
+
   it('a keyword filters rows and tab counts; the badge keeps counting everything', async () => {
     await show();
     (await server.next(COUNTS)).reply({ code: 200, data: { notaffirm: 0, affirm: 0, defect: 0 } });
