@@ -3,3 +3,5 @@ export { default as WorkOrderScreen } from './WorkOrderScreen.vue';
 export { default as WorkOrderFoot } from './WorkOrderFoot.vue';
 export { useWorkOrder, openTask, isTask, type WorkOrderSource } from './useWorkOrder';
 export { useWorkflow, type FlowTexts } from './useWorkflow';
+export { default as WorkOrderCard } from './WorkOrderCard.vue';
+export { default as CardLine } from './CardLine.vue';
