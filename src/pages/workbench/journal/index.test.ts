@@ -86,7 +86,7 @@ describe('journal list', () => {
     await show();
     (await server.next(LIST)).reply({ code: 200, total: 1, rows: [entry(5)] });
     await flushPromises();
-    await cards()[0].trigger('click');
+    await cards()[0].find('[data-testid="journal-card-body"]').trigger('click');
     await wrapper.find('[data-testid="journal-add"]').trigger('click');
     expect(opened[0]).toMatch(/\?type=2&items=/);
     const read = parseAddress(opened[0]);
