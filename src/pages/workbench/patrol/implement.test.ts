@@ -86,6 +86,8 @@ async function choose(item: number, text: string) {
 describe('patrol execution', () => {
   it('sets empty results to 正常, asks a description only for 异常 and keeps it, stores before deciding', async () => {
     wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', RECORD);
+    // the screen's own header; the registry keeps its name for the screen, "执行巡视"
+    expect(wrapper.find('h1').text()).toBe('巡视执行');
     expect(radio(0, '正常').attributes('aria-checked')).toBe('true');
     await choose(1, '异常');
     expect(find('implement-description')).toHaveLength(1);
