@@ -69,6 +69,39 @@ async function addPhoto(page: Page, tile: Locator) {
   await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
+/**
+ * The stored picture as the server keeps it, decoded in the page: the mean colour of its top strip, and the
+ * shares of dark and of bright pixels in its bottom tenth (where the stamp's band and text are).
+ */
+async function storedPicture(page: Page, fileId: string) {
+  return page.evaluate(async (id) => {
+    const reply = await fetch(`/ops/opsContractManager/downloadFile/${id}`);
+    const bitmap = await createImageBitmap(await reply.blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const strip = (from: number, to: number) => g.getImageData(0, from, canvas.width, to - from).data;
+    const top = strip(0, Math.round(canvas.height * 0.08));
+    const mean = [0, 1, 2].map((c) => {
+      let sum = 0;
+      for (let i = c; i < top.length; i += 4) sum += top[i];
+      return Math.round(sum / (top.length / 4));
+    });
+    const bottom = strip(Math.round(canvas.height * 0.9), canvas.height);
+    let dark = 0;
+    let bright = 0;
+    for (let i = 0; i < bottom.length; i += 4) {
+      const luma = 0.299 * bottom[i] + 0.587 * bottom[i + 1] + 0.114 * bottom[i + 2];
+      if (luma < 110) dark++;
+      if (luma > 200) bright++;
+    }
+    const pixels = bottom.length / 4;
+    return { width: bitmap.width, top: mean, dark: dark / pixels, bright: bright / pixels };
+  }, fileId);
+}
+
 async function openTask(page: Page, screen: string, station: string) {
   await onScreen(page, 'pages/workbench/index').getByText('待办', { exact: true }).click();
   const card = onScreen(page, 'pages/workbench/backlog/index')
@@ -115,7 +148,17 @@ async function execute(page: Page, first: boolean) {
       .not.toBe('');
     const notice = page.locator('.van-overlay:visible').first();
     if (await notice.isVisible()) await notice.click({ position: { x: 20, y: 780 } });
+    const siteUpload = page.waitForResponse((r) => r.url().includes('/ops/opsContractManager/uploadFile'));
     await addPhoto(page, screen.getByTestId('implement-site').getByTestId('photo-add'));
+    const siteId = String(((await (await siteUpload).json()) as { data: unknown }).data);
+    // the stamp is in the stored picture: a dark band with white text along the bottom, the top untouched
+    const stored = await storedPicture(page, siteId);
+    expect(stored.width).toBe(800);
+    expect(stored.top.map((v, c) => Math.abs(v - [0x9f, 0xb8, 0xd6][c]))).toSatisfy((d: number[]) =>
+      d.every((v) => v <= 12),
+    );
+    expect(stored.dark).toBeGreaterThan(0.6);
+    expect(stored.bright).toBeGreaterThan(0.01);
     const item = screen.getByTestId('implement-item').nth(1);
     await item.getByRole('radio', { name: '异常' }).click();
     await screen.getByTestId('implement-submit').click();

@@ -491,6 +491,11 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX partner_requests_org ON partner_requests(org_id);
   `,
+  // 11: the patrol check-in's position (GCJ-02) beside its address, as defects keep theirs; NULL before a check-in
+  `
+  ALTER TABLE patrols ADD COLUMN location_lng REAL CHECK (location_lng IS NULL OR location_lng BETWEEN -180 AND 180);
+  ALTER TABLE patrols ADD COLUMN location_lat REAL CHECK (location_lat IS NULL OR location_lat BETWEEN -90 AND 90);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

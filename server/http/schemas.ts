@@ -87,6 +87,32 @@ export const finiteKeyword: AjvPlugin = (ajv) => {
   return ajv;
 };
 
+type Refusal = Array<{ keyword: string; params: Record<string, unknown> }> | undefined;
+
+/** A position's degrees within ±limit, or null; a text, true or 1e400 is refused, never coerced. */
+function checkDegrees(limit: number, data: unknown): boolean {
+  const refuse = (keyword: string) => {
+    checkDegrees.errors = [{ keyword, params: { limit } }];
+    return false;
+  };
+  if (data === null) return true;
+  if (typeof data !== 'number') return refuse('type');
+  return Number.isFinite(data) && Math.abs(data) <= limit ? true : refuse('maximum');
+}
+checkDegrees.errors = undefined as Refusal;
+
+/** Adds the `degrees` keyword (Fastify's `ajv.plugins`). */
+export const degreesKeyword: AjvPlugin = (ajv) => {
+  ajv.addKeyword({ keyword: 'degrees', schemaType: 'number', errors: true, validate: checkDegrees });
+  return ajv;
+};
+
+/**
+ * A longitude (180) or latitude (90) in degrees, or null for none. The schema has no `type`, so that
+ * coercion never turns a null into 0 or a text into a number.
+ */
+export const Degrees = (limit: 90 | 180) => Type.Unsafe<number | null>({ degrees: limit });
+
 /** Page number and size of every paged list. */
 export const Paging = {
   pageNumber: Int(1, PAGE_NUMBER_MAX, { default: 1 }),
@@ -126,7 +152,7 @@ export const QueryOnly = <P extends Record<string, TSchema>>(properties: P) => (
 /** Options of the request validator, shared by Fastify and the handlers that check a body themselves. */
 export const validatorOptions = {
   customOptions: { allowUnionTypes: true },
-  plugins: [finiteKeyword, wholeKeyword],
+  plugins: [finiteKeyword, wholeKeyword, degreesKeyword],
 };
 
 const compileValidator = AjvCompiler()({}, validatorOptions);

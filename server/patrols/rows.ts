@@ -139,6 +139,8 @@ interface PatrolRow {
   created_by: number;
   assign_time: string;
   location: string;
+  location_lng: number | null;
+  location_lat: number | null;
   upload_ids: string;
   complete_time: string;
   station_name: string;
@@ -214,6 +216,8 @@ export function queryPatrols(
       overdue: overdue.has(r.id) ? 1 : 0,
       patrolResult: overallResult(own.map((i) => i.result)),
       location: r.location,
+      locationLng: r.location_lng,
+      locationLat: r.location_lat,
       uploadIds: r.upload_ids,
       bIsApprover: mine.has(r.id),
       items: own.map((i) => ({

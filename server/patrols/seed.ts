@@ -202,6 +202,9 @@ function seedPatrols(db: Db, nowMs: number): void {
     ok(engine.start(APP, id, as(1, 100)));
     orders.push({ id, plan, at });
   }
+  const stationAt = db.prepare(
+    'SELECT s.lng, s.lat FROM patrols p JOIN stations s ON s.id = p.station_id WHERE p.id = ?',
+  );
   for (const [j, { id, plan, at }] of orders.entries()) {
     if (plan.fate === 'open' || plan.by === undefined) continue;
     clock.now = Math.min(at + 20 * HOUR, nowMs - 3 * HOUR);
@@ -209,10 +212,14 @@ function seedPatrols(db: Db, nowMs: number): void {
       .prepare('SELECT id FROM patrol_items WHERE patrol_id = ? ORDER BY sort')
       .pluck()
       .all(id) as number[];
+    const station = stationAt.get(id) as { lng: number; lat: number };
     // a mix of results: mostly normal, one resolved, an abnormality with its description on every other one
     const body = {
       id,
       location: '现场打卡：电站屋顶检修通道入口',
+      // checked in on the roof, tens of metres off; every fifth from about a kilometre away
+      locationLng: station.lng + (j % 5 === 4 ? 0.011 : 0.0002 * (j % 3)),
+      locationLat: station.lat + 0.0001,
       uploadIds: j % 3 === 0 ? '' : newPhoto(plan.by),
       items: items.map((itemId, i) => {
         const result: ExecutionItem['patrolResult'] =

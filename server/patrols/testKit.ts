@@ -100,7 +100,8 @@ export function patrolKit(t: TestServer) {
     stored: (id: number) => ({
       patrol: t.db
         .prepare(
-          'SELECT status, org_id, station_id, location, upload_ids, executed_by FROM patrols WHERE id = ?',
+          `SELECT status, org_id, station_id, location, location_lng, location_lat, upload_ids, executed_by
+           FROM patrols WHERE id = ?`,
         )
         .get(id),
       items: t.db

@@ -1,6 +1,6 @@
 // Request schemas of the patrol endpoints, every field bounded, and the checks of an execution's content.
 import { Type, type Static } from 'typebox';
-import { Choice, Id, Ignored, Int, Keyword, OrgFilter, Paging, Text } from '../http/schemas';
+import { Choice, Degrees, Id, Ignored, Int, Keyword, OrgFilter, Paging, Text } from '../http/schemas';
 import { RequestKey } from '../workflow/requestKeys';
 
 /** Stations one creation may dispatch; a larger tick list is refused with a message the user can act on. */
@@ -64,11 +64,14 @@ const ExecutionItem = Type.Object({
   urlImg: Type.Optional(Text(2000)),
 });
 
-/** The execution: only the check-in, the site photo and the items' results are read; the rest is echoed back. */
+/** The execution: only the check-in (address and position), the site photo and the items' results are read; the rest is echoed back. */
 export const ExecutionBody = Type.Object({
   id: Id,
   status: Type.Optional(Type.Literal('03')),
   location: Text(200),
+  /** optional: the check-in position (GCJ-02); both or neither */
+  locationLng: Type.Optional(Degrees(180)),
+  locationLat: Type.Optional(Degrees(90)),
   uploadIds: OneFile,
   items: Type.Array(ExecutionItem, { maxItems: MAX_ITEMS }),
 });

@@ -193,6 +193,8 @@ describe('patrol execution', () => {
       orgId: 300,
       stationId: 1,
       uploadIds: String(photo),
+      locationLng: 114.8531,
+      locationLat: 34.4472,
     });
     body.items[1] = {
       ...body.items[1],
@@ -210,10 +212,14 @@ describe('patrol execution', () => {
         org_id: before.org_id,
         station_id: before.station_id,
         location: body.location,
+        location_lng: 114.8531,
+        location_lat: 34.4472,
         upload_ids: String(photo),
         executed_by: 3,
       },
     });
+    // the position comes back with the work order, for the distance to the station
+    expect(await kit.one(sid.executor, id)).toMatchObject({ locationLng: 114.8531, locationLat: 34.4472 });
     expect(kit.stored(id).items.slice(0, 3)).toEqual([
       { result: '01', description: '', upload_ids: '' },
       { result: '02', description: '东侧组件积灰严重', upload_ids: String(photo) },
@@ -358,6 +364,11 @@ describe('patrol execution', () => {
       '参数items数量过多',
     ],
     ['an id that is no number', (b: Body) => ({ ...b, id: 'abc' }), '参数id格式不正确'],
+    ['a latitude off the globe', (b: Body) => at(b, 117.1, 90.5), '参数locationLat超出允许范围'],
+    ['a longitude off the globe', (b: Body) => at(b, -180.01, 36.6), '参数locationLng超出允许范围'],
+    ['a position as text', (b: Body) => at(b, '117.1', 36.6), '参数locationLng类型不正确'],
+    ['a longitude without its latitude', (b: Body) => at(b, 117.1, null), '打卡位置不完整'],
+    ['a latitude without its longitude', (b: Body) => at(b, undefined, 0), '打卡位置不完整'],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const [id] = await kit.started(sid.admin, 400);
     const foreign = String((await kit.upload(sid.om_wang)).body.data);
@@ -382,6 +393,7 @@ describe('patrol execution', () => {
 });
 
 type Body = Awaited<ReturnType<ReturnType<typeof patrolKit>['executionBody']>>;
+const at = (b: Body, lng: unknown, lat: unknown) => ({ ...b, locationLng: lng, locationLat: lat });
 const item = (b: Body, n: number, change: Record<string, unknown>) => ({
   ...b,
   items: b.items.map((i, k) => (k === n ? { ...i, ...change } : i)),

@@ -105,6 +105,7 @@ function takeExecution(db: Db, patrolId: number, userId: number, nowMs: number):
 
 export function storeExecution(db: Db, user: SessionUser, b: ExecutionBody, nowMs: number): Envelope {
   if (!db.prepare('SELECT 1 FROM patrols WHERE id = ?').get(b.id)) return fail(404, '工单不存在');
+  if ((b.locationLat == null) !== (b.locationLng == null)) return fail(400, '打卡位置不完整');
   return replyOf(() =>
     writeWhileTaskOpen(db, APP, b.id, user.id, ['execute'], () => {
       if (b.location.trim() === '') throw new Refusal('请定位打卡', 400);
@@ -117,8 +118,17 @@ export function storeExecution(db: Db, user: SessionUser, b: ExecutionBody, nowM
       if (!attachable(db, user.id, photos, photosOf(db, b.id)))
         throw new Refusal('照片不存在或已失效，请重新上传', 400);
       db.prepare(
-        'UPDATE patrols SET location = ?, upload_ids = ?, executed_by = ?, updated_at = ? WHERE id = ?',
-      ).run(b.location.trim(), b.uploadIds, user.id, chinaDateTime(nowMs), b.id);
+        `UPDATE patrols SET location = ?, location_lng = ?, location_lat = ?, upload_ids = ?, executed_by = ?,
+         updated_at = ? WHERE id = ?`,
+      ).run(
+        b.location.trim(),
+        b.locationLng ?? null,
+        b.locationLat ?? null,
+        b.uploadIds,
+        user.id,
+        chinaDateTime(nowMs),
+        b.id,
+      );
       const update = db.prepare(
         'UPDATE patrol_items SET result = ?, description = ?, upload_ids = ? WHERE id = ? AND patrol_id = ?',
       );

@@ -60,6 +60,10 @@ export interface PatrolRow {
   patrolCompleteTime: string;
   /** check-in address of the execution */
   location: string;
+  /** check-in longitude (GCJ-02); absent before a check-in with a position */
+  locationLng?: unknown;
+  /** check-in latitude (GCJ-02); absent before a check-in with a position */
+  locationLat?: unknown;
   /** file id of the site photo, "" when none */
   uploadIds: string;
   items: PatrolItem[];
@@ -100,6 +104,9 @@ function readPatrol(r: Record<string, unknown>): PatrolRow | undefined {
     assignTime: text(r.assignTime),
     patrolCompleteTime: text(r.patrolCompleteTime),
     location: text(r.location),
+    ...(r.locationLng == null || r.locationLat == null
+      ? {}
+      : { locationLng: r.locationLng, locationLat: r.locationLat }),
     uploadIds: text(r.uploadIds),
     items: records(r.items, readItem) ?? [],
     bIsApprover: truthy(r.bIsApprover),
@@ -238,6 +245,10 @@ export interface PatrolExecutionBody {
   items: Array<PatrolItem & { urlImg?: string }>;
   /** the check-in address */
   location: string;
+  /** check-in longitude (GCJ-02), when a position was captured */
+  locationLng?: number;
+  /** check-in latitude (GCJ-02), when a position was captured */
+  locationLat?: number;
   status: '03';
   /** the site photo's file id ("" when none) */
   uploadIds: string;

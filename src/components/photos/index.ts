@@ -10,4 +10,5 @@ export {
 } from './usePhotos';
 export { usePhotoSlots } from './photoSlots';
 export { useCompressor } from './compress';
+export { stampLines, useStamper, type StampLines } from './stamp';
 export { default as PhotoRow } from './PhotoRow.vue';

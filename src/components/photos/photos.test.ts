@@ -13,6 +13,7 @@ import {
   PhotoRow,
   useCompressor,
   usePhotos,
+  useStamper,
   type PhotoOptions,
   type Photos,
 } from '.';
@@ -39,6 +40,7 @@ afterEach(() => {
   server.uninstall();
   useCamera(undefined);
   useCompressor(undefined);
+  useStamper(undefined);
   vi.restoreAllMocks();
 });
 
@@ -134,6 +136,40 @@ describe('photo row', () => {
     await flushPromises();
     expect(photos.ids()).toEqual(['5', '77']);
     expect(photos.problem()).toBeUndefined();
+  });
+
+  it('stamps a picture once, when it is taken: a retry later sends the very same stamped picture', async () => {
+    let place = '位置：未签到';
+    const stamp = vi.fn(() => ['2026-01-05 08:03:09', place]);
+    useStamper(async (file, lines) => new Blob([await file.text(), ' | ', lines.join(' / ')]));
+    const sent: Blob[] = [];
+    useCompressor(async (file) => (sent.push(file), file));
+    const photos = mountRow({ slot: true, stamp });
+    await add();
+    (await server.next(UPLOAD)).reply({ code: 500, msg: '文件过大' });
+    await flushPromises();
+    // the check-in comes after the picture was taken: the retry still carries what was known then
+    place = '位置：36.65000°N 117.00000°E';
+    await wrapper.find('[data-testid="photo-retry"]').trigger('click');
+    (await server.next(UPLOAD)).reply({ code: 200, data: '78' });
+    await flushPromises();
+    expect(stamp).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(await sent[0].text()).toBe('photo 1 | 2026-01-05 08:03:09 / 位置：未签到');
+    expect(photos.ids()).toEqual(['78']);
+  });
+
+  it('sends a picture unstamped when the stamp cannot be drawn', async () => {
+    useStamper(async () => Promise.reject(new Error('undecodable')));
+    const sent: Blob[] = [];
+    useCompressor(async (file) => (sent.push(file), file));
+    const photos = mountRow({ stamp: () => ['2026-01-05 08:03:09'] });
+    await add();
+    (await server.next(UPLOAD)).reply({ code: 200, data: '79' });
+    await flushPromises();
+    expect(await sent[0].text()).toBe('photo 1');
+    expect(photos.ids()).toEqual(['79']);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { downloadUrl, uploadFile, type UploadTarget } from '@/api/files';
 import { camera, type PickedImage } from '@/core/platform/camera';
 import { confirm, previewImage, toast } from '@/core/platform/ui';
 import { compressPhoto } from './compress';
+import { stampPicked, type StampLines } from './stamp';
 
 export const LIMIT_TEXT = '附件上传最多不超多4个！';
 export const UPLOADING_TEXT = '照片上传中，请稍候';
@@ -42,6 +43,8 @@ export interface PhotoOptions {
   target?: UploadTarget;
   /** false: no camera notice before the picker (a screen that has told the user already) */
   notice?: boolean;
+  /** the proof-of-visit lines burned into each picture when it is taken (undefined: none) */
+  stamp?: () => StampLines | undefined;
 }
 
 let nextKey = 1;
@@ -110,8 +113,10 @@ export function usePhotos(options: PhotoOptions = {}) {
       toast(LIMIT_TEXT);
       return;
     }
-    const picked = await camera().pickImage();
-    if (!picked) return;
+    const taken = await camera().pickImage();
+    if (!taken) return;
+    // stamped once, now: a retry or a later send carries the very same picture
+    const picked = options.stamp ? await stampPicked(taken, options.stamp()) : taken;
     const record: Attachment = reactive({
       key: nextKey++,
       src: localPicture(picked.file),

@@ -6,7 +6,7 @@ import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { useGeolocation } from '@/core/platform/geolocation';
 import { useCamera } from '@/core/platform/camera';
-import { UPLOADING_TEXT, useCompressor } from '@/components/photos';
+import { UPLOADING_TEXT, useCompressor, useStamper, type StampLines } from '@/components/photos';
 import DefectImplement from './implement.vue';
 import { OVER_STOCK, checkRows, type PartRow } from './sparePartRows';
 import { STOCK_REPORT_NO_REPLY } from './stockReport';
@@ -28,6 +28,7 @@ const IMPLEMENT = '/ops/opsDefectData/implementDefectData';
 const STOCK = '/ops/opsDefectData/updateWarehouseNum';
 const DECIDE = '/workflow/OPSDEFECT/flow/41';
 const TRANSFER = '/workflow/OPSDEFECT/flows/41';
+const UPLOAD = '/ops/opsContractManager/uploadFile';
 
 const STORED_PARTS = [
   { id: 5, sparepartId: 501, sparepartType: '组件', sparepartModel: 'M-450', userValue: 2 },
@@ -60,6 +61,7 @@ afterEach(() => {
   useGeolocation(undefined);
   useCamera(undefined);
   useCompressor(undefined);
+  useStamper(undefined);
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -207,15 +209,26 @@ describe('defect execution', () => {
     expect(sent(SAVE).length + sent(IMPLEMENT).length).toBe(0);
   });
 
-  it('check-in writes the address and keeps the captured position for the review', async () => {
+  it('check-in writes the address and keeps the captured position for the review and the photo stamps', async () => {
     useGeolocation({
       currentPosition: async () => ({ ok: true, lat: 30.2, lng: 120.1 }),
       openLocationSettings() {},
     });
+    const stamps: StampLines[] = [];
+    useStamper(async (file, lines) => (stamps.push(lines), file));
+    useCompressor(async (f) => f);
+    useCamera({ pickImage: async () => ({ file: new Blob(['p']), name: 'a.jpg' }) });
     wrapper = await mountScreen(DefectImplement, 'pages/workbench/defect/implement', {
       ...READY,
+      stationName: '张三户用电站',
       location: '',
+      uploadData: [],
     });
+    const takePhoto = async (slot: string) => {
+      await wrapper.find(`[data-testid="${slot}"] [data-testid="photo-add"]`).trigger('click');
+      await flushPromises();
+    };
+    await takePhoto('implement-before');
     await answerCatalogue();
     await wrapper.find('[data-testid="implement-location"] .van-field__right-icon').trigger('click');
     await flushPromises();
@@ -227,6 +240,14 @@ describe('defect execution', () => {
     expect(
       (wrapper.find('[data-testid="implement-location"] textarea').element as HTMLTextAreaElement).value,
     ).toBe('浙江省杭州市西湖区文三路2号');
+    await takePhoto('implement-after');
+    expect(stamps.map((lines) => lines.slice(1))).toEqual([
+      ['电站：张三户用电站', '位置：未签到'],
+      ['电站：张三户用电站', '位置：30.20000°N 120.10000°E', '地址：浙江省杭州市西湖区文三路2号'],
+    ]);
+    for (const upload of server.pending().filter((r) => r.path === UPLOAD))
+      upload.reply({ code: 200, data: 90 });
+    await flushPromises();
     await tap('implement-save');
     expect((await server.next(SAVE)).body).toMatchObject({
       location: '浙江省杭州市西湖区文三路2号',

@@ -12,7 +12,7 @@ import {
 import { noReply } from '@/api/result';
 import { filled, only, problemRule, rule, useFieldForm, useSubmit } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
-import { usePhotos } from '@/components/photos';
+import { stampLines, usePhotos } from '@/components/photos';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { back } from '@/core/navigation';
 import { usePageItems } from '@/core/page';
@@ -27,8 +27,16 @@ export function useDefectImplement() {
   const flow = useWorkflow('OPSDEFECT');
   const form = reactive({ location: '', causeAnalysis: '', process: '' });
   const position = shallowRef<{ lng: number; lat: number } | undefined>();
-  const before = usePhotos({ slot: true, category: '01', withSession: true });
-  const after = usePhotos({ slot: true, category: '02', withSession: true });
+  // the handling photos carry when and where they were taken, as known at that moment
+  const stamp = () =>
+    stampLines({
+      at: new Date(),
+      station: record.value.stationName,
+      position: position.value,
+      address: form.location,
+    });
+  const before = usePhotos({ slot: true, category: '01', withSession: true, stamp });
+  const after = usePhotos({ slot: true, category: '02', withSession: true, stamp });
   const attachments = usePhotos({ limit: 4 });
   const parts = useSpareParts();
   const locator = useLocationCapture();

@@ -67,6 +67,8 @@ async function open(stations = [station(1), station(2), station(3)]) {
 describe('patrol creation', () => {
   it('stores one patrol per ticked station, starts each id once, and retries only the starts that failed', async () => {
     await open();
+    // the screen's own header; the registry keeps its name for the screen, "新建巡视"
+    expect(wrapper.find('h1').text()).toBe('新增巡视');
     for (const row of rows()) await tap(row);
     expect(count()).toBe('已选3家');
     await submit();

@@ -80,6 +80,17 @@ describe('patrol details', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['checked in with a position', { checkIn: { lng: 115.4123, lat: 33.7712 } }, '距电站 251 米'],
+    ['far from the station', { checkIn: { lng: 115.43, lat: 33.77 } }, '距电站 1849 米（超出500米）'],
+    ['an address without a position', { checkIn: undefined }, undefined],
+    ['not checked in', { location: '' }, undefined],
+  ])('shows the check-in distance as the defect details do: %s', async (_case, change, distance) => {
+    wrapper = await mountScreen(PatrolDetails, 'pages/workbench/patrol/details', { ...RECORD, ...change });
+    const shown = wrapper.find('[data-testid="visit-distance"]');
+    expect(shown.exists() ? shown.text() : undefined).toBe(distance);
+  });
+
   it('offers 转缺陷 on an abnormal item to whom may create defects, prefilled with station, item and photo', async () => {
     wrapper = await mountScreen(PatrolDetails, 'pages/workbench/patrol/details', RECORD, [
       '/defectManagement:update',

@@ -6,7 +6,8 @@ import { patrolRow } from '@/test/cannedReplies';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { useCamera } from '@/core/platform/camera';
-import { useCompressor } from '@/components/photos';
+import { useGeolocation } from '@/core/platform/geolocation';
+import { useCompressor, useStamper, type StampLines } from '@/components/photos';
 import PatrolImplement from './implement.vue';
 
 const opened: string[] = [];
@@ -62,6 +63,7 @@ afterEach(() => {
   server.uninstall();
   useCamera(undefined);
   useCompressor(undefined);
+  useStamper(undefined);
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -84,6 +86,8 @@ async function choose(item: number, text: string) {
 describe('patrol execution', () => {
   it('sets empty results to 正常, asks a description only for 异常 and keeps it, stores before deciding', async () => {
     wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', RECORD);
+    // the screen's own header; the registry keeps its name for the screen, "执行巡视"
+    expect(wrapper.find('h1').text()).toBe('巡视执行');
     expect(radio(0, '正常').attributes('aria-checked')).toBe('true');
     await choose(1, '异常');
     expect(find('implement-description')).toHaveLength(1);
@@ -194,6 +198,45 @@ describe('patrol execution', () => {
     expect(body.uploadIds).toBe('');
   });
 
+  it('stamps each photo with what is known when it is taken, and sends the check-in position', async () => {
+    const stamps: StampLines[] = [];
+    useStamper(async (file, lines) => (stamps.push(lines), file));
+    useGeolocation({
+      currentPosition: async () => ({ ok: true, lat: 33.7712, lng: 115.4123 }),
+      openLocationSettings() {},
+    });
+    wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', {
+      ...RECORD,
+      location: '',
+    });
+    await find('implement-site')[0].find('[data-testid="photo-add"]').trigger('click');
+    await flushPromises();
+    (await server.next(UPLOAD)).reply({ code: 200, data: 80 });
+    await wrapper.find('[data-testid="implement-location"] .van-field__right-icon').trigger('click');
+    await flushPromises();
+    (await server.next(settings.geocodeUrl.slice(settings.serverUrl.length) + '/v3/geocode/regeo')).reply({
+      regeocode: { formatted_address: '河南省周口市鹿邑县城关镇南湖村' },
+    });
+    await flushPromises();
+    await find('implement-item-photo')[1].find('[data-testid="photo-add"]').trigger('click');
+    await flushPromises();
+    (await server.next(UPLOAD)).reply({ code: 200, data: 81 });
+    await flushPromises();
+    expect(stamps.map((lines) => lines.slice(1))).toEqual([
+      ['电站：王永红户用光伏电站1', '位置：未签到'],
+      ['电站：王永红户用光伏电站1', '位置：33.77120°N 115.41230°E', '地址：河南省周口市鹿邑县城关镇南湖村'],
+    ]);
+    expect(stamps[0][0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await submit();
+    expect((await server.next(EXECUTE)).body).toMatchObject({
+      location: '河南省周口市鹿邑县城关镇南湖村',
+      locationLng: 115.4123,
+      locationLat: 33.7712,
+      uploadIds: '80',
+      items: [{ uploadIds: '' }, { uploadIds: '81' }],
+    });
+  });
+
   it('opened from a task whose work order does not load: the failure, no 提交, and a retry that fills it', async () => {
     wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', {
       app: 'OPSPATROL',
@@ -208,7 +251,10 @@ describe('patrol execution', () => {
     expect(find('work-order-failure')).toHaveLength(1);
     expect(find('implement-submit')).toHaveLength(0);
     await wrapper.find('[data-testid="work-order-retry"]').trigger('click');
-    (await server.next(LIST)).reply({ code: 200, rows: [patrolRow(7, { location: '周口' })] });
+    (await server.next(LIST)).reply({
+      code: 200,
+      rows: [patrolRow(7, { location: '周口', locationLng: 115.42, locationLat: 33.77 })],
+    });
     await flushPromises();
     await submit();
     // a loaded work order sends back its own fields, also those a list record lacks
@@ -221,6 +267,10 @@ describe('patrol execution', () => {
       assignTime: '2024-05-01 09:00:00',
       telephone: '15864627884',
       orgId: 400,
+      // the stored check-in goes back with it, position included
+      location: '周口',
+      locationLng: 115.42,
+      locationLat: 33.77,
     });
   });
 });

@@ -135,7 +135,10 @@ describe('patrol list', () => {
     await show(['/patrolRecord:update']);
     (await server.next(LIST)).reply({
       code: 200,
-      rows: [patrolRow(1, { name: '100%电站' }), patrolRow(2, { bIsApprover: false })],
+      rows: [
+        patrolRow(1, { name: '100%电站' }),
+        patrolRow(2, { bIsApprover: false, locationLng: 115.4123, locationLat: 33.7712 }),
+      ],
     });
     await flushPromises();
     expect(cards()[1].find('[data-testid="patrol-act"]').exists()).toBe(false);
@@ -146,7 +149,12 @@ describe('patrol list', () => {
       record: { id: 1, name: '100%电站', phoneNo: '15864627884', time: '2024-05-01 09:00:00', isToDo: true },
     });
     await cards()[1].find('[data-testid="patrol-card-body"]').trigger('click');
-    expect(handed(opened[1]).path).toBe('pages/workbench/patrol/details');
+    // the check-in position goes along, for the distance to the station
+    expect(handed(opened[1])).toMatchObject({
+      path: 'pages/workbench/patrol/details',
+      record: { id: 2, checkIn: { lng: 115.4123, lat: 33.7712 } },
+    });
+    expect(handed(opened[0]).record).not.toHaveProperty('checkIn');
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
     lists()

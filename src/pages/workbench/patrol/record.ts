@@ -63,6 +63,7 @@ export function toPatrolRecord(row: PatrolRow, loaded = false): PatrolRecord {
     location: row.location,
     isToDo: row.bIsApprover,
     orgId: row.orgId,
+    ...(row.locationLng === undefined ? {} : { checkIn: { lng: row.locationLng, lat: row.locationLat } }),
     ...(loaded
       ? {
           held: {

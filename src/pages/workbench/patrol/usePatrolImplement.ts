@@ -1,11 +1,11 @@
 // Patrol execution: check-in, the site photo, and per item a result, an abnormality's description and a
 // photo. "提交" stores the results first and passes the step on only once they are stored, so nothing is
 // lost between the two and a failed decision is simply tried again.
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { executePatrol, type PatrolExecutionBody, type PatrolItem } from '@/api/patrols';
 import { filled, problemRule, rule, useFieldForm, useSubmit, type FieldSpec } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
-import { usePhotoSlots, usePhotos } from '@/components/photos';
+import { stampLines, usePhotoSlots, usePhotos } from '@/components/photos';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -17,16 +17,34 @@ export interface EditedItem extends PatrolItem {
   key: number;
 }
 
+/** A stored check-in position as numbers, or undefined when it is missing or not a position. */
+function positionOf(at: PatrolRecord['checkIn']): { lng: number; lat: number } | undefined {
+  if (at?.lng == null || at.lat == null) return undefined;
+  const lng = Number(at.lng);
+  const lat = Number(at.lat);
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : undefined;
+}
+
 export function usePatrolImplement() {
   const flow = useWorkflow('OPSPATROL');
   const location = ref('');
+  const position = shallowRef<{ lng: number; lat: number } | undefined>();
   const items = ref<EditedItem[]>([]);
-  const site = usePhotos({ slot: true });
-  const photos = usePhotoSlots(() => items.value.map((i) => i.key), { slot: true });
+  // every picture carries when and where it was taken, as known at that moment
+  const stamp = () =>
+    stampLines({
+      at: new Date(),
+      station: record.value.name,
+      position: position.value,
+      address: location.value,
+    });
+  const site = usePhotos({ slot: true, stamp });
+  const photos = usePhotoSlots(() => items.value.map((i) => i.key), { slot: true, stamp });
   const locator = useLocationCapture();
 
   function fill(r: PatrolRecord) {
     location.value = r.location;
+    position.value = positionOf(r.checkIn);
     site.setIds(r.uploadIds ? [r.uploadIds] : []);
     items.value = r.items.map((item, key) => ({
       ...item,
@@ -76,6 +94,7 @@ export function usePatrolImplement() {
         uploadIds: photos.of(key).ids()[0] ?? '',
       })),
       location: location.value,
+      ...(position.value ? { locationLng: position.value.lng, locationLat: position.value.lat } : {}),
       status: '03',
       uploadIds: site.ids()[0] ?? '',
     };
@@ -92,7 +111,11 @@ export function usePatrolImplement() {
     () => check('submit'),
   );
 
-  const checkIn = () => locator.capture((address) => (location.value = address));
+  const checkIn = () =>
+    locator.capture((address, at) => {
+      location.value = address;
+      position.value = at;
+    });
   const isAbnormal = (item: EditedItem) => item.patrolResult === ABNORMAL;
 
   return {
