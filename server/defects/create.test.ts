@@ -182,6 +182,22 @@ describe('defect list', () => {
     expect((await t.post('/ops/opsDefectData/implementDefectData', body, admin)).msg).toBe(
       '您不是当前任务的处理人',
     );
+    // a position is both degrees or none: a null is never read as 0, a text or a value past the pole is refused
+    for (const [lng, lat] of [
+      [117.1, null],
+      [null, 36.6],
+      ['117.1', 36.6],
+      [117.1, 91],
+    ]) {
+      const reply = await t.post(
+        '/ops/opsDefectData/implementDefectData',
+        { ...body, locationLng: lng, locationLat: lat },
+        executor,
+      );
+      expect(reply.code, `${lng}, ${lat}`).toBe(400);
+    }
+    const stored = t.db.prepare('SELECT location_lng, location_lat FROM defects WHERE id = ?').get(id);
+    expect(stored).toEqual({ location_lng: null, location_lat: null });
   });
 });
 

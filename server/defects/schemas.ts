@@ -1,6 +1,6 @@
 // Request schemas of the defect endpoints: every field bounded; texts the server checks itself say so in Chinese.
 import { Type, type Static } from 'typebox';
-import { Id, Int, MAX_ID } from '../http/schemas';
+import { Degrees, Id, Int, MAX_ID } from '../http/schemas';
 import { RequestKey } from '../workflow/requestKeys';
 
 const OrgId = Type.Union([Id, Type.Literal(''), Type.Null()]);
@@ -75,12 +75,8 @@ export const ExecutionBody = Type.Object({
   process: Text(1000),
   location: Text(200),
   /** optional: the check-in position (GCJ-02) */
-  locationLng: Type.Optional(
-    Type.Union([Type.Number({ finite: true, minimum: -180, maximum: 180 }), Type.Null()]),
-  ),
-  locationLat: Type.Optional(
-    Type.Union([Type.Number({ finite: true, minimum: -90, maximum: 90 }), Type.Null()]),
-  ),
+  locationLng: Type.Optional(Degrees(180)),
+  locationLat: Type.Optional(Degrees(90)),
   uploadIds: Type.Optional(IdList),
   typeList: Type.Optional(SparepartList),
 });
