@@ -124,7 +124,7 @@ describe('200 % text size on the defect screens', () => {
     expect(
       await layoutFaults(
         page,
-        within(details, '.van-nav-bar, .defect-rows, .spare-parts, .work-order__foot'),
+        within(details, '.van-nav-bar, .detail-rows, .spare-parts, .work-order__foot'),
       ),
     ).toEqual([]);
   }, 60_000);
@@ -158,7 +158,7 @@ describe('200 % text size on the defect screens', () => {
     await settled(page);
     await snap(page, 'large-text-defect-implement');
     const cards =
-      '.van-nav-bar, .defect-rows, .defect-implement__form .van-cell, .part-editor, .work-order__foot';
+      '.van-nav-bar, .detail-rows, .defect-implement__form .van-cell, .part-editor, .work-order__foot';
     expect(await layoutFaults(page, within(IMPLEMENT, cards))).toEqual([]);
     await screen.getByTestId('implement-cause').scrollIntoViewIfNeeded();
     await snap(page, 'large-text-defect-implement-form');

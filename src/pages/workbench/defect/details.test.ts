@@ -70,9 +70,9 @@ function open(items: unknown) {
 }
 const row = (label: string) =>
   wrapper
-    .findAll('.defect-rows__row')
-    .find((r) => r.find('.defect-rows__label').text() === label)!
-    .find('.defect-rows__value, .defect-rows__stack, [data-testid]');
+    .findAll('.detail-rows__row')
+    .find((r) => r.find('.detail-rows__label').text() === label)!
+    .find('.detail-rows__value, .detail-rows__stack, [data-testid]');
 
 describe('defect details', () => {
   it('shows a work order not yet executed from the record alone, with placeholders and no parts', () => {
