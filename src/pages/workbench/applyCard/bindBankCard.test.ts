@@ -121,6 +121,32 @@ describe('card opening: binding the bank card', () => {
     expect(flow.binding).toMatchObject({ cardNumber: CARD, corpSerno: '', smsSendNo: '' });
   });
 
+  it('card and phone show in full only while typed in; otherwise masked, also to a screen reader, and sent in full', async () => {
+    const flow = await open();
+    const box = (id: string) => el(id).find('input');
+    const shown = (id: string) => (box(id).element as HTMLInputElement).value;
+    for (const [id, typed, masked] of [
+      ['bind-card', CARD, `${CARD.slice(0, 4)} **** **** ${CARD.slice(-4)}`],
+      ['bind-phone', PHONE, '138****5678'],
+    ]) {
+      await box(id).trigger('focus');
+      await box(id).setValue(typed);
+      expect(shown(id)).toBe(typed);
+      await box(id).trigger('blur');
+      expect(shown(id)).toBe(masked);
+      expect(box(id).attributes('type')).toBe('text');
+      await box(id).trigger('focus');
+      expect(shown(id)).toBe(typed);
+      await box(id).trigger('blur');
+    }
+    expect([flow.binding.cardNumber, flow.binding.phoneNumber]).toEqual([CARD, PHONE]);
+    // a value put in without the focus (a browser's autofill) is the number, cut to the box's length
+    await box('bind-phone').setValue('139876543210');
+    expect([flow.binding.phoneNumber, shown('bind-phone')]).toEqual(['13987654321', '139****4321']);
+    await tap('bind-send');
+    expect((await server.next(OPEN)).body).toMatchObject({ bindMedium: CARD, mobile: '13987654321' });
+  });
+
   it("a refused send says the bank's message and keeps the send open", async () => {
     await open({ cardNumber: CARD, phoneNumber: PHONE });
     await tap('bind-send');
