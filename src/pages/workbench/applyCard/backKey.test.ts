@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { open, stackDepth, switchTab, top } from '@/core/navigation';
+import { open, relaunch, stackDepth, switchTab, top } from '@/core/navigation';
 import { PAGE_KEY } from '@/core/page';
 import { settings } from '@/core/settings';
 import * as ui from '@/core/platform/ui';
@@ -48,17 +48,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+async function openFlow() {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  installShell(createApp({}));
+  switchTab('/pages/workbench/index');
+  open('/pages/workbench/applyCard/index');
+  wrapper = mount(ApplyCard, { global: { plugins: [pinia], provide: { [PAGE_KEY]: top()! } } });
+  await flushPromises();
+  useCardFlow().personal.name = '王五';
+}
+
 describe('the back key on the card opening', () => {
   it('asks with the flow\'s question: "取消" stays with the typing, a yes leaves and clears it', async () => {
-    const pinia = createPinia();
-    setActivePinia(pinia);
-    installShell(createApp({}));
+    await openFlow();
     expect(native.backButton).toBeTypeOf('function');
-    switchTab('/pages/workbench/index');
-    open('/pages/workbench/applyCard/index');
-    wrapper = mount(ApplyCard, { global: { plugins: [pinia], provide: { [PAGE_KEY]: top()! } } });
-    await flushPromises();
-    useCardFlow().personal.name = '王五';
 
     const confirm = vi.spyOn(ui, 'confirm').mockResolvedValueOnce(false);
     native.backButton!();
@@ -77,5 +81,14 @@ describe('the back key on the card opening', () => {
     await flushPromises();
     expect(native.exitApp).toHaveBeenCalledTimes(1);
     expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('a relaunch (sign-out, expired session) asks nothing, and the closed screen takes the typing with it', async () => {
+    await openFlow();
+    const confirm = vi.spyOn(ui, 'confirm');
+    relaunch('/pages/login/index');
+    wrapper.unmount(); // as the page host does with a screen no longer on the stack
+    expect(confirm).not.toHaveBeenCalled();
+    expect(useCardFlow().personal.name).toBe('');
   });
 });
