@@ -57,7 +57,7 @@ export function installBrowserHistory(
       const was = depth;
       // an entry of an earlier page load: stay on the screen shown and write its address back
       depth = Math.max(0, depth + delta);
-      const closing = stackDepth() - 1 - depth;
+      const closing = Math.min(-delta, stackDepth() - 1 - depth);
       if (closing > 0 && backAsks(closing)) {
         // the screen stays until its guard lets it go: the entries are walked forward again at once,
         // and a yes goes back through the stack like the back arrow
