@@ -403,6 +403,8 @@ const OWNER_STEPS: Step[] = [
         bankCode: '102100099996',
         bindMedium: CARD_OWNER.card,
         mobile: CARD_OWNER.phone,
+        frontImage: ownersSeen.front,
+        backImage: ownersSeen.back,
       }),
     (outcome) => {
       expect(outcome.passed).toBe(true);

@@ -134,6 +134,48 @@ describe('house owners', () => {
     expect(kept).not.toContain(CARD);
   }, 120_000);
 
+  it('asks before the browser back leaves the card opening: "取消" stays with the typing, "确定" clears it', async () => {
+    await fromMenu('开卡', 'pages/workbench/applyCard/index');
+    const info = onScreen('pages/workbench/applyCard/index');
+    const name = info.getByTestId('apply-name').locator('input');
+    const id = info.getByTestId('apply-id').locator('input');
+    await name.fill(BANK_OWNER.name);
+    await id.fill(BANK_OWNER.id);
+    expect(await id.inputValue()).toBe(BANK_OWNER.id);
+    await name.focus();
+    // away from its box the number is masked, for the eye and for a screen reader alike
+    const masked = BANK_OWNER.id.slice(0, 4) + '*'.repeat(10) + BANK_OWNER.id.slice(-4);
+    expect(await id.inputValue()).toBe(masked);
+    const address = page.url();
+
+    await page.goBack();
+    const ask = page.getByRole('dialog', { name: '离开开户' });
+    await ask.waitFor();
+    await expect.poll(() => page.url()).toBe(address);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400); // the dialog fades in
+    await snap(page, 'apply-card-leave');
+    await expectAccessible(page, 'leave-card-opening');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(address);
+    expect(await name.inputValue()).toBe(BANK_OWNER.name);
+    await id.focus();
+    expect(await id.inputValue()).toBe(BANK_OWNER.id);
+
+    await page.goBack();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await onScreen('pages/workbench/index').waitFor();
+    expect(page.url()).not.toBe(address);
+    await fromMenu('开卡', 'pages/workbench/applyCard/index');
+    expect(await name.inputValue()).toBe('');
+    expect(await id.inputValue()).toBe('');
+    // the bar's back asks the same question; with nothing typed it still leaves on a yes
+    await info.locator('.van-nav-bar__left').click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await onScreen('pages/workbench/index').waitFor();
+  });
+
   it('finds the new owner in the list and shows the account masked', async () => {
     await fromMenu('户主', 'pages/workbench/user/index');
     const list = onScreen('pages/workbench/user/index');
@@ -163,6 +205,9 @@ describe('house owners', () => {
     await form.getByTestId('yx-name').locator('input').fill(PARTNER_OWNER.name);
     await form.getByTestId('yx-id').locator('input').fill(PARTNER_OWNER.id);
     await form.getByTestId('yx-phone').locator('input').fill(PARTNER_OWNER.phone);
+    expect(await form.getByTestId('yx-id').locator('input').inputValue()).not.toContain(
+      PARTNER_OWNER.id.slice(4, 14),
+    );
     await look('pages/workbench/applyCard/yueXiuCard', 'partner-form');
     await form.getByTestId('yx-open').click();
 

@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOwnerServer, JPEG, PERSON, type OwnerServer } from '../owners/ownerTestKit';
 import { CODE_TRIES, CODE_TTL_MS, LIMITS, RESEND_AFTER_MS } from './sms';
-import { MAX_CARD_PICTURE_BYTES, PICTURES_PER_HOUR } from './routes';
+import {
+  CHECK_NEEDED,
+  CHECK_TTL_MS,
+  MAX_CARD_PICTURE_BYTES,
+  NO_OPEN_PERM,
+  PICTURES_PER_HOUR,
+} from './routes';
 
 let s: OwnerServer;
 let admin: string;
@@ -168,6 +174,7 @@ describe('the opening request and its codes', () => {
         bankCode: '999',
         bindMedium: p.bindMedium,
         mobile: p.mobile,
+        ...(await s.checkIdentity(admin, p)).pictures,
       },
       admin,
     );
@@ -257,14 +264,14 @@ describe('the opening request and its codes', () => {
   it('bounds the sends per phone and per session in an hour', async () => {
     const p = freshPerson();
     const [perSession, perPhone] = LIMITS.send;
-    const session = await s.session('reviewer');
+    const session = await s.session('ly_chen');
     for (let i = 0; i < perPhone; i++) expect((await s.openRequest(session, p)).code).toBe(200);
     expect(await s.openRequest(session, p)).toMatchObject({
       code: 429,
       msg: '验证码发送过于频繁，请稍后再试',
     });
     // another session cannot send to that phone either
-    expect((await s.openRequest(await s.session('reviewer'), p)).code).toBe(429);
+    expect((await s.openRequest(await s.session('ly_chen'), p)).code).toBe(429);
     for (let i = perPhone; i < perSession; i++)
       expect((await s.openRequest(session, freshPerson())).code).toBe(200);
     expect((await s.openRequest(session, freshPerson())).code).toBe(429);
@@ -273,7 +280,7 @@ describe('the opening request and its codes', () => {
   });
 
   it('bounds the verify attempts per session in an hour, right codes included', async () => {
-    const session = await s.session('reviewer');
+    const session = await s.session('ly_chen');
     const [perSession] = LIMITS.verify;
     let tried = 0;
     while (tried < perSession) {
@@ -297,6 +304,134 @@ describe('the opening request and its codes', () => {
     expect(
       (await s.verify(admin, open.data.corpSerno, open.data.smsSendNo, s.lastCode())).data.returnCode,
     ).toBe(0);
+  });
+});
+
+describe('an opening needs a passed real-time check of its own session, pictures and data', () => {
+  const filed = () => s.db.prepare('SELECT COUNT(*) FROM bank_openings').pluck().get() as number;
+  const pair = async (session: string) => ({
+    frontImage: (await s.upload(session)).data!,
+    backImage: (await s.upload(session)).data!,
+  });
+
+  it.each([
+    ['without a check', async () => pair(admin)],
+    [
+      'with a check of another session of the same account',
+      async (p: ReturnType<typeof freshPerson>) =>
+        (await s.checkIdentity(await s.session('admin'), p)).pictures,
+    ],
+    [
+      'with a failed check of the same pictures',
+      async (p: ReturnType<typeof freshPerson>) => {
+        const { frontImage } = await pair(admin);
+        const same = { frontImage, backImage: frontImage };
+        const refused = await s.post(
+          '/icbc/account/realtimeimg/upload',
+          {
+            projectCompanyId: 11,
+            custName: p.custName,
+            certNo: p.certNo,
+            signDate: '2020-01-01',
+            validityPeriod: '9999-12-30',
+            ...same,
+          },
+          admin,
+        );
+        expect(refused.data.returnCode).toBe(1103);
+        return same;
+      },
+    ],
+    [
+      'with a check of other data',
+      async (p: ReturnType<typeof freshPerson>) =>
+        (await s.checkIdentity(admin, { ...p, certNo: freshPerson().certNo })).pictures,
+    ],
+    [
+      'with a check of other pictures',
+      async (p: ReturnType<typeof freshPerson>) => {
+        await s.checkIdentity(admin, p);
+        return pair(admin);
+      },
+    ],
+    [
+      'with a check over an hour old',
+      async (p: ReturnType<typeof freshPerson>) => {
+        const { pictures } = await s.checkIdentity(admin, p);
+        s.clock.now += CHECK_TTL_MS + 1;
+        return pictures;
+      },
+    ],
+  ])('is refused %s, and nothing is filed or sent', async (_, prepare) => {
+    const at = s.clock.now;
+    try {
+      const p = freshPerson();
+      const pictures = await prepare(p);
+      const before = [filed(), s.log.length];
+      expect(await s.openRequest(admin, p, pictures)).toMatchObject({
+        status: 403,
+        code: 403,
+        msg: CHECK_NEEDED,
+      });
+      expect([filed(), s.log.filter((l) => l.includes('code ')).length]).toEqual([
+        before[0],
+        s.log.slice(0, before[1]).filter((l) => l.includes('code ')).length,
+      ]);
+    } finally {
+      s.clock.now = at;
+    }
+  });
+
+  it('passes with the check the same session made of the same pictures and data', async () => {
+    const p = freshPerson();
+    const { check, pictures } = await s.checkIdentity(admin, p);
+    expect(check.data.returnCode).toBe(0);
+    s.clock.now += CHECK_TTL_MS - 1000;
+    try {
+      expect((await s.openRequest(admin, p, pictures)).data).toMatchObject({ returnCode: 0 });
+    } finally {
+      s.clock.now -= CHECK_TTL_MS - 1000;
+    }
+  });
+});
+
+describe('opening and binding need "/icbc:open"', () => {
+  it.each([
+    [
+      '/icbc/account/open/request',
+      {
+        projectCompanyId: 11,
+        custName: PERSON.custName,
+        certNo: PERSON.certNo,
+        signDate: '2020-01-01',
+        validityPeriod: '9999-12-30',
+        bankCode: '102100099996',
+        bindMedium: PERSON.bindMedium,
+        mobile: PERSON.mobile,
+        frontImage: 'IMG1',
+        backImage: 'IMG2',
+      },
+    ],
+    ['/icbc/account/scode/send', { projectCompanyId: 11, corpSerialNo: 'CS1' }],
+    [
+      '/icbc/account/scode/verify',
+      { projectCompanyId: 11, corpSernoOriginal: 'CS1', smsScode: '1', smsSendNo: 'S' },
+    ],
+  ])('%s refuses a user without it', async (url, body) => {
+    const reviewer = await s.session('reviewer');
+    expect(await s.post(url, body, reviewer)).toMatchObject({ status: 403, code: 403, msg: NO_OPEN_PERM });
+  });
+
+  it('the roles that open cards hold it: the demo dealer opens, the reviewer does not', async () => {
+    const holders = s.db
+      .prepare(
+        `SELECT u.account FROM users u JOIN role_resources rr ON rr.role_id = u.role_id
+           JOIN resources r ON r.id = rr.resource_id WHERE r.perm = '/icbc:open' ORDER BY u.id`,
+      )
+      .pluck()
+      .all();
+    expect(holders).toEqual(['admin', 'dealer', 'ly_chen', 'sn_xu']);
+    expect((await s.openRequest(dealer, freshPerson())).data.returnCode).toBe(0);
   });
 });
 

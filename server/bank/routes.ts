@@ -37,6 +37,12 @@ export const MAX_CARD_PICTURE_BYTES = 4 * 1024 * 1024;
 export const PICTURES_PER_HOUR = 60;
 /** How long an uploaded picture may be named in a check. */
 const PICTURE_TTL_MS = 3600_000;
+/** How long a passed real-time check lets its session file an opening of the same pictures and data. */
+export const CHECK_TTL_MS = 3600_000;
+/** What opens or binds an account with the bank or the partner. */
+export const OPEN_PERM = '/icbc:open';
+export const NO_OPEN_PERM = '无开户权限';
+export const CHECK_NEEDED = '身份证实时校验未通过或已超过1小时，请返回上一步重新校验';
 const HEAD_BYTES = 256;
 
 const Name = Type.String({ maxLength: 30 });
@@ -66,6 +72,9 @@ const OpenBody = Type.Object({
   bankCode: Type.String({ maxLength: 12 }),
   bindMedium: Type.String({ maxLength: 19 }),
   mobile: Type.String({ maxLength: 11 }),
+  // the pictures of the real-time check that passed for this data
+  frontImage: Token,
+  backImage: Token,
 });
 
 const SendBody = Type.Object({ projectCompanyId: CompanyId, corpSerialNo: Token });
@@ -145,6 +154,20 @@ export const bankRoutes =
       .prepare('SELECT 1 FROM bank_images WHERE token = ? AND user_id = ? AND created_at > ?')
       .pluck();
 
+    // a check of the same pictures replaces the last one of this session, with its data and time
+    const passed = db.prepare(
+      `INSERT OR REPLACE INTO bank_checks (session_hash, front_image, back_image, user_id, project_company_id,
+         cust_name, cert_no, sign_date, validity, checked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const checkedFor = db
+      .prepare(
+        `SELECT 1 FROM bank_checks WHERE session_hash = ? AND front_image = ? AND back_image = ? AND user_id = ?
+           AND project_company_id = ? AND cust_name = ? AND cert_no = ? AND sign_date = ? AND validity = ?
+           AND checked_at > ?`,
+      )
+      .pluck();
+    const mayOpen = (request: FastifyRequest) => request.user.perms.includes(OPEN_PERM);
+
     app.post('/icbc/account/realtimeimg/upload', { schema: { body: CheckBody } }, async (request, reply) => {
       const b = request.body;
       const problem = firstProblem(
@@ -161,11 +184,25 @@ export const bankRoutes =
       if (!pictureOf.get(b.backImage, request.user.id, since))
         return bank(1102, '身份证国徽面照片无效，请重新上传');
       if (b.frontImage === b.backImage) return bank(1103, '人像面与国徽面不能是同一张照片');
+      const session = sessionKeyOf(db, request);
+      passed.run(
+        session,
+        b.frontImage,
+        b.backImage,
+        request.user.id,
+        b.projectCompanyId,
+        b.custName,
+        b.certNo,
+        b.signDate,
+        b.validityPeriod,
+        now(),
+      );
       return bank(0, '身份信息校验通过');
     });
 
     app.post('/icbc/account/open/request', { schema: { body: OpenBody } }, async (request, reply) => {
       const b = request.body;
+      if (!mayOpen(request)) return reply.code(403).send(fail(403, NO_OPEN_PERM));
       const problem = firstProblem(
         nameProblem(b.custName),
         idProblem(b.certNo, now()),
@@ -180,6 +217,19 @@ export const bankRoutes =
       const session = sessionKeyOf(db, request);
       const nowMs = now();
       const answer = db.transaction(() => {
+        const checked = checkedFor.get(
+          session,
+          b.frontImage,
+          b.backImage,
+          request.user.id,
+          b.projectCompanyId,
+          b.custName,
+          b.certNo,
+          b.signDate,
+          b.validityPeriod,
+          nowMs - CHECK_TTL_MS,
+        );
+        if (!checked) return 'unchecked' as const;
         const opened = db
           .prepare(`SELECT 1 FROM owners WHERE channel = 0 AND cert_no = ? AND status = 'open'`)
           .pluck()
@@ -209,6 +259,7 @@ export const bankRoutes =
         const smsSendNo = issueCode(db, request.log, corpSerno, b.mobile, nowMs);
         return bank(0, '验证码已发送', { corpSerno, smsSendNo });
       })();
+      if (answer === 'unchecked') return reply.code(403).send(fail(403, CHECK_NEEDED));
       return answer ?? reply.code(429).send(fail(429, '验证码发送过于频繁，请稍后再试'));
     });
 
@@ -223,6 +274,7 @@ export const bankRoutes =
 
     app.post('/icbc/account/scode/send', { schema: { body: SendBody } }, async (request, reply) => {
       const b = request.body;
+      if (!mayOpen(request)) return reply.code(403).send(fail(403, NO_OPEN_PERM));
       const opening = openingOf(request, b.corpSerialNo, b.projectCompanyId);
       if (!opening) return reply.code(404).send(fail(404, '未找到该开户申请，请重新发起'));
       if (opening.status !== 'pending') return bank(2002, '该申请已开户');
@@ -240,6 +292,7 @@ export const bankRoutes =
 
     app.post('/icbc/account/scode/verify', { schema: { body: VerifyBody } }, async (request, reply) => {
       const b = request.body;
+      if (!mayOpen(request)) return reply.code(403).send(fail(403, NO_OPEN_PERM));
       const opening = openingOf(request, b.corpSernoOriginal, b.projectCompanyId);
       if (!opening) return reply.code(404).send(fail(404, '未找到该开户申请，请重新发起'));
       if (opening.status !== 'pending') return bank(2002, '该申请已开户');

@@ -496,6 +496,22 @@ export const migrations: string[] = [
   ALTER TABLE patrols ADD COLUMN location_lng REAL CHECK (location_lng IS NULL OR location_lng BETWEEN -180 AND 180);
   ALTER TABLE patrols ADD COLUMN location_lat REAL CHECK (location_lat IS NULL OR location_lat BETWEEN -90 AND 90);
   `,
+  // 12: the real-time checks that passed, per session: an opening names the pictures and data of one of them
+  `
+  CREATE TABLE bank_checks (
+    session_hash TEXT NOT NULL,
+    front_image TEXT NOT NULL,
+    back_image TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    project_company_id INTEGER NOT NULL,
+    cust_name TEXT NOT NULL,
+    cert_no TEXT NOT NULL,
+    sign_date TEXT NOT NULL,
+    validity TEXT NOT NULL,
+    checked_at INTEGER NOT NULL,
+    PRIMARY KEY (session_hash, front_image, back_image)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -94,20 +94,59 @@ export async function createOwnerServer() {
     return line?.match(/code (\d{6})/)?.[1] ?? '';
   };
 
-  /** Files an opening for `person` at company 11 and answers its serial and send numbers. */
-  async function openRequest(sessionId: string, person: Partial<typeof PERSON> = {}) {
+  /** The identity data of an opening for `person` at company 11. */
+  const identityOf = (p: typeof PERSON) => ({
+    projectCompanyId: 11,
+    custName: p.custName,
+    certNo: p.certNo,
+    signDate: '2020-01-01',
+    validityPeriod: '9999-12-30',
+  });
+
+  // a session's two sides, uploaded again once half their hour is gone: a check may name them that long
+  const uploaded = new Map<string, { at: number; frontImage: string; backImage: string }>();
+  async function picturesOf(sessionId: string) {
+    const known = uploaded.get(sessionId);
+    if (known && clock.now - known.at < 1800_000) return known;
+    const fresh = {
+      at: clock.now,
+      frontImage: (await upload(sessionId)).data!,
+      backImage: (await upload(sessionId)).data!,
+    };
+    uploaded.set(sessionId, fresh);
+    return fresh;
+  }
+
+  /** Runs the real-time check for `person` with the session's two sides; answers the check and its pictures. */
+  async function checkIdentity(sessionId: string, person: Partial<typeof PERSON> = {}) {
+    const { frontImage, backImage } = await picturesOf(sessionId);
+    const pictures = { frontImage, backImage };
+    const check = await post(
+      '/icbc/account/realtimeimg/upload',
+      { ...identityOf({ ...PERSON, ...person }), ...pictures },
+      sessionId,
+    );
+    return { check, pictures };
+  }
+
+  /**
+   * Files an opening for `person` at company 11 and answers its serial and send numbers; without
+   * `pictures` it first passes the real-time check in the same session.
+   */
+  async function openRequest(
+    sessionId: string,
+    person: Partial<typeof PERSON> = {},
+    pictures?: { frontImage: string; backImage: string },
+  ) {
     const p = { ...PERSON, ...person };
     return post(
       '/icbc/account/open/request',
       {
-        projectCompanyId: 11,
-        custName: p.custName,
-        certNo: p.certNo,
-        signDate: '2020-01-01',
-        validityPeriod: '9999-12-30',
+        ...identityOf(p),
         bankCode: '102100099996',
         bindMedium: p.bindMedium,
         mobile: p.mobile,
+        ...(pictures ?? (await checkIdentity(sessionId, p)).pictures),
       },
       sessionId,
     );
@@ -120,7 +159,7 @@ export async function createOwnerServer() {
       sessionId,
     );
 
-  return { db, app, clock, log, session, post, upload, lastCode, openRequest, verify };
+  return { db, app, clock, log, session, post, upload, lastCode, checkIdentity, openRequest, verify };
 }
 
 export type OwnerServer = Awaited<ReturnType<typeof createOwnerServer>>;

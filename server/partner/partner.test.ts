@@ -131,11 +131,19 @@ describe('a partner opening', () => {
     expect(await request(admin, openBody(freshPerson(), extra))).toMatchObject({ code: 400, msg });
   });
 
+  it('files an opening only for a user with "/icbc:open", answered with the envelope\'s refusal', async () => {
+    const reviewer = await s.session('reviewer');
+    const before = s.db.prepare('SELECT COUNT(*) FROM partner_requests').pluck().get();
+    expect(await request(reviewer, openBody())).toMatchObject({ code: 403, msg: '无开户权限' });
+    expect(s.db.prepare('SELECT COUNT(*) FROM partner_requests').pluck().get()).toBe(before);
+    expect((await request(dealer, openBody())).data.body[0].message).toBe('申请成功！');
+  });
+
   it('bounds the requests one account files in an hour', async () => {
-    const session = await s.session('reviewer');
+    const session = await s.session('sn_xu');
     const filed = s.db
       .prepare(
-        "SELECT COUNT(*) FROM partner_requests WHERE user_id = (SELECT id FROM users WHERE account = 'reviewer')",
+        "SELECT COUNT(*) FROM partner_requests WHERE user_id = (SELECT id FROM users WHERE account = 'sn_xu')",
       )
       .pluck()
       .get() as number;

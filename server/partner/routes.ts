@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { luhnDigit } from '../../shared/idChecks';
 import { idProblem, firstProblem, nameProblem, phoneProblem } from '../bank/checks';
+import { NO_OPEN_PERM, OPEN_PERM } from '../bank/routes';
 import { PARTNER_COMPANY_ID } from '../db/seedOwners';
 import { fail, ok } from '../http/envelope';
 import { guardScope } from '../http/session';
@@ -102,6 +103,8 @@ export const partnerRoutes =
 
       app.post('/yx/account/open/request', { schema: { body: RequestBody } }, async (request, reply) => {
         const b = request.body;
+        if (b.lessorCode === LESSOR_OPEN && !request.user.perms.includes(OPEN_PERM))
+          return reply.code(403).send(fail(403, NO_OPEN_PERM));
         const nowMs = now();
         const problem = firstProblem(
           b.lessorCode === LESSOR_OPEN || b.lessorCode === LESSOR_CLOSE ? '' : '出租人编码不正确',

@@ -83,6 +83,9 @@ export interface OpeningBody {
   bindMedium: string;
   /** the phone registered with that card */
   mobile: string;
+  /** the image texts of the real-time check that passed for this data in this session */
+  frontImage: string;
+  backImage: string;
 }
 
 export interface OpeningOutcome extends BankOutcome {

@@ -1,5 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { back, handleBackKey, livePages, open, relaunch, setForeground, switchTab, top } from './navigation';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  back,
+  backAsks,
+  handleBackKey,
+  livePages,
+  open,
+  relaunch,
+  setForeground,
+  setLeaveGuard,
+  switchTab,
+  top,
+  userBack,
+} from './navigation';
 
 const paths = () => livePages().map((e) => e.path);
 
@@ -73,5 +85,97 @@ describe('page stack', () => {
     expect(leaves('/pages/alarm/index', switchTab)).toBe(true);
     expect(leaves('/pages/about/setPassword', open)).toBe(false);
     expect(top()?.path).toBe('pages/alarm/index');
+  });
+});
+
+describe('leave guards', () => {
+  const FORM = '/pages/workbench/applyCard/index';
+  const STEP = '/pages/workbench/applyCard/bindBankCard';
+  /** A guard whose answer the test gives later. */
+  function heldGuard() {
+    let answer: (yes: boolean) => void = () => {};
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    return { guard, answer: (yes: boolean) => answer(yes) };
+  }
+  beforeEach(() => {
+    switchTab('/pages/workbench/index');
+    open(FORM);
+  });
+
+  it.each([
+    ['no', false, ['pages/workbench/index', 'pages/workbench/applyCard/index']],
+    ['yes', true, ['pages/workbench/index']],
+  ])("the user's back waits for the guard of the screen it closes: %s", async (_name, yes, left) => {
+    const { guard, answer } = heldGuard();
+    setLeaveGuard(top()!, guard);
+    const going = userBack();
+    expect(paths()).toHaveLength(2);
+    answer(yes);
+    expect(await going).toBe(yes);
+    expect(paths()).toEqual(left);
+  });
+
+  it('asks only for the screens a back closes: between later steps no, past the guarded one yes', async () => {
+    const guard = vi.fn(async () => true);
+    setLeaveGuard(top()!, guard);
+    open(STEP);
+    expect(backAsks(1)).toBe(false);
+    expect(await userBack()).toBe(true);
+    expect(guard).not.toHaveBeenCalled();
+    open(STEP);
+    expect(await userBack(2)).toBe(true);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(paths()).toEqual(['pages/workbench/index']);
+  });
+
+  it('one question at a time: backs while it is up, the back key included, do nothing more', async () => {
+    const { guard, answer } = heldGuard();
+    setLeaveGuard(top()!, guard);
+    open(STEP);
+    const going = userBack(2);
+    expect(backAsks(1)).toBe(true);
+    expect(await userBack()).toBe(false);
+    expect(handleBackKey()).toBe(false);
+    expect(paths()).toHaveLength(3);
+    answer(true);
+    await going;
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(paths()).toEqual(['pages/workbench/index']);
+  });
+
+  it('the back key asks the guard like the back arrow', async () => {
+    const guard = vi.fn(async () => false);
+    setLeaveGuard(top()!, guard);
+    expect(handleBackKey()).toBe(false);
+    await vi.waitFor(() => expect(guard).toHaveBeenCalled());
+    expect(top()?.path).toBe('pages/workbench/applyCard/index');
+  });
+
+  it.each([
+    ['a relaunch (sign-out, expired session)', () => relaunch('/pages/login/index'), 'pages/login/index'],
+    ['a switch to a tab', () => switchTab('/pages/alarm/index'), 'pages/alarm/index'],
+    ['a plain back after a save', () => back(), 'pages/workbench/applyCard/index'],
+  ])('%s is never asked, and a question still up then closes nothing', async (_name, act, after) => {
+    const { guard, answer } = heldGuard();
+    setLeaveGuard(top()!, guard);
+    open(STEP);
+    const going = userBack(2);
+    act();
+    expect(top()?.path).toBe(after);
+    const now = paths();
+    answer(true);
+    expect(await going).toBe(false);
+    expect(paths()).toEqual(now);
+    expect(guard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a removed guard, or one that fails, asks nothing and lets nothing close', async () => {
+    const remove = setLeaveGuard(top()!, async () => false);
+    remove();
+    expect(await userBack()).toBe(true);
+    open(FORM);
+    setLeaveGuard(top()!, () => Promise.reject(new Error('dialog failed')));
+    expect(await userBack()).toBe(false);
+    expect(top()?.path).toBe('pages/workbench/applyCard/index');
   });
 });

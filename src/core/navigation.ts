@@ -90,13 +90,67 @@ export function open(url: string): void {
   });
 }
 
-/** Closes the top screen (nothing happens on the last one). */
+/** Closes the top screen (nothing happens on the last one); no guard is asked, as after a saved form. */
 export function back(delta = 1): void {
   if (state.stack.length <= 1) return;
   const keep = Math.max(1, state.stack.length - delta);
   change(() => {
     state.stack = state.stack.slice(0, keep);
   });
+}
+
+/** Asked before the user's back closes its screen; resolves true to let the screen go. */
+export type LeaveGuard = () => Promise<boolean>;
+
+const guards = new WeakMap<PageEntry, LeaveGuard>();
+// a guard's question is on screen: one at a time, and a back meanwhile does nothing more
+let asking = false;
+
+/** Puts `guard` before every user's back that closes `entry`; returns its remover. */
+export function setLeaveGuard(entry: PageEntry, guard: LeaveGuard): () => void {
+  guards.set(entry, guard);
+  return () => {
+    if (guards.get(entry) === guard) guards.delete(entry);
+  };
+}
+
+/** The guards of the screens a back of `delta` would close, the top one first. */
+function guardsOf(delta: number): LeaveGuard[] {
+  const keep = Math.max(1, state.stack.length - delta);
+  return state.stack
+    .slice(keep)
+    .reverse()
+    .flatMap((entry) => guards.get(entry) ?? []);
+}
+
+/** Whether the user's back of `delta` screens waits for a question (or one is up already). */
+export function backAsks(delta = 1): boolean {
+  return asking || guardsOf(delta).length > 0;
+}
+
+/**
+ * The user's back (the screen bar, the phone's back key, the browser's back): the guards of the screens
+ * it closes decide first; without one it goes back at once. A back asked for while a guard's question
+ * is up does nothing. Resolves true when the screens were closed.
+ */
+export async function userBack(delta = 1): Promise<boolean> {
+  if (asking) return false;
+  const pending = guardsOf(delta);
+  if (pending.length === 0) {
+    back(delta);
+    return true;
+  }
+  asking = true;
+  const stack = state.stack;
+  try {
+    for (const guard of pending) if (!(await guard().catch(() => false))) return false;
+  } finally {
+    asking = false;
+  }
+  // a relaunch or a switch to a tab while the question was up has closed them already
+  if (state.stack !== stack) return false;
+  back(delta);
+  return true;
 }
 
 /** Shows a tab screen and closes every screen that is not a tab screen. */
@@ -129,6 +183,6 @@ export function setForeground(foreground: boolean): void {
 /** The phone's back key: leaves the app on Quit screens, otherwise goes back. Returns true to leave. */
 export function handleBackKey(): boolean {
   if (!top() || top()?.screen.isQuit) return true;
-  back();
+  void userBack();
   return false;
 }

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import {
   back,
   livePages,
   open,
   relaunch,
+  setLeaveGuard,
   stackDepth,
   switchTab,
   top,
@@ -81,5 +82,45 @@ describe('browser back and forward on the web build', () => {
     history.go(1);
     expect(stackDepth()).toBe(1);
     expect(history.location).toBe('/pages/workbench/index');
+  });
+});
+
+describe('browser back on a guarded screen', () => {
+  const FORM = '/pages/workbench/applyCard/index';
+  it('the entry is walked forward again while the guard asks; no stays, yes goes back with the address', async () => {
+    remove = installBrowserHistory(history, addressOf);
+    open(STATIONS);
+    open(FORM);
+    let answer: (yes: boolean) => void = () => {};
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    setLeaveGuard(top()!, guard);
+    const where = () => [stackDepth(), history.location];
+
+    history.go(-1);
+    expect(where()).toEqual([3, FORM]);
+    // a second back while the question is up asks nothing more and moves nothing
+    history.go(-1);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(where()).toEqual([3, FORM]);
+    answer(false);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(where()).toEqual([3, FORM]);
+
+    history.go(-1);
+    answer(true);
+    await vi.waitFor(() => expect(where()).toEqual([2, STATIONS]));
+    history.go(-1);
+    expect(where()).toEqual([1, '/pages/workbench/index']);
+  });
+
+  it('a jump of two entries past the guarded screen asks it too', async () => {
+    remove = installBrowserHistory(history, addressOf);
+    open(FORM);
+    const guard = vi.fn(async () => false);
+    setLeaveGuard(top()!, guard);
+    open(DETAILS);
+    history.go(-2);
+    await vi.waitFor(() => expect(guard).toHaveBeenCalled());
+    expect([stackDepth(), history.location]).toEqual([3, DETAILS]);
   });
 });

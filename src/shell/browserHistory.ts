@@ -1,7 +1,17 @@
 // The browser's back and forward buttons on the web build: every opened screen is one history entry,
-// back closes the top screen as the back arrow does, forward opens the closed screen again in place.
+// back closes the top screen as the back arrow does (asking its guard first), forward opens the closed
+// screen again in place.
 import type { RouterHistory } from 'vue-router';
-import { handleBackKey, onTopChange, open, stackDepth, top, type PageEntry } from '@/core/navigation';
+import {
+  back,
+  backAsks,
+  onTopChange,
+  open,
+  stackDepth,
+  top,
+  userBack,
+  type PageEntry,
+} from '@/core/navigation';
 
 interface EntryState {
   /** which page load made the entry: entries of an earlier load are not ours to reopen */
@@ -44,9 +54,20 @@ export function installBrowserHistory(
     }
     const arrived = history.state as EntryState | null;
     if (delta < 0) {
+      const was = depth;
       // an entry of an earlier page load: stay on the screen shown and write its address back
       depth = Math.max(0, depth + delta);
-      for (let n = 0; n < -delta && stackDepth() - 1 > depth; n++) handleBackKey();
+      const closing = Math.min(-delta, stackDepth() - 1 - depth);
+      if (closing > 0 && backAsks(closing)) {
+        // the screen stays until its guard lets it go: the entries are walked forward again at once,
+        // and a yes goes back through the stack like the back arrow
+        depth = was;
+        travelling = true;
+        history.go(-delta);
+        void userBack(closing);
+        return;
+      }
+      if (closing > 0) back(closing);
       return sync();
     }
     if (arrived?.solvaneLife === life && arrived.solvaneDepth === depth + delta) {

@@ -27,6 +27,10 @@ const dialogName = (title: string | undefined, message: string): Record<string, 
   'aria-label': title || message,
 });
 
+// the browser's back is our own back (a guard's question is asked on it): closing the dialog on it
+// would leave the dialog's answer never given
+const KEEP_ON_BACK = { closeOnPopstate: false };
+
 /** The dialog on screen now (the toolkit shows one at a time). */
 const openDialog = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.style.display !== 'none');
@@ -71,6 +75,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
       ...dialogName(options.title, options.message),
+      ...KEEP_ON_BACK,
     });
     return true;
   } catch {
@@ -82,9 +87,13 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 
 export async function alert(message: string, title?: string): Promise<void> {
   const release = trapFocus(openDialog);
-  await showDialog({ title, message, confirmButtonText: '确定', ...dialogName(title, message) }).catch(
-    () => undefined,
-  );
+  await showDialog({
+    title,
+    message,
+    confirmButtonText: '确定',
+    ...dialogName(title, message),
+    ...KEEP_ON_BACK,
+  }).catch(() => undefined);
   release();
 }
 

@@ -50,6 +50,7 @@ async function open(binding: Partial<ReturnType<typeof useCardFlow>['binding']> 
     dateOfIssue: '2020-01-01',
     validity: '9999-12-30',
   });
+  Object.assign(flow, { frontImage: 'IMG-F', backImage: 'IMG-B' });
   Object.assign(flow.binding, binding);
   (await server.next(COMPANY)).reply({ code: 200, data: '晴川光伏(临沂)新能源有限公司' });
   await flushPromises();
@@ -94,6 +95,8 @@ describe('card opening: binding the bank card', () => {
       bankCode: '',
       bindMedium: CARD,
       mobile: PHONE,
+      frontImage: 'IMG-F',
+      backImage: 'IMG-B',
     });
     request.reply({ code: 200, data: { returnCode: 0, corpSerno: 'S1', smsSendNo: 'N1' } });
     await flushPromises();
@@ -119,6 +122,46 @@ describe('card opening: binding the bank card', () => {
     expect(inputDisabled('bind-card')).toBe(false);
     expect(sendButton().text()).toBe('点击发送');
     expect(flow.binding).toMatchObject({ cardNumber: CARD, corpSerno: '', smsSendNo: '' });
+  });
+
+  it('card and phone show in full only while typed in; otherwise masked, also to a screen reader, and sent in full', async () => {
+    const flow = await open();
+    const box = (id: string) => el(id).find('input');
+    const shown = (id: string) => (box(id).element as HTMLInputElement).value;
+    for (const [id, typed, masked] of [
+      ['bind-card', CARD, `${CARD.slice(0, 4)} **** **** ${CARD.slice(-4)}`],
+      ['bind-phone', PHONE, '138****5678'],
+    ]) {
+      await box(id).trigger('focus');
+      await box(id).setValue(typed);
+      expect(shown(id)).toBe(typed);
+      await box(id).trigger('blur');
+      expect(shown(id)).toBe(masked);
+      expect(box(id).attributes('type')).toBe('text');
+      await box(id).trigger('focus');
+      expect(shown(id)).toBe(typed);
+      await box(id).trigger('blur');
+    }
+    expect([flow.binding.cardNumber, flow.binding.phoneNumber]).toEqual([CARD, PHONE]);
+    // a value put in without the focus (a browser's autofill) is the number, cut to the box's length
+    await box('bind-phone').setValue('139876543210');
+    expect([flow.binding.phoneNumber, shown('bind-phone')]).toEqual(['13987654321', '139****4321']);
+    await tap('bind-send');
+    expect((await server.next(OPEN)).body).toMatchObject({ bindMedium: CARD, mobile: '13987654321' });
+  });
+
+  it.each([
+    ['a check no longer valid', '身份证实时校验未通过或已超过1小时，请返回上一步重新校验'],
+    ['a user without the permission', '无开户权限'],
+  ])("the server's refusal of the opening for %s is said, and the form keeps its input", async (_, msg) => {
+    const flow = await open({ bankType: '102100099996', cardNumber: CARD, phoneNumber: PHONE });
+    await tap('bind-send');
+    (await server.next(OPEN)).reply({ code: 403, msg }, 403);
+    await flushPromises();
+    expect(lastToast()).toBe(msg);
+    expect(flow.binding).toMatchObject({ bankType: '102100099996', cardNumber: CARD, phoneNumber: PHONE });
+    expect(flow.personal.numberID).toBe('110105199003071237');
+    expect([flow.sent, inputDisabled('bind-card'), sendButton().text()]).toEqual([false, false, '点击发送']);
   });
 
   it("a refused send says the bank's message and keeps the send open", async () => {

@@ -73,6 +73,8 @@ export function useBindBankCard() {
           bankCode: form.bankType,
           bindMedium: form.cardNumber,
           mobile: form.phoneNumber,
+          frontImage: flow.frontImage,
+          backImage: flow.backImage,
         });
         if (!result.ok) return;
         if (!result.data.passed) return void (result.data.returnMsg && toast(result.data.returnMsg, SHOWN));
