@@ -393,6 +393,20 @@ describe('an opening needs a passed real-time check of its own session, pictures
       s.clock.now -= CHECK_TTL_MS - 1000;
     }
   });
+
+  it('forgets checks past their hour once a new one is made', async () => {
+    const at = s.clock.now;
+    try {
+      await s.checkIdentity(admin, freshPerson());
+      s.clock.now += CHECK_TTL_MS + 1;
+      await s.checkIdentity(admin, freshPerson());
+      const times = s.db.prepare('SELECT checked_at FROM bank_checks').pluck().all() as number[];
+      expect(times.length).toBeGreaterThan(0);
+      expect(times.every((t) => t > s.clock.now - CHECK_TTL_MS)).toBe(true);
+    } finally {
+      s.clock.now = at;
+    }
+  });
 });
 
 describe('opening and binding need "/icbc:open"', () => {

@@ -159,6 +159,12 @@ export const bankRoutes =
       `INSERT OR REPLACE INTO bank_checks (session_hash, front_image, back_image, user_id, project_company_id,
          cust_name, cert_no, sign_date, validity, checked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    // checks past their hour can open nothing: each new one clears them, so the table stays small
+    const expired = db.prepare('DELETE FROM bank_checks WHERE checked_at <= ?');
+    const recordCheck = db.transaction((row: unknown[], at: number) => {
+      expired.run(at - CHECK_TTL_MS);
+      passed.run(...row);
+    });
     const checkedFor = db
       .prepare(
         `SELECT 1 FROM bank_checks WHERE session_hash = ? AND front_image = ? AND back_image = ? AND user_id = ?
@@ -185,17 +191,21 @@ export const bankRoutes =
         return bank(1102, '身份证国徽面照片无效，请重新上传');
       if (b.frontImage === b.backImage) return bank(1103, '人像面与国徽面不能是同一张照片');
       const session = sessionKeyOf(db, request);
-      passed.run(
-        session,
-        b.frontImage,
-        b.backImage,
-        request.user.id,
-        b.projectCompanyId,
-        b.custName,
-        b.certNo,
-        b.signDate,
-        b.validityPeriod,
-        now(),
+      const at = now();
+      recordCheck(
+        [
+          session,
+          b.frontImage,
+          b.backImage,
+          request.user.id,
+          b.projectCompanyId,
+          b.custName,
+          b.certNo,
+          b.signDate,
+          b.validityPeriod,
+          at,
+        ],
+        at,
       );
       return bank(0, '身份信息校验通过');
     });
