@@ -6,7 +6,7 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import { luhnDigit } from '@shared/idChecks';
 import BindBankCard from './bindBankCard.vue';
-import { useCardFlow } from './cardFlow';
+import { filedFor, useCardFlow } from './cardFlow';
 
 const opened: string[] = [];
 vi.mock('@/core/navigation', async (actual) => ({
@@ -52,6 +52,8 @@ async function open(binding: Partial<ReturnType<typeof useCardFlow>['binding']> 
   });
   Object.assign(flow, { frontImage: 'IMG-F', backImage: 'IMG-B' });
   Object.assign(flow.binding, binding);
+  // a binding given as sent was filed for the data above
+  if (flow.binding.corpSerno) flow.binding.filedFor = filedFor(flow);
   (await server.next(COMPANY)).reply({ code: 200, data: '晴川光伏(临沂)新能源有限公司' });
   await flushPromises();
   return flow;
@@ -122,6 +124,27 @@ describe('card opening: binding the bank card', () => {
     expect(inputDisabled('bind-card')).toBe(false);
     expect(sendButton().text()).toBe('点击发送');
     expect(flow.binding).toMatchObject({ cardNumber: CARD, corpSerno: '', smsSendNo: '' });
+
+    // the new card files a new opening, which locks the fields again
+    const other = '622202987654321' + luhnDigit('622202987654321');
+    flow.binding.cardNumber = other;
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await tap('bind-send');
+    const refiled = await server.next(OPEN);
+    expect(refiled.body).toMatchObject({ bindMedium: other });
+    refiled.reply({ code: 200, data: { returnCode: 0, corpSerno: 'S2', smsSendNo: 'N3' } });
+    await flushPromises();
+    expect(flow.binding.corpSerno).toBe('S2');
+    expect(inputDisabled('bind-card')).toBe(true);
+
+    // back to the first step and its data changed: the opening is stale, the next send files the new data
+    flow.personal.name = '王六';
+    await flushPromises();
+    expect(inputDisabled('bind-card')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await tap('bind-send');
+    expect((await server.next(OPEN)).body).toMatchObject({ custName: '王六', bindMedium: other });
   });
 
   it('card and phone show in full only while typed in; otherwise masked, also to a screen reader, and sent in full', async () => {

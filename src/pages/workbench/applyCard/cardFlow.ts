@@ -20,6 +20,8 @@ export interface BankBinding {
   /** the bank's serial number of the opening request: set by the first successful send */
   corpSerno: string;
   smsSendNo: string;
+  /** the personal data and pictures the opening was filed with (`filedFor`) */
+  filedFor: string;
 }
 
 export interface Opened {
@@ -43,7 +45,12 @@ const binding = (): BankBinding => ({
   verificationCode: '',
   corpSerno: '',
   smsSendNo: '',
+  filedFor: '',
 });
+
+/** What an opening is filed for: the first step's data and both pictures. */
+export const filedFor = (state: { personal: PersonalInfo; frontImage: string; backImage: string }): string =>
+  JSON.stringify([state.personal, state.frontImage, state.backImage]);
 
 export const useCardFlow = defineStore('cardFlow', {
   state: () => ({
@@ -57,14 +64,16 @@ export const useCardFlow = defineStore('cardFlow', {
     opened: { name: '', mediumId: '' } as Opened,
   }),
   getters: {
-    /** bank, card and phone are locked once a code was sent for them */
-    sent: (state) => state.binding.corpSerno !== '',
+    /** bank, card and phone are locked once a code was sent for them; a change of the first step's data
+     *  since then (back to it and edited) makes the opening stale, and the next send files a new one */
+    sent: (state) => state.binding.corpSerno !== '' && state.binding.filedFor === filedFor(state),
   },
   actions: {
     /** A change of bank, card or phone after a send starts the binding over. */
     restartBinding() {
       const { bankType, cardNumber, phoneNumber } = this.binding;
-      this.binding = { ...binding(), bankType, cardNumber, phoneNumber };
+      // in place: the binding screen holds this object
+      Object.assign(this.binding, { ...binding(), bankType, cardNumber, phoneNumber });
     },
     finish(opened: Opened) {
       this.opened = { ...opened };

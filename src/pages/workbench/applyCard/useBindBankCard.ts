@@ -8,7 +8,7 @@ import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
 import { bankCardProblem, phoneProblem } from '@shared/idChecks';
 import { CONSENT, COPY_WRONG, READ_SECONDS, RESEND_SECONDS, SEND_TEXT, SENT_TEXT } from './bindData';
-import { useCardFlow } from './cardFlow';
+import { filedFor, useCardFlow } from './cardFlow';
 
 const SHOWN = { duration: 2000 };
 const problem = (text: string) => text || undefined;
@@ -80,6 +80,7 @@ export function useBindBankCard() {
         if (!result.data.passed) return void (result.data.returnMsg && toast(result.data.returnMsg, SHOWN));
         form.corpSerno = result.data.corpSerno;
         form.smsSendNo = result.data.smsSendNo;
+        form.filedFor = filedFor(flow);
       } else {
         const result = await sendSmsCode({
           projectCompanyId: p.projectCompanyId,
