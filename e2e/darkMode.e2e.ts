@@ -94,6 +94,16 @@ async function back(path: string) {
 }
 
 describe('dark mode', () => {
+  it('the consent dialog, which keeps its light card for its fixed answers', async () => {
+    const first = await (await phoneContext(browser, SCHEME)).newPage();
+    await first.goto(server.baseUrl);
+    await first.getByTestId('consent-dialog').getByText('服务协议和隐私政策').waitFor();
+    await first.waitForTimeout(600);
+    await snap(first, `dark-mode-${SCHEME}-consent`);
+    await expectAccessible(first, `consent dialog (${SCHEME})`);
+    await first.context().close();
+  });
+
   it('the login screen', async () => {
     await onScreen('pages/login/index').waitFor();
     await look('login');
@@ -126,20 +136,33 @@ describe('dark mode', () => {
       if (SCHEME === 'light') expect(await lightAxisText(chart)).toBe(0);
     }
     await look('station-charts', { x: 6, y: 400 });
+    if (SCHEME === 'dark') {
+      // the system switching schemes while the screen is open: the charts redraw in the new colours
+      const chart = details.getByTestId('history-chart');
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(() => lightAxisText(chart)).toBe(0);
+      expect(await groundLuminance(6, 400)).toBeGreaterThan(0.8);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => lightAxisText(chart)).toBeGreaterThan(30);
+    }
     await back('pages/workbench/stations/details');
     await back('pages/workbench/stations/index');
     await onScreen(BENCH).waitFor();
   });
 
-  it('the defect list and the creation form', async () => {
+  it('the defect creation form and the list with the new defect', async () => {
     await fromMenu('缺陷', 'pages/workbench/defect/index');
     const list = onScreen('pages/workbench/defect/index');
     await list.locator('[role="tab"][aria-selected="true"]').waitFor();
-    await look('defect-list');
+    await settled();
     await list.locator('.defect-add button').click();
-    await onScreen('pages/workbench/defect/add').waitFor();
+    const add = onScreen('pages/workbench/defect/add');
+    await add.waitFor();
     await look('defect-add', { x: 6, y: 700 });
-    await back('pages/workbench/defect/add');
+    await add.locator('textarea').fill('组件表面积灰严重，需清洗');
+    await add.getByTestId('add-submit').click();
+    await list.getByTestId('defect-card').first().waitFor();
+    await look('defect-list');
     await back('pages/workbench/defect/index');
   });
 
