@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { CHART } from '@/styles/palette';
-import { LIGHT_CHART_THEME, onSchemeChange, readChartTheme, themedOption, type ChartTheme } from './chartTheme';
+import {
+  LIGHT_CHART_THEME,
+  onSchemeChange,
+  readChartTheme,
+  themedOption,
+  type ChartTheme,
+} from './chartTheme';
 import { areaOption, columnOption } from './options';
 
 const drawn = vi.hoisted(() => ({ options: [] as unknown[] }));
@@ -13,6 +19,21 @@ vi.mock('./echartsSetup', () => ({
     dispose: () => undefined,
   }),
 }));
+
+interface Axis {
+  axisLabel: { color: string; interval?: number; formatter: (v: number) => string };
+  nameTextStyle: Record<string, unknown>;
+  splitLine: { lineStyle: { color: string } };
+}
+/** The parts of a drawn option these tests read. */
+interface Drawn {
+  xAxis: Axis;
+  yAxis: Axis;
+  tooltip: Record<string, unknown>;
+  legend?: unknown;
+  series: Array<{ itemStyle: { color: string } }>;
+}
+const read = (option: unknown) => option as Drawn;
 
 const DARK: ChartTheme = {
   axis: '#a3a8b2',
@@ -30,7 +51,9 @@ const setRoles = (roles: Record<string, string>) =>
 function fakeScheme() {
   const query = new EventTarget() as EventTarget & { matches: boolean };
   query.matches = false;
-  vi.stubGlobal('matchMedia', (q: string) => (q === '(prefers-color-scheme: dark)' ? query : new EventTarget()));
+  vi.stubGlobal('matchMedia', (q: string) =>
+    q === '(prefers-color-scheme: dark)' ? query : new EventTarget(),
+  );
   return { switchTo: (dark: boolean) => ((query.matches = dark), query.dispatchEvent(new Event('change'))) };
 }
 
@@ -59,7 +82,7 @@ describe('themedOption', () => {
     ['area chart', areaOption(chart)],
   ])('colours the axes, split lines and tooltip of a %s and keeps the rest', (_, option) => {
     const before = JSON.stringify(option);
-    const o = themedOption(option, DARK) as Record<string, any>;
+    const o = read(themedOption(option, DARK));
     expect(o.xAxis.axisLabel.color).toBe(DARK.axis);
     expect(o.xAxis.axisLabel.interval).toBe(0);
     expect(o.yAxis.axisLabel.color).toBe(DARK.axis);
@@ -72,7 +95,7 @@ describe('themedOption', () => {
       borderColor: DARK.tooltipBorder,
       textStyle: { color: DARK.tooltipText },
     });
-    expect(o.series).toBe((option as Record<string, unknown>).series);
+    expect(o.series).toBe(read(option).series);
     // no legend is drawn where the option has none, and the option handed in is not changed
     expect(o.legend).toBeUndefined();
     expect(JSON.stringify(option)).toBe(before);
@@ -80,10 +103,11 @@ describe('themedOption', () => {
 
   it('keeps the fixed series colour and themes a legend and axes given as lists', () => {
     const option = { ...columnOption(chart), legend: { top: 0, textStyle: { fontSize: 11 } } };
-    const o = themedOption({ ...option, yAxis: [option.yAxis, { type: 'value' }] }, DARK) as Record<string, any>;
+    const yAxis = [read(option).yAxis, { type: 'value' }];
+    const o = read(themedOption({ ...option, yAxis }, DARK));
     expect(o.series[0].itemStyle.color).toBe(CHART.series);
     expect(o.legend).toEqual({ top: 0, textStyle: { fontSize: 11, color: DARK.text } });
-    expect(o.yAxis.map((a: any) => a.axisLabel.color)).toEqual([DARK.axis, DARK.axis]);
+    expect((o.yAxis as unknown as Axis[]).map((a) => a.axisLabel.color)).toEqual([DARK.axis, DARK.axis]);
   });
 });
 
@@ -104,13 +128,16 @@ describe('scheme changes', () => {
     const scheme = fakeScheme();
     const { default: EChart } = await import('./EChart.vue');
     const option = columnOption(chart);
-    const host = mount(defineComponent(() => () => h(EChart, { option })), { attachTo: document.body });
+    const host = mount(
+      defineComponent(() => () => h(EChart, { option })),
+      { attachTo: document.body },
+    );
     await nextTick();
-    expect((drawn.options.at(-1) as any).yAxis.axisLabel.color).toBe(LIGHT_CHART_THEME.axis);
+    expect(read(drawn.options.at(-1)).yAxis.axisLabel.color).toBe(LIGHT_CHART_THEME.axis);
 
     setRoles({ '--sv-chart-axis': DARK.axis, '--sv-chart-grid': DARK.grid });
     scheme.switchTo(true);
-    const redrawn = drawn.options.at(-1) as any;
+    const redrawn = read(drawn.options.at(-1));
     expect(redrawn.yAxis.axisLabel.color).toBe(DARK.axis);
     expect(redrawn.yAxis.splitLine.lineStyle.color).toBe(DARK.grid);
     expect(redrawn.series).toEqual(option.series);
