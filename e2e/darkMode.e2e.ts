@@ -1,5 +1,6 @@
-// Dark mode in Chromium with the system set to dark: the main screens pass axe (contrast included) on
-// a dark page, and the charts are painted with light axis text on it.
+// Dark mode in Chromium with the system set to dark: the consent dialog (on its light card) and the main
+// screens pass axe, contrast included, each with a dark page behind it; the charts are painted with light
+// axis text, and redraw in light and back when the system switches schemes on an open screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PHONE, consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
@@ -7,7 +8,6 @@ import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
-const SCHEME = (process.env.DARK_JOURNEY_SCHEME as 'dark' | 'light' | undefined) ?? 'dark';
 const BENCH = 'pages/workbench/index';
 
 let server: RunningServer;
@@ -17,7 +17,7 @@ let page: Page;
 beforeAll(async () => {
   server = await startServer({ SEED_PASSWORD, SIM_SUN_SHIFT_HOURS: 'auto' });
   browser = await launchBrowser();
-  const context = await phoneContext(browser, SCHEME);
+  const context = await phoneContext(browser, 'dark');
   page = await consentedPage(context, server.baseUrl);
 }, 90_000);
 
@@ -59,10 +59,10 @@ async function groundLuminance(x: number, y: number): Promise<number> {
 /** Screenshot, axe (contrast on the dark grounds included) and a dark page behind the screen's middle. */
 async function look(name: string, groundAt = { x: PHONE.width / 2, y: PHONE.height / 2 }) {
   await settled();
-  await snap(page, `dark-mode-${SCHEME}-${name}`);
-  await expectAccessible(page, `${name} (${SCHEME})`);
+  await snap(page, `dark-mode-${name}`);
+  await expectAccessible(page, `${name} (dark)`);
   const ground = await groundLuminance(groundAt.x, groundAt.y);
-  if (SCHEME === 'dark') expect(ground, `ground of ${name}`).toBeLessThan(0.05);
+  expect(ground, `ground of ${name}`).toBeLessThan(0.05);
 }
 
 /**
@@ -95,12 +95,12 @@ async function back(path: string) {
 
 describe('dark mode', () => {
   it('the consent dialog, which keeps its light card for its fixed answers', async () => {
-    const first = await (await phoneContext(browser, SCHEME)).newPage();
+    const first = await (await phoneContext(browser, 'dark')).newPage();
     await first.goto(server.baseUrl);
     await first.getByTestId('consent-dialog').getByText('服务协议和隐私政策').waitFor();
     await first.waitForTimeout(600);
-    await snap(first, `dark-mode-${SCHEME}-consent`);
-    await expectAccessible(first, `consent dialog (${SCHEME})`);
+    await snap(first, 'dark-mode-consent');
+    await expectAccessible(first, 'consent dialog (dark)');
     await first.context().close();
   });
 
@@ -130,21 +130,16 @@ describe('dark mode', () => {
       const chart = details.getByTestId(testid);
       await chart.locator('canvas').waitFor();
       await chart.scrollIntoViewIfNeeded();
-      await expect
-        .poll(() => lightAxisText(chart), { timeout: 10_000 })
-        .toBeGreaterThan(SCHEME === 'dark' ? 30 : -1);
-      if (SCHEME === 'light') expect(await lightAxisText(chart)).toBe(0);
+      await expect.poll(() => lightAxisText(chart), { timeout: 10_000 }).toBeGreaterThan(30);
     }
     await look('station-charts', { x: 6, y: 400 });
-    if (SCHEME === 'dark') {
-      // the system switching schemes while the screen is open: the charts redraw in the new colours
-      const chart = details.getByTestId('history-chart');
-      await page.emulateMedia({ colorScheme: 'light' });
-      await expect.poll(() => lightAxisText(chart)).toBe(0);
-      expect(await groundLuminance(6, 400)).toBeGreaterThan(0.8);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expect.poll(() => lightAxisText(chart)).toBeGreaterThan(30);
-    }
+    // the system switching schemes while the screen is open: the charts redraw in the new colours
+    const chart = details.getByTestId('history-chart');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => lightAxisText(chart)).toBe(0);
+    expect(await groundLuminance(6, 400)).toBeGreaterThan(0.8);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => lightAxisText(chart)).toBeGreaterThan(30);
     await back('pages/workbench/stations/details');
     await back('pages/workbench/stations/index');
     await onScreen(BENCH).waitFor();
