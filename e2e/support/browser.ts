@@ -26,7 +26,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export type ColorScheme = 'light' | 'dark';
+
+/** The system's colour scheme the journeys run in: light, or E2E_COLOR_SCHEME=dark for every journey. */
+const schemeFromEnv = (): ColorScheme => (process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light');
+
+export async function phoneContext(
+  browser: Browser,
+  colorScheme: ColorScheme = schemeFromEnv(),
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: PHONE_PIXEL_RATIO,
@@ -34,6 +42,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme,
   });
 }
 
@@ -49,6 +58,7 @@ export async function zoomedPhoneContext(browser: Browser, factor: number): Prom
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme: schemeFromEnv(),
   });
 }
 

@@ -1,5 +1,6 @@
-// Colours that code hands over as values (status badges, charts drawn on a canvas, the tab bar),
-// beside theme.css which holds the style sheets' colours; a dark mode changes these two files.
+// Colours that code hands over as values (status badges, chart series, the tab bar), each as the product
+// fixes it and the same in the dark scheme, beside theme.css which holds the style sheets' colours by role
+// (and the charts' axes, grid, legend and tooltip, read by components/charts/chartTheme.ts).
 
 /** The brand blue of selected tabs, buttons and chart series. */
 export const PRIMARY = '#0090FF';
@@ -44,9 +45,8 @@ export const OVERVIEW = {
   partOffline: '#ffab0d',
 } as const;
 
-/** Chart colours: axes, grid, values, series and the gauge's three bands (its ring: grid and series). */
+/** Chart colours: the gauge's ring (grid and series), values, series and the gauge's three bands. */
 export const CHART = {
-  axis: '#8a8f99',
   grid: '#eef0f4',
   value: '#363949',
   series: PRIMARY,

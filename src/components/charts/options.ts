@@ -1,4 +1,5 @@
 // Option builders shared by the screens' charts (plain objects: this file does not load ECharts itself).
+// Axis, grid, legend and tooltip colours come from the theme when the chart draws (chartTheme.ts).
 import { CHART } from '@/styles/palette';
 import type { EChartsCoreOption } from 'echarts/core';
 
@@ -33,15 +34,13 @@ function categoryBase(chart: CategoryChart) {
       axisTick: { alignWithLabel: true },
       axisLabel: {
         interval: Math.max(0, Math.ceil(chart.categories.length / labels) - 1),
-        color: CHART.axis,
       },
     },
     yAxis: {
       type: 'value',
       name: chart.yName,
-      nameTextStyle: { color: CHART.axis, align: 'left', padding: [0, 0, 0, -30] },
-      axisLabel: { color: CHART.axis, formatter: (v: number) => v.toFixed(decimals) },
-      splitLine: { lineStyle: { color: CHART.grid } },
+      nameTextStyle: { align: 'left', padding: [0, 0, 0, -30] },
+      axisLabel: { formatter: (v: number) => v.toFixed(decimals) },
     },
   };
 }
