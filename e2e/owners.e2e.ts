@@ -189,12 +189,16 @@ describe('house owners', () => {
     await row.click();
     const details = onScreen('pages/workbench/user/details');
     await details.waitFor();
+    await expect.poll(() => details.textContent()).toContain('102791003353');
     const text = (await details.textContent()) ?? '';
-    expect(text).toContain('102791003353');
     expect(text).not.toContain(BANK_OWNER.id);
     await look('pages/workbench/user/details', 'owner-details');
     await details.locator('.van-nav-bar__left').click();
     await list.locator('.van-search__action').click(); // the search slides away, the top bar is back
+    // the bar takes clicks again only once the search has gone (until then it is inert)
+    await expect
+      .poll(() => list.locator('.van-nav-bar__left').evaluate((e) => e.closest('[inert]') === null))
+      .toBe(true);
     await list.locator('.van-nav-bar__left').click();
     await onScreen('pages/workbench/index').waitFor();
   });
