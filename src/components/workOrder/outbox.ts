@@ -1,0 +1,114 @@
+// The work-order screens' outbox: how each kind of queued submission is sent (the same calls in the same
+// order as its screen), and how a screen queues one when the network is down or its reply was lost.
+import { implementDefectData, type DefectExecutionBody } from '@/api/defects';
+import { uploadFile } from '@/api/files';
+import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
+import type { ApiResult } from '@/api/result';
+import { decideFlow } from '@/api/workflow';
+import type { PendingPhoto } from '@/components/photos';
+import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
+import { networkConnected } from '@/core/platform/lifecycle';
+import { toast } from '@/core/platform/ui';
+import { useSessionStore } from '@/core/session';
+import type { FlowTexts, StoreTexts, useWorkflow } from './useWorkflow';
+
+export const QUEUED_TEXT = '已加入待发送，网络恢复后自动发送';
+export const NOT_QUEUED_TEXT = '无法加入待发送，请稍后重试';
+
+const upload: OutboxKind['upload'] = (photo) =>
+  uploadFile(photo.blob, photo.name, { category: photo.category, withSession: photo.withSession });
+
+export const OUTBOX_KINDS = {
+  patrolExecution: {
+    label: '巡视执行',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as PatrolExecutionBody;
+      const sent: PatrolExecutionBody = {
+        ...body,
+        uploadIds: ids('site')[0] ?? '',
+        items: body.items.map((item, n) => ({ ...item, uploadIds: ids(`item:${n}`)[0] ?? '' })),
+      };
+      return [() => executePatrol(sent), () => decideFlow('OPSPATROL', body.id, '1', '')];
+    },
+  },
+  defectExecution: {
+    label: '缺陷执行',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as DefectExecutionBody;
+      const uploadIds = [...ids('before'), ...ids('after'), ...ids('attachments')].join(',');
+      return [
+        () => implementDefectData({ ...body, uploadIds }),
+        () => decideFlow('OPSDEFECT', body.id, '1', ''),
+      ];
+    },
+  },
+} satisfies Record<string, OutboxKind>;
+
+export type OutboxKindName = keyof typeof OUTBOX_KINDS;
+
+/** A screen's submission as the outbox keeps it; `photos` by slot, each slot's in the order shown. */
+export interface Submission {
+  kind: OutboxKindName;
+  orderId: number | string;
+  /** the work order as the queue lists it */
+  title: string;
+  values: unknown;
+  photos: Record<string, PendingPhoto[]>;
+  /** calls already answered (a lost decision's store is not made again) */
+  done?: number;
+  requestKey?: string;
+}
+
+/** Queues the submission and says so; false (with its toast) when the phone could not keep it. */
+export async function queueSubmission(submission: Submission): Promise<boolean> {
+  const user = useSessionStore().user.userId;
+  const { photos, orderId, ...rest } = submission;
+  const kept: OutboxPhoto[] = Object.entries(photos).flatMap(([slot, list]) =>
+    list.map((photo) => ({ slot, ...photo })),
+  );
+  const entry =
+    user == null || user === ''
+      ? undefined
+      : await addEntry({ ...rest, user: String(user), orderId: String(orderId), photos: kept });
+  if (!entry) {
+    toast(NOT_QUEUED_TEXT);
+    return false;
+  }
+  toast(QUEUED_TEXT);
+  // a reply lost while the network is up is sent again at once
+  void sendOutbox();
+  return true;
+}
+
+/**
+ * "提交" of a step with an outbox: straight to the outbox when the network is known down or a picture
+ * waits for it; else store then decide, a call without reply handing the rest to the outbox. Answers
+ * whether the screen closes (done or queued).
+ */
+export async function storeThenDecideOrQueue(
+  flow: ReturnType<typeof useWorkflow>,
+  store: () => Promise<ApiResult<unknown>>,
+  id: number | string,
+  texts: StoreTexts & FlowTexts,
+  submission: Submission,
+  picturesWait: boolean,
+): Promise<boolean> {
+  if (picturesWait || !(await networkConnected())) return queueSubmission(submission);
+  const outcome = await flow.storeThenDecideOrLost(store, id, '1', '', texts);
+  if (typeof outcome === 'boolean') return outcome;
+  return queueSubmission({ ...submission, done: outcome.lost });
+}
+
+/** Starts sending the signed-in user's outbox with these kinds; answers the remover. */
+export function installWorkOrderOutbox(): () => void {
+  const session = useSessionStore();
+  return installOutbox({
+    kinds: OUTBOX_KINDS,
+    user: () => {
+      const id = session.user.userId;
+      return id == null || id === '' ? undefined : String(id);
+    },
+  });
+}
