@@ -48,6 +48,10 @@ export const OUTBOX_KINDS = {
 
 export type OutboxKindName = keyof typeof OUTBOX_KINDS;
 
+/** What the queue calls an entry's kind ("巡视执行"); a kind this version lacks keeps its own name. */
+export const outboxKindLabel = (kind: string): string =>
+  Object.hasOwn(OUTBOX_KINDS, kind) ? OUTBOX_KINDS[kind as OutboxKindName].label : kind;
+
 /** A screen's submission as the outbox keeps it; `photos` by slot, each slot's in the order shown. */
 export interface Submission {
   kind: OutboxKindName;

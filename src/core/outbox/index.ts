@@ -6,7 +6,6 @@ export {
   refreshOutbox,
   retryEntry,
   dropEntry,
-  kindLabel,
   outboxEntries,
   type OutboxKind,
   type Outcome,

@@ -27,8 +27,6 @@ let currentUser: () => string | undefined = () => undefined;
 /** The signed-in user's entries, as the last look at the queue found them. */
 export const outboxEntries = shallowRef<readonly OutboxEntry[]>([]);
 
-export const kindLabel = (kind: string): string => kinds?.[kind]?.label ?? kind;
-
 /** Reads the user's queue again into `outboxEntries`. */
 export async function refreshOutbox(): Promise<void> {
   const user = currentUser();
