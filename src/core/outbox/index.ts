@@ -3,6 +3,7 @@ export { addEntry, type NewEntry, type OutboxEntry, type OutboxPhoto, type Outbo
 export {
   installOutbox,
   sendOutbox,
+  whenIdle,
   refreshOutbox,
   retryEntry,
   dropEntry,

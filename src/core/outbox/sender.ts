@@ -113,6 +113,9 @@ export function sendOutbox(): Promise<void> {
   return running;
 }
 
+/** Settles once no send is running (the one under way, with the looks it was asked for, included). */
+export const whenIdle = (): Promise<void> => running ?? Promise.resolve();
+
 /** "重试" of a refused entry: it waits again and the sender takes it. */
 export async function retryEntry(entry: OutboxEntry): Promise<void> {
   await putEntry({ ...entry, state: 'waiting', message: undefined });
