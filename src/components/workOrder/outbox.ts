@@ -8,6 +8,8 @@ import { decideFlow } from '@/api/workflow';
 import type { PendingPhoto } from '@/components/photos';
 import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
 import { networkConnected } from '@/core/platform/lifecycle';
+import type { ScreenPath } from '@/core/registry';
+import { preloadScreen } from '@/core/screenCode';
 import { toast } from '@/core/platform/ui';
 import { useSessionStore } from '@/core/session';
 import type { FlowTexts, StoreTexts, useWorkflow } from './useWorkflow';
@@ -63,6 +65,15 @@ export interface Submission {
   /** calls already answered (a lost decision's store is not made again) */
   done?: number;
   requestKey?: string;
+}
+
+/**
+ * For a screen whose submission may be queued: the code of the screen it closes to and of the queue are
+ * fetched while the network is there (a browser fetches a screen's code when it first opens).
+ */
+export function preloadForOutbox(closesTo: ScreenPath): void {
+  preloadScreen(closesTo);
+  preloadScreen('pages/workbench/outbox/index');
 }
 
 /** Queues the submission and says so; false (with its toast) when the phone could not keep it. */

@@ -24,7 +24,7 @@ function recordingKind(log: string[], answers: Outcome[] = [], uploads: Array<Ou
   let fileIds = 0;
   const kind: OutboxKind = {
     label: '巡视执行',
-    upload: vi.fn(async (photo) => {
+    upload: vi.fn(async (photo): Promise<Outcome<string>> => {
       log.push(`upload ${photo.slot} ${photo.blob.size}`);
       return uploads.shift() ?? { ok: true, data: `f${++fileIds}` };
     }),

@@ -14,7 +14,7 @@ import { noReply } from '@/api/result';
 import { filled, only, problemRule, rule, useFieldForm, useSubmit } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { usePhotos } from '@/components/photos';
-import { storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { preloadForOutbox, storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { back } from '@/core/navigation';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -53,6 +53,7 @@ export function useDefectImplement() {
     });
   }
 
+  preloadForOutbox('pages/workbench/defect/index');
   const { id, record, view } = useWorkOrder(
     usePageItems('pages/workbench/defect/implement'),
     DEFECT_ORDER,

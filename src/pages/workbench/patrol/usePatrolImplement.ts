@@ -6,7 +6,7 @@ import { executePatrol, type PatrolExecutionBody, type PatrolItem } from '@/api/
 import { filled, problemRule, rule, useFieldForm, useSubmit, type FieldSpec } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { usePhotoSlots, usePhotos } from '@/components/photos';
-import { storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { preloadForOutbox, storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { ABNORMAL, NORMAL } from './data';
@@ -36,6 +36,7 @@ export function usePatrolImplement() {
     for (const item of items.value) photos.of(item.key).setIds(item.uploadIds ? [item.uploadIds] : []);
   }
 
+  preloadForOutbox('pages/workbench/patrol/index');
   const { id, record, view } = useWorkOrder(
     usePageItems('pages/workbench/patrol/implement'),
     PATROL_ORDER,
