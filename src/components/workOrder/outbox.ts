@@ -118,11 +118,10 @@ export async function storeThenDecideOrQueue(
 
 /** Starts sending the signed-in user's outbox with these kinds; answers the remover. */
 export function installWorkOrderOutbox(): () => void {
-  const session = useSessionStore();
   return installOutbox({
     kinds: OUTBOX_KINDS,
     user: () => {
-      const id = session.user.userId;
+      const id = useSessionStore().user.userId;
       return id == null || id === '' ? undefined : String(id);
     },
   });
