@@ -3,4 +3,10 @@ export { default as WorkOrderScreen } from './WorkOrderScreen.vue';
 export { default as WorkOrderFoot } from './WorkOrderFoot.vue';
 export { useWorkOrder, openTask, isTask, type WorkOrderSource } from './useWorkOrder';
 export { useWorkflow, type FlowTexts } from './useWorkflow';
-export { storeThenDecideOrQueue, preloadForOutbox, outboxKindLabel, QUEUED_TEXT } from './outbox';
+export {
+  storeThenDecideOrQueue,
+  creationOrQueue,
+  preloadForOutbox,
+  outboxKindLabel,
+  QUEUED_TEXT,
+} from './outbox';

@@ -1,10 +1,15 @@
 // The work-order screens' outbox: how each kind of queued submission is sent (the same calls in the same
 // order as its screen), and how a screen queues one when the network is down or its reply was lost.
-import { implementDefectData, type DefectExecutionBody } from '@/api/defects';
+import {
+  implementDefectData,
+  updateDefect,
+  type DefectCreateBody,
+  type DefectExecutionBody,
+} from '@/api/defects';
 import { uploadFile } from '@/api/files';
 import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
-import type { ApiResult } from '@/api/result';
-import { decideFlow } from '@/api/workflow';
+import { replyFailure, type ApiResult } from '@/api/result';
+import { decideFlow, startFlow } from '@/api/workflow';
 import type { PendingPhoto } from '@/components/photos';
 import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
 import { networkConnected } from '@/core/platform/lifecycle';
@@ -16,6 +21,7 @@ import type { FlowTexts, StoreTexts, useWorkflow } from './useWorkflow';
 
 export const QUEUED_TEXT = '已加入待发送，网络恢复后自动发送';
 export const NOT_QUEUED_TEXT = '无法加入待发送，请稍后重试';
+const CREATE_FAILED_TEXT = '创建失败！';
 
 const upload: OutboxKind['upload'] = (photo) =>
   uploadFile(photo.blob, photo.name, { category: photo.category, withSession: photo.withSession });
@@ -46,6 +52,25 @@ export const OUTBOX_KINDS = {
       ];
     },
   },
+  defectCreation: {
+    label: '新建缺陷',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as DefectCreateBody;
+      return [
+        // the form's key travels with every send: a store whose reply was lost answers the first id again
+        async () => {
+          const saved = await updateDefect({
+            ...body,
+            uploadIds: ids('photos').join(','),
+            requestKey: entry.requestKey ?? body.requestKey,
+          });
+          return saved.ok && saved.data === null ? replyFailure(CREATE_FAILED_TEXT) : saved;
+        },
+        () => startFlow('OPSDEFECT', entry.results?.[0]),
+      ];
+    },
+  },
 } satisfies Record<string, OutboxKind>;
 
 export type OutboxKindName = keyof typeof OUTBOX_KINDS;
@@ -64,6 +89,8 @@ export interface Submission {
   photos: Record<string, PendingPhoto[]>;
   /** calls already answered (a lost decision's store is not made again) */
   done?: number;
+  /** what they answered (a creation's stored id) */
+  results?: unknown[];
   requestKey?: string;
 }
 
@@ -114,6 +141,25 @@ export async function storeThenDecideOrQueue(
   const outcome = await flow.storeThenDecideOrLost(store, id, '1', '', texts);
   if (typeof outcome === 'boolean') return outcome;
   return queueSubmission({ ...submission, done: outcome.lost });
+}
+
+/**
+ * "提交" of a creation with an outbox: straight to the outbox when the network is known down or a picture
+ * waits for it; else stored once and started, a call without reply handing the rest to the outbox with
+ * the form's key (and the stored id once there is one). Answers whether the screen closes.
+ */
+export async function creationOrQueue(
+  creation: ReturnType<ReturnType<typeof useWorkflow>['creation']>,
+  submission: Submission,
+  picturesWait: boolean,
+): Promise<boolean> {
+  const id = creation.storedId.value;
+  if (picturesWait || !(await networkConnected()))
+    return queueSubmission(id === undefined ? submission : { ...submission, done: 1, results: [id] });
+  const outcome = await creation.submitOrLost();
+  if (typeof outcome === 'boolean') return outcome;
+  const results = outcome.id === undefined ? [] : [outcome.id];
+  return queueSubmission({ ...submission, done: outcome.lost, results });
 }
 
 /** Starts sending the signed-in user's outbox with these kinds; answers the remover. */

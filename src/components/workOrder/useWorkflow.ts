@@ -73,7 +73,31 @@ export function useWorkflow(app: FlowApp) {
       }
       return moved(await startFlow(app, storedId.value), texts);
     }
-    return { stored: computed(() => storedId.value !== undefined), submit };
+    /**
+     * As `submit`, for a screen with an outbox: a call without reply is not toasted and answers `{ lost }`,
+     * the calls answered before it, with the stored id once there is one.
+     */
+    async function submitOrLost(): Promise<boolean | { lost: number; id?: number | string }> {
+      if (storedId.value === undefined) {
+        const saved = await store();
+        if (noReply(saved)) return { lost: 0 };
+        if (!storedOk(saved, texts)) return false;
+        if (saved.data === null) {
+          toast(texts.storeFailed);
+          return false;
+        }
+        storedId.value = saved.data;
+      }
+      const started = await startFlow(app, storedId.value);
+      if (noReply(started)) return { lost: 1, id: storedId.value };
+      return moved(started, texts);
+    }
+    return {
+      stored: computed(() => storedId.value !== undefined),
+      storedId: computed(() => storedId.value),
+      submit,
+      submitOrLost,
+    };
   }
 
   /**

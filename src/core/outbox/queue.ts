@@ -35,6 +35,8 @@ export interface OutboxEntry<V = unknown> {
   requestKey?: string;
   /** how many of its calls have succeeded: a later send goes on from there */
   done: number;
+  /** what each answered call gave, in order (a creation's id, which its flow's start needs) */
+  results?: unknown[];
   state: OutboxState;
   /** the server's refusal */
   message?: string;

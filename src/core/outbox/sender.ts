@@ -14,7 +14,10 @@ export interface OutboxKind {
   /** what the queue screen calls it, e.g. "巡视执行" */
   label: string;
   upload(photo: OutboxPhoto & { blob: Blob }): Promise<Outcome<string>>;
-  /** the calls in the order the screen makes them; `ids(slot)` are that slot's uploaded pictures in order */
+  /**
+   * The calls in the order the screen makes them; `ids(slot)` are that slot's uploaded pictures in order,
+   * and a call reads what an earlier one answered in `entry.results` (filled as they are answered).
+   */
   calls(entry: OutboxEntry, ids: (slot: string) => string[]): Array<() => Promise<Outcome>>;
 }
 
@@ -70,6 +73,7 @@ async function sendEntry(entry: OutboxEntry, kind: OutboxKind | undefined): Prom
   while (entry.done < calls.length) {
     const answered = await calls[entry.done]();
     if (!answered.ok) return stopped(entry, answered);
+    entry.results = [...(entry.results ?? []).slice(0, entry.done), answered.data];
     entry.done += 1;
     await putEntry(entry);
   }
