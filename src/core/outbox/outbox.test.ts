@@ -173,6 +173,25 @@ describe('the outbox', () => {
     expect(outbox.outboxEntries.value).toEqual([]);
   });
 
+  it('leaves an entry waiting when its refusal ended the session (expired: it goes after the next sign-in)', async () => {
+    const { endSession } = await import('../session');
+    await queue('1');
+    const log: string[] = [];
+    const kind = recordingKind(log);
+    await start({
+      ...kind,
+      calls: (entry, ids) => [
+        async () => {
+          endSession();
+          return refused('登录已过期，请重新登录');
+        },
+        ...kind.calls(entry, ids).slice(1),
+      ],
+    });
+    expect(outbox.outboxEntries.value).toMatchObject([{ state: 'waiting', done: 0 }]);
+    expect(outbox.outboxEntries.value[0].message).toBeUndefined();
+  });
+
   it('runs one sender: overlapping triggers send each call once, and one that came meanwhile looks again', async () => {
     const log: string[] = [];
     let release!: () => void;

@@ -3,6 +3,7 @@
 // again), then the entry's calls from the first one not yet answered. One sender runs at a time.
 import { shallowRef } from 'vue';
 import { networkConnected, onAppShow, onNetworkChange } from '../platform/lifecycle';
+import { sessionsEnded } from '../session';
 import { getEntry, listEntries, putEntry, removeEntry, type OutboxEntry, type OutboxPhoto } from './queue';
 
 /** A call's outcome, as the API functions answer it: no reply (`transport`) or the server's refusal (`reply`). */
@@ -38,8 +39,9 @@ export async function refreshOutbox(): Promise<void> {
 
 type Sent = 'sent' | 'refused' | 'offline';
 
-async function stopped(entry: OutboxEntry, failed: Outcome & { ok: false }): Promise<Sent> {
-  if (failed.failure === 'transport') {
+async function stopped(entry: OutboxEntry, failed: Outcome & { ok: false }, session: number): Promise<Sent> {
+  // no reply, or a refusal that ended the session (expired: the sign-in comes first): it waits
+  if (failed.failure === 'transport' || sessionsEnded() !== session) {
     entry.state = 'waiting';
     await putEntry(entry);
     return 'offline';
@@ -51,7 +53,8 @@ async function stopped(entry: OutboxEntry, failed: Outcome & { ok: false }): Pro
 }
 
 async function sendEntry(entry: OutboxEntry, kind: OutboxKind | undefined): Promise<Sent> {
-  if (!kind) return stopped(entry, { ok: false, failure: 'reply', msg: UNKNOWN_KIND_TEXT });
+  const session = sessionsEnded();
+  if (!kind) return stopped(entry, { ok: false, failure: 'reply', msg: UNKNOWN_KIND_TEXT }, session);
   // given up ("删除") since the round began: not sent, not written back
   if (!(await getEntry(entry.id))) return 'sent';
   entry.state = 'sending';
@@ -61,7 +64,7 @@ async function sendEntry(entry: OutboxEntry, kind: OutboxKind | undefined): Prom
   for (const photo of entry.photos) {
     if (photo.fileId || !photo.blob) continue;
     const uploaded = await kind.upload({ ...photo, blob: photo.blob });
-    if (!uploaded.ok) return stopped(entry, uploaded);
+    if (!uploaded.ok) return stopped(entry, uploaded, session);
     photo.fileId = uploaded.data;
     delete photo.blob;
     // written at once: a send that stops after this point never uploads the picture again
@@ -72,7 +75,7 @@ async function sendEntry(entry: OutboxEntry, kind: OutboxKind | undefined): Prom
   const calls = kind.calls(entry, ids);
   while (entry.done < calls.length) {
     const answered = await calls[entry.done]();
-    if (!answered.ok) return stopped(entry, answered);
+    if (!answered.ok) return stopped(entry, answered, session);
     entry.results = [...(entry.results ?? []).slice(0, entry.done), answered.data];
     entry.done += 1;
     await putEntry(entry);
