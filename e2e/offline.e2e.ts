@@ -129,6 +129,31 @@ async function drawPhoto(): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** In the page: a copy of the first queued entry as the sender leaves a refused one, queued after it. */
+async function refusedCopy(): Promise<void> {
+  const db = await new Promise<IDBDatabase>((done, fail) => {
+    const open = indexedDB.open('solvane-outbox');
+    open.onsuccess = () => done(open.result);
+    open.onerror = () => fail(open.error);
+  });
+  const store = () => db.transaction('entries', 'readwrite').objectStore('entries');
+  const first = await new Promise<Record<string, unknown>>((done) => {
+    const all = store().getAll();
+    all.onsuccess = () => done(all.result[0]);
+  });
+  const copy = {
+    ...first,
+    id: `${first.id as string}~refused`,
+    orderId: '0',
+    title: 'XS202612240009 王永红户用光伏电站',
+    state: 'refused',
+    message: '该任务已处理，请勿重复提交',
+    photos: [],
+  };
+  await new Promise((done) => (store().put(copy, copy.id).onsuccess = done));
+  db.close();
+}
+
 /** From the patrol list the submission closed to, back to the workbench. */
 async function backToWorkbench() {
   const list = onScreen('pages/workbench/patrol/index');
@@ -168,12 +193,26 @@ describe('the outbox', () => {
     await expect.poll(() => entry.innerText()).toContain('巡视执行');
     expect(await entry.getByTestId('outbox-state').innerText()).toBe('等待网络');
     await snap(page, 'outbox-screen');
-    await expectAccessible(page, 'outbox screen');
-    expect(await smallTargets(page, '[data-page="pages/workbench/outbox/index"]')).toEqual([]);
     expect(times(EXECUTE)).toBe(0);
 
+    // beside it, an entry the server refused earlier (as the sender leaves one): its message, 重试 and 删除
+    await page.evaluate(refusedCopy);
+    await queue.locator('.van-nav-bar__left').click();
+    await row.click();
+    await expect.poll(() => queue.getByTestId('outbox-entry').count()).toBe(2);
+    const refused = queue.getByTestId('outbox-entry').nth(1);
+    await expect.poll(() => refused.getByTestId('outbox-message').innerText()).toContain('该任务已处理');
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await snap(page, 'outbox-refused');
+    await expectAccessible(page, 'outbox screen');
+    expect(await smallTargets(page, '[data-page="pages/workbench/outbox/index"]')).toEqual([]);
+
     await page.context().setOffline(false);
-    await queue.getByText('没有待发送的内容').waitFor({ timeout: 20_000 });
+    // the waiting one goes; the refused one stays until the user retries or gives it up
+    await expect.poll(() => queue.getByTestId('outbox-entry').count(), { timeout: 20_000 }).toBe(1);
+    await queue.getByTestId('outbox-delete').click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await queue.getByText('没有待发送的内容').waitFor();
     expect([times(UPLOAD), times(EXECUTE)]).toEqual([1, 1]);
     const stored = await patrol(task.bizId);
     expect(stored.uploadIds).toMatch(/^\d+$/);
