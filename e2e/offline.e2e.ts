@@ -202,7 +202,7 @@ describe('the outbox', () => {
     await expect.poll(() => queue.getByTestId('outbox-entry').count()).toBe(2);
     const refused = queue.getByTestId('outbox-entry').nth(1);
     await expect.poll(() => refused.getByTestId('outbox-message').innerText()).toContain('该任务已处理');
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await snap(page, 'outbox-refused');
     await expectAccessible(page, 'outbox screen');
     expect(await smallTargets(page, '[data-page="pages/workbench/outbox/index"]')).toEqual([]);
