@@ -19,6 +19,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['apiWaves', () => import('./apiWaves').then((m) => m.benchApiWaves())],
   ['photo', () => import('./photo').then((m) => m.benchPhoto())],
   ['floods', () => import('./floods').then((m) => m.benchFloods())],
+  ['offline', () => import('./offline').then((m) => m.benchOffline())],
 ];
 
 const wanted = process.argv.slice(2);

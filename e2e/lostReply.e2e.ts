@@ -1,9 +1,9 @@
 // A lost reply in Chromium: the server stores the defect made from an alarm but the phone never hears the
-// answer; the user's second tap gets the same work order back and starts its flow, so the end is one defect
-// whose task its handler holds (the executor's two screens of one execution are a server test: defects/integrity).
+// answer; the outbox's send of the same creation gets the same work order back and starts its flow, so the
+// end is one defect whose task its handler holds (the executor's two screens of one execution are a server test: defects/integrity).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
+import { consentedPage, launchBrowser, phoneContext, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
@@ -60,7 +60,7 @@ const defectsNamed = async (page: Page, keyword: string) =>
   ).rows.map((r) => r.id);
 
 describe('a lost reply', () => {
-  it('a save whose reply was lost is answered with its work order on the retry, which starts its flow', async () => {
+  it('a save whose reply was lost is answered with its work order on the outbox’s retry, which starts its flow', async () => {
     const admin = await signedIn('admin');
     await admin.getByTestId('tab-0').click();
     await onScreen(admin, 'pages/alarm/index').getByTestId('alarm-card').first().getByText('转缺陷').click();
@@ -77,16 +77,12 @@ describe('a lost reply', () => {
       await route.abort('connectionreset');
     });
     await add.getByTestId('add-submit').click();
-    await toast(admin, '创建失败！');
+    // without a reply the creation goes to the outbox, which sends it again at once with the same key
+    await toast(admin, '已加入待发送，网络恢复后自动发送');
+    await onScreen(admin, 'pages/workbench/defect/index').waitFor();
+    await expect.poll(() => saves, { timeout: 20_000 }).toBe(2);
     const stored = await defectsNamed(admin, description);
     expect(stored).toHaveLength(1);
-    await snap(admin, 'lost-reply-failed');
-
-    await add.getByTestId('add-submit').click();
-    await toast(admin, '创建成功！');
-    await onScreen(admin, 'pages/workbench/defect/index').waitFor();
-    expect(saves).toBe(2);
-    expect(await defectsNamed(admin, description)).toEqual(stored);
 
     const executor = await signedIn('executor');
     const todo = await api<{ data: Array<{ app: string; bizId: number }> }>(

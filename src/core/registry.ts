@@ -57,6 +57,7 @@ export const screens = [
   { path: 'pages/workbench/monthDayDetail/index', title: '日月年详情' },
   { path: 'pages/workbench/historyElectric/index', title: '历史电量统计' },
   { path: 'pages/workbench/underperformers/index', title: '低效电站-列表' },
+  { path: 'pages/workbench/outbox/index', title: '待发送' },
   { path: 'pages/alarm/index', title: '告警-列表', isQuit: true, isTabBar: true },
   { path: UPDATE_POPUP_PATH, title: '', bounce: true, popup: true },
   { path: 'pages/agreement/service/index', title: '服务协议' },

@@ -30,10 +30,17 @@ export function oncePerSession<R extends { ok: boolean }>(key: string, load: () 
   return asked;
 }
 
+// counts the sessions ended, so work spanning a call can tell that the session ended meanwhile
+let ended = 0;
+
 /** Forgets the session's replies: at sign-in, at sign-out and when the server says the session has expired. */
 export function endSession(): void {
   sessionReplies = new Map();
+  ended += 1;
 }
+
+/** Changes with every `endSession()`: a refusal that came with a changed value was the session's end, not the work's. */
+export const sessionsEnded = (): number => ended;
 
 /** Fields of the login reply's `loginInfo` that screens read; the server sends more. */
 export interface LoginUser {

@@ -31,13 +31,20 @@ export function usePhotoSlots<K extends string | number>(
   );
 
   /** The first item's reason not to send yet (a photo uploading or failed), in item order. */
-  function problem(): string | undefined {
+  function problem(queued = false): string | undefined {
     for (const key of toValue(keys)) {
-      const found = sets.get(String(key))?.problem();
+      const set = sets.get(String(key));
+      const found = queued ? set?.queueProblem() : set?.problem();
       if (found) return found;
     }
     return undefined;
   }
 
-  return { of, problem };
+  /** As each set's `queueProblem`, in item order. */
+  const queueProblem = () => problem(true);
+
+  /** Whether any item's picture waits for the network. */
+  const waitsForNetwork = () => toValue(keys).some((key) => sets.get(String(key))?.waitsForNetwork());
+
+  return { of, problem: () => problem(), queueProblem, waitsForNetwork };
 }

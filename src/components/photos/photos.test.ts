@@ -11,6 +11,7 @@ import {
   FAILED_TEXT,
   LIMIT_TEXT,
   PhotoRow,
+  UPLOADING_TEXT,
   useCompressor,
   usePhotos,
   useStamper,
@@ -265,6 +266,47 @@ describe('photo row', () => {
     expect(states()).toEqual(['done']);
     expect(photos.ids()).toEqual(['42']);
     expect(photos.problem()).toBeUndefined();
+  });
+
+  it('keeps the compressed bytes of a picture that got no reply, for the outbox; a refused one still holds the form back', async () => {
+    const photos = mountRow({ limit: 4, category: '01', withSession: true }, '40');
+    await add();
+    (await server.next(UPLOAD)).fail();
+    await flushPromises();
+    await add();
+    expect(photos.queueProblem()).toBe(UPLOADING_TEXT);
+    (await server.next(UPLOAD)).reply({ code: 500, msg: '文件过大' });
+    await flushPromises();
+    expect(photos.waitsForNetwork()).toBe(true);
+    // the refused one is no network's fault: it needs a retry or a delete, queued or not
+    expect(photos.problem()).toBe(failedText('文件过大'));
+    expect(photos.queueProblem()).toBe(failedText('文件过大'));
+    const pending = photos.pending();
+    expect(pending.map((p) => [p.fileId, p.name, p.category, p.withSession])).toEqual([
+      ['40', 'photo.jpg', '01', true],
+      [undefined, 'p1.jpg', '01', true],
+    ]);
+    expect(await pending[1].blob?.text()).toBe('photo 1');
+    // once retried and uploaded it is an id again, its bytes gone
+    await wrapper.findAll('[data-testid="photo-retry"]')[0].trigger('click');
+    (await server.next(UPLOAD)).reply({ code: 200, data: 41 });
+    await flushPromises();
+    expect(photos.waitsForNetwork()).toBe(false);
+    expect(photos.pending().map((p) => [p.fileId, p.blob])).toEqual([
+      ['40', undefined],
+      ['41', undefined],
+    ]);
+  });
+
+  it('a slot’s picture waiting for the network takes the place of the stored one in what the outbox keeps', async () => {
+    const photos = mountRow({ slot: true }, '40');
+    await tiles()[0].trigger('click');
+    (await server.next(UPLOAD)).fail();
+    await flushPromises();
+    expect(photos.ids()).toEqual(['40']);
+    expect(photos.queueProblem()).toBeUndefined();
+    expect(photos.pending()).toHaveLength(1);
+    expect(photos.pending()[0].fileId).toBeUndefined();
   });
 
   it('an attempt replaced by a newer pick cannot take the slot when its late reply succeeds', async () => {

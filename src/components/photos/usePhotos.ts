@@ -30,6 +30,19 @@ export interface Attachment {
   /** why the server refused the last upload ("" when it said nothing or no reply came) */
   message?: string;
   picked?: PickedImage;
+  /** the compressed picture, kept while it is not uploaded, for the outbox */
+  compressed?: Blob;
+  /** the last upload got no reply at all (no network) */
+  noReply?: boolean;
+}
+
+/** A picture as a queued submission takes it: its id when uploaded, else its compressed bytes. */
+export interface PendingPhoto {
+  name: string;
+  fileId?: string;
+  blob?: Blob;
+  category?: string;
+  withSession?: boolean;
 }
 
 export interface PhotoOptions {
@@ -48,6 +61,8 @@ export interface PhotoOptions {
 }
 
 let nextKey = 1;
+
+const uploadName = (name: string) => name.replace(/\.\w+$/, '') + '.jpg';
 
 /** A picture whose id counts: stored before, or uploaded with an id. */
 const isKept = (r: Attachment) => r.state === 'stored' || r.state === 'done';
@@ -88,7 +103,8 @@ export function usePhotos(options: PhotoOptions = {}) {
     record.progress = 0;
     const { file, name } = record.picked;
     const small = await compressPhoto(file, name);
-    const result = await uploadFile(small, name.replace(/\.\w+$/, '') + '.jpg', {
+    record.compressed = small;
+    const result = await uploadFile(small, uploadName(name), {
       category: options.category,
       withSession: options.withSession,
       target: options.target,
@@ -98,11 +114,13 @@ export function usePhotos(options: PhotoOptions = {}) {
       record.fileId = result.data;
       record.state = 'done';
       record.progress = 1;
+      record.compressed = undefined;
       // a slot's new photo takes the place of the one it replaces only now; a replaced attempt changes nothing
       if (options.slot && items.includes(record)) items.splice(0, items.length, record);
     } else {
       record.state = 'failed';
       record.message = result.msg;
+      record.noReply = result.failure === 'transport';
     }
   }
 
@@ -154,6 +172,33 @@ export function usePhotos(options: PhotoOptions = {}) {
     return undefined;
   }
 
+  /** A picture that only lacks a network: its upload got no reply and its compressed bytes are kept. */
+  const queueable = (r: Attachment) => r.state === 'failed' && !!r.noReply && !!r.compressed;
+
+  /** Whether a picture waits for the network: the form then goes to the outbox, which uploads it. */
+  const waitsForNetwork = (): boolean => items.some(queueable);
+
+  /** As `problem`, for a form that goes to the outbox: a picture that only lacks a network is no problem. */
+  function queueProblem(): string | undefined {
+    if (items.some((r) => r.state === 'uploading')) return UPLOADING_TEXT;
+    const refused = items.find((r) => r.state === 'failed' && !queueable(r));
+    return refused ? failedText(refused.message ?? '') : undefined;
+  }
+
+  /** What the outbox keeps, in the order shown: uploaded pictures by id, the others by their bytes. */
+  function pending(): PendingPhoto[] {
+    const waiting = items.filter(queueable);
+    // a slot's picture waiting for the network takes the place of the one it replaces
+    const kept =
+      options.slot && waiting.length > 0 ? waiting.slice(-1) : items.filter((r) => isKept(r) || queueable(r));
+    return kept.map((r) => ({
+      name: r.picked ? uploadName(r.picked.name) : 'photo.jpg',
+      ...(isKept(r) ? { fileId: r.fileId } : { blob: r.compressed }),
+      category: options.category,
+      withSession: options.withSession,
+    }));
+  }
+
   const showNotice = (shown: boolean) => (noticeShown.value = shown);
 
   return {
@@ -168,6 +213,9 @@ export function usePhotos(options: PhotoOptions = {}) {
     preview,
     ids,
     problem,
+    queueProblem,
+    waitsForNetwork,
+    pending,
   };
 }
 

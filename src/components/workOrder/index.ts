@@ -5,3 +5,10 @@ export { useWorkOrder, openTask, isTask, type WorkOrderSource } from './useWorkO
 export { useWorkflow, type FlowTexts } from './useWorkflow';
 export { default as WorkOrderCard } from './WorkOrderCard.vue';
 export { default as CardLine } from './CardLine.vue';
+export {
+  storeThenDecideOrQueue,
+  creationOrQueue,
+  preloadForOutbox,
+  outboxKindLabel,
+  QUEUED_TEXT,
+} from './outbox';

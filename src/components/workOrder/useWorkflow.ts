@@ -73,7 +73,31 @@ export function useWorkflow(app: FlowApp) {
       }
       return moved(await startFlow(app, storedId.value), texts);
     }
-    return { stored: computed(() => storedId.value !== undefined), submit };
+    /**
+     * As `submit`, for a screen with an outbox: a call without reply is not toasted and answers `{ lost }`,
+     * the calls answered before it, with the stored id once there is one.
+     */
+    async function submitOrLost(): Promise<boolean | { lost: number; id?: number | string }> {
+      if (storedId.value === undefined) {
+        const saved = await store();
+        if (noReply(saved)) return { lost: 0 };
+        if (!storedOk(saved, texts)) return false;
+        if (saved.data === null) {
+          toast(texts.storeFailed);
+          return false;
+        }
+        storedId.value = saved.data;
+      }
+      const started = await startFlow(app, storedId.value);
+      if (noReply(started)) return { lost: 1, id: storedId.value };
+      return moved(started, texts);
+    }
+    return {
+      stored: computed(() => storedId.value !== undefined),
+      storedId: computed(() => storedId.value),
+      submit,
+      submitOrLost,
+    };
   }
 
   /**
@@ -130,10 +154,29 @@ export function useWorkflow(app: FlowApp) {
     return decide(id, direction, opinion, texts);
   }
 
+  /**
+   * As `storeThenDecide`, for a screen with an outbox: a call that got no reply is not toasted and answers
+   * `{ lost }`, the number of calls that succeeded before it, so the outbox goes on from there.
+   */
+  async function storeThenDecideOrLost(
+    store: () => Promise<ApiResult<unknown>>,
+    id: number | string,
+    direction: Direction,
+    opinion: string,
+    texts: StoreTexts & FlowTexts,
+  ): Promise<boolean | { lost: number }> {
+    const stored = await store();
+    if (noReply(stored)) return { lost: 0 };
+    if (!storedOk(stored, texts)) return false;
+    const decided = await decideFlow(app, id, direction, opinion);
+    if (noReply(decided)) return { lost: 1 };
+    return moved(decided, texts);
+  }
+
   /** Hands the step of the work order `id` to another person; answers whether it moved. */
   async function transfer(id: number | string, next: NextExecuter, texts: FlowTexts) {
     return moved(await transferFlow(app, id, next), texts);
   }
 
-  return { creation, bulkCreation, decide, storeThenDecide, transfer };
+  return { creation, bulkCreation, decide, storeThenDecide, storeThenDecideOrLost, transfer };
 }

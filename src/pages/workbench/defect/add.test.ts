@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { clear, createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -7,6 +9,10 @@ import * as ui from '@/core/platform/ui';
 import { useCamera } from '@/core/platform/camera';
 import { ChoiceField, OrgCascaderField, type OrgOption } from '@/components/pickers';
 import { UPLOADING_TEXT, useCompressor } from '@/components/photos';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import DefectAdd from './add.vue';
 
 const opened: string[] = [];
@@ -50,7 +56,8 @@ const ALARM = {
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clear(createStore('solvane-outbox', 'entries'));
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -379,6 +386,34 @@ describe('defect creation', () => {
     });
   });
 
+  it('a start without reply hands the stored id to the outbox, which only starts it', async () => {
+    wrapper = await mountScreen(DefectAdd, 'pages/workbench/defect/add', {
+      id: 12,
+      isAbnormal: true,
+      orgIds: '3,17',
+      orgId: 17,
+      stationId: 61,
+      stationName: '张三户用电站',
+      describe: '反馈：组件破损',
+    });
+    await answerStart();
+    (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    await flushPromises();
+    await tapSubmit();
+    (await server.next(SAVE)).reply({ code: 200, data: 557 });
+    await flushPromises();
+    (await server.next(start(557))).fail();
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/defect/index']));
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({ kind: 'defectCreation', done: 1, results: [557], title: '反馈：组件破损' });
+    const stop = installWorkOrderOutbox();
+    (await server.next(start(557))).reply({ resp_code: 0, resp_msg: '流程启动成功' });
+    await whenIdle();
+    expect(sent(SAVE)).toHaveLength(1);
+    expect(await listEntries('7')).toEqual([]);
+    stop();
+  });
+
   it('restores a stored two-level organisation; after a lost reply the retry sends the same key and starts the id it gets', async () => {
     const feedbackForm = {
       id: 12,
@@ -395,23 +430,21 @@ describe('defect creation', () => {
     (await server.next(USERS)).reply({ code: 200, data: [{ id: 8, userName: '钱运维' }] });
     await flushPromises();
     await tapSubmit();
-    // the server stored it, but its reply never came
+    // the server stored it, but its reply never came: the outbox takes it with the form's key
     const lost = await server.next(SAVE);
     lost.fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('创建失败！');
-    expect(opened).toEqual([]);
-    await tapSubmit();
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/defect/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    const stop = installWorkOrderOutbox();
     const retry = await server.next(SAVE);
     expect(retry.body).toEqual(lost.body);
     // the feedback form is marked by the creation itself, not by a call of its own
     expect(retry.body).toMatchObject({ orgIds: '3,17', orgId: 17, feedbackId: 12 });
     retry.reply({ code: 200, data: 556 });
-    await flushPromises();
     (await server.next(start(556))).reply({ resp_code: 0, resp_msg: '流程启动成功' });
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('创建成功！');
-    expect(opened).toEqual(['/pages/workbench/defect/index']);
+    await whenIdle();
+    expect(await listEntries('7')).toEqual([]);
+    stop();
     expect(sent(FEEDBACK)).toHaveLength(0);
 
     // another form is another creation, with a key of its own

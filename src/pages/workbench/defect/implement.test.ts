@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { clear, createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -7,6 +9,10 @@ import * as ui from '@/core/platform/ui';
 import { useGeolocation } from '@/core/platform/geolocation';
 import { useCamera } from '@/core/platform/camera';
 import { UPLOADING_TEXT, useCompressor, useStamper, type StampLines } from '@/components/photos';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import DefectImplement from './implement.vue';
 import { OVER_STOCK, checkRows, type PartRow } from './sparePartRows';
 import { STOCK_REPORT_NO_REPLY } from './stockReport';
@@ -49,7 +55,8 @@ const READY = {
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clear(createStore('solvane-outbox', 'entries'));
   opened.length = 0;
   backs.length = 0;
   server = installFakeServer(settings.serverUrl);
@@ -110,6 +117,33 @@ describe('defect execution', () => {
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('保存成功！');
     expect(opened).toEqual(['/pages/workbench/defect/index']);
+  });
+
+  it('with the network known down queues the execution with its photos by slot; the outbox sends it as the screen would', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    wrapper = await mountScreen(DefectImplement, 'pages/workbench/defect/implement', READY);
+    await answerCatalogue();
+    await tap('implement-submit');
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/defect/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    expect(sent(IMPLEMENT)).toHaveLength(0);
+    const [entry] = await listEntries('7');
+    expect(entry.photos.map((p) => [p.slot, p.fileId])).toEqual([
+      ['before', '8'],
+      ['after', '9'],
+      ['attachments', '70'],
+      ['attachments', '71'],
+    ]);
+
+    online.mockReturnValue(true);
+    const stop = installWorkOrderOutbox();
+    const stored = await server.next(IMPLEMENT);
+    expect(stored.body).toMatchObject({ status: '03', id: 41, uploadIds: '8,9,70,71', process: '更换组件' });
+    stored.reply({ code: 200 });
+    (await server.next(DECIDE)).reply({ resp_code: 0, resp_msg: '提交成功' });
+    await whenIdle();
+    expect(await listEntries('7')).toEqual([]);
+    stop();
   });
 
   it('stores the execution before passing the step on, so a refused decision can be retried without loss', async () => {

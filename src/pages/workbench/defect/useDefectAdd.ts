@@ -3,12 +3,12 @@
 // the stored entries are locked then, so what is shown is what the retry starts; a save whose reply was
 // lost is sent again with the form's request key and answered with the id the server stored).
 import { computed, reactive, ref } from 'vue';
-import { updateDefect } from '@/api/defects';
+import { updateDefect, type DefectCreateBody } from '@/api/defects';
 import { queryItemVoList, queryUserByOrgId, sessionOperationsTree, stationManageList } from '@/api/pickers';
 import { filled, problemRule, useFieldForm, useSubmit } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
-import { useWorkflow } from '@/components/workOrder';
+import { creationOrQueue, preloadForOutbox, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { newRequestKey } from '@/core/requestKey';
 import { openPage } from '@/core/pageItems';
@@ -46,7 +46,8 @@ export function useDefectAdd() {
       itemId: { label: '运维项目:', required: true },
       severityLevel: { label: '严重程度:', required: true },
       description: { label: '工单描述:', required: true, rules: [filled('请输入工单描述')] },
-      photos: { label: '附件:', rules: [problemRule(photos.problem)] },
+      // a picture that only lacks a network goes with the creation to the outbox
+      photos: { label: '附件:', rules: [problemRule(photos.queueProblem)] },
     },
     actions: { submit: ['stationId', 'handlerId', 'description', 'photos'] },
   });
@@ -124,9 +125,10 @@ export function useDefectAdd() {
   const feedbackId = record?.isAbnormal === true ? record.id : undefined;
   // one key for this form: a retry after a lost reply is answered with the work order stored the first time
   const requestKey = newRequestKey();
+  preloadForOutbox('pages/workbench/defect/index');
 
-  function store() {
-    return updateDefect({
+  function body(): DefectCreateBody {
+    return {
       status: '02',
       orgIds: form.orgIds,
       orgId: form.orgId,
@@ -144,8 +146,9 @@ export function useDefectAdd() {
       ...(alarmId.value !== undefined ? { alarmId: alarmId.value } : {}),
       ...(feedbackId !== undefined ? { feedbackId } : {}),
       requestKey,
-    });
+    };
   }
+  const store = () => updateDefect(body());
 
   const creation = useWorkflow('OPSDEFECT').creation(store, {
     storeFailed: '创建失败！',
@@ -155,7 +158,15 @@ export function useDefectAdd() {
 
   const { submit } = useSubmit(
     async () => {
-      if (!(await creation.submit())) return;
+      const queued = {
+        kind: 'defectCreation' as const,
+        orderId: '',
+        title: form.description.trim().slice(0, 40),
+        values: body(),
+        photos: { photos: photos.pending() },
+        requestKey,
+      };
+      if (!(await creationOrQueue(creation, queued, photos.waitsForNetwork()))) return;
       openPage('pages/workbench/defect/index');
       return 'locked';
     },

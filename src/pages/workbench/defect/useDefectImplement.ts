@@ -1,6 +1,7 @@
 // Defect execution: check-in with its position, before/after photos, cause, process and spare parts;
 // "保存" stores without moving the flow; "提交" stores the execution first, then passes the step on,
-// so a failed decision loses nothing and can simply be tried again; "转办" hands the step over.
+// so a failed decision loses nothing and can simply be tried again (without a network it goes to the
+// outbox); "转办" hands the step over.
 import { reactive, shallowRef } from 'vue';
 import {
   implementDefectData,
@@ -13,7 +14,7 @@ import { noReply } from '@/api/result';
 import { filled, only, problemRule, rule, useFieldForm, useSubmit } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { stampLines, usePhotos } from '@/components/photos';
-import { useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { preloadForOutbox, storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { back } from '@/core/navigation';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -60,6 +61,7 @@ export function useDefectImplement() {
     });
   }
 
+  preloadForOutbox('pages/workbench/defect/index');
   const { id, record, view } = useWorkOrder(
     usePageItems('pages/workbench/defect/implement'),
     DEFECT_ORDER,
@@ -74,10 +76,12 @@ export function useDefectImplement() {
         label: '未处理照片：',
         required: true,
         rules: [
-          problemRule(before.problem),
+          // a picture that only lacks a network is kept for the outbox
+          ...only(['save'], problemRule(before.problem)),
+          ...only(['submit'], problemRule(before.queueProblem)),
           ...only(
             ['submit'],
-            rule('请上传未处理照片', () => before.ids().length > 0),
+            rule('请上传未处理照片', () => before.pending().length > 0),
           ),
         ],
       },
@@ -87,10 +91,12 @@ export function useDefectImplement() {
         label: '已处理照片：',
         required: true,
         rules: [
-          problemRule(after.problem),
+          // a picture that only lacks a network is kept for the outbox
+          ...only(['save'], problemRule(after.problem)),
+          ...only(['submit'], problemRule(after.queueProblem)),
           ...only(
             ['submit'],
-            rule('请上传已处理照片', () => after.ids().length > 0),
+            rule('请上传已处理照片', () => after.pending().length > 0),
           ),
         ],
       },
@@ -144,7 +150,17 @@ export function useDefectImplement() {
         noReply: '流程执行失败！',
         onMoved: () => void reportStock(sent.typeList, '01', record.value.orgId),
       };
-      if (!(await flow.storeThenDecide(() => implementDefectData(sent), id, '1', '', texts))) return;
+      const r = record.value;
+      const queued = {
+        kind: 'defectExecution' as const,
+        orderId: id,
+        title: [r.stationName || r.name, r.job].filter(Boolean).join(' '),
+        values: sent,
+        photos: { before: before.pending(), after: after.pending(), attachments: attachments.pending() },
+      };
+      const waits = [before, after, attachments].some((p) => p.waitsForNetwork());
+      const store = () => implementDefectData(sent);
+      if (!(await storeThenDecideOrQueue(flow, store, id, texts, queued, waits))) return;
       openPage('pages/workbench/defect/index');
       return 'locked';
     },

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto';
+import { clear, createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -8,6 +10,9 @@ import * as ui from '@/core/platform/ui';
 import { useCamera } from '@/core/platform/camera';
 import { useGeolocation } from '@/core/platform/geolocation';
 import { useCompressor, useStamper, type StampLines } from '@/components/photos';
+import type { PatrolExecutionBody } from '@/api/patrols';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { listEntries } from '@/core/outbox/queue';
 import PatrolImplement from './implement.vue';
 
 const opened: string[] = [];
@@ -45,7 +50,9 @@ let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
 let picks = 0;
-beforeEach(() => {
+const queued = () => listEntries('7');
+beforeEach(async () => {
+  await clear(createStore('solvane-outbox', 'entries'));
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -133,14 +140,8 @@ describe('patrol execution', () => {
     expect(opened).toEqual(['/pages/workbench/patrol/index']);
   });
 
-  it('a store without reply moves nothing; a refused decision stays and the retry stores again first', async () => {
+  it('a refused decision stays and the retry stores again first', async () => {
     wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', RECORD);
-    await submit();
-    (await server.next(EXECUTE)).fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('执行失败！');
-    expect(sent(DECIDE)).toHaveLength(0);
-
     await submit();
     (await server.next(EXECUTE)).reply({ code: 200 });
     await flushPromises();
@@ -149,7 +150,57 @@ describe('patrol execution', () => {
     expect(toast).toHaveBeenLastCalledWith('任务已被处理');
     expect(opened).toEqual([]);
     await submit();
-    expect(sent(EXECUTE)).toHaveLength(3);
+    expect(sent(EXECUTE)).toHaveLength(2);
+    expect(await queued()).toEqual([]);
+  });
+
+  it.each([
+    ['the store', 0],
+    ['the decision', 1],
+  ])('a reply of %s that never came hands the rest to the outbox and closes', async (_, done) => {
+    wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', RECORD);
+    await choose(0, '异常');
+    await find('implement-description')[0].find('textarea').setValue('组件破损');
+    await submit();
+    if (done === 0) (await server.next(EXECUTE)).fail();
+    else {
+      (await server.next(EXECUTE)).reply({ code: 200 });
+      await flushPromises();
+      (await server.next(DECIDE)).fail();
+    }
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/patrol/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    const [entry] = await queued();
+    expect(entry).toMatchObject({ kind: 'patrolExecution', orderId: '1', done, state: 'waiting' });
+    expect((entry.values as PatrolExecutionBody).items[0]).toMatchObject({ description: '组件破损' });
+  });
+
+  it('with the network known down sends nothing and queues, a photo that got no reply kept as its bytes', async () => {
+    wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', RECORD);
+    await find('implement-site')[0].find('[data-testid="photo-add"]').trigger('click');
+    await flushPromises();
+    (await server.next(UPLOAD)).fail();
+    await flushPromises();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await submit();
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/patrol/index']));
+    expect(sent(EXECUTE)).toHaveLength(0);
+    const [entry] = await queued();
+    expect(entry.photos).toHaveLength(1);
+    expect(entry.photos[0]).toMatchObject({ slot: 'site', name: 'p1.jpg' });
+    expect(await entry.photos[0].blob?.text()).toBe('photo 1');
+  });
+
+  it('a photo refused by the server still holds the submission back', async () => {
+    wrapper = await mountScreen(PatrolImplement, 'pages/workbench/patrol/implement', RECORD);
+    await find('implement-site')[0].find('[data-testid="photo-add"]').trigger('click');
+    await flushPromises();
+    (await server.next(UPLOAD)).reply({ code: 500, msg: '上传过多，请稍后再试' });
+    await flushPromises();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await submit();
+    expect(toast).toHaveBeenLastCalledWith('有照片上传失败：上传过多，请稍后再试');
+    expect(await queued()).toEqual([]);
   });
 
   it('without a check-in says 请定位打卡 and sends nothing', async () => {

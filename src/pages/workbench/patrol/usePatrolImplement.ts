@@ -1,12 +1,12 @@
 // Patrol execution: check-in, the site photo, and per item a result, an abnormality's description and a
 // photo. "提交" stores the results first and passes the step on only once they are stored, so nothing is
-// lost between the two and a failed decision is simply tried again.
+// lost between the two and a failed decision is simply tried again. Without a network it goes to the outbox.
 import { ref, shallowRef } from 'vue';
 import { executePatrol, type PatrolExecutionBody, type PatrolItem } from '@/api/patrols';
 import { filled, problemRule, rule, useFieldForm, useSubmit, type FieldSpec } from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { stampLines, usePhotoSlots, usePhotos } from '@/components/photos';
-import { useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { preloadForOutbox, storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { ABNORMAL, NORMAL } from './data';
@@ -54,6 +54,7 @@ export function usePatrolImplement() {
     for (const item of items.value) photos.of(item.key).setIds(item.uploadIds ? [item.uploadIds] : []);
   }
 
+  preloadForOutbox('pages/workbench/patrol/index');
   const { id, record, view } = useWorkOrder(
     usePageItems('pages/workbench/patrol/implement'),
     PATROL_ORDER,
@@ -63,8 +64,9 @@ export function usePatrolImplement() {
   const { formRef, fields, check } = useFieldForm({
     fields: {
       location: { label: '定位打卡：', required: true, rules: [filled('请定位打卡')] },
-      // the site photo's row also holds back the items' photos still uploading or failed
-      site: { label: '现场照片：', rules: [problemRule(() => site.problem() ?? photos.problem())] },
+      // the site photo's row also holds back the items' photos still uploading or refused; one that only
+      // lacks a network goes with the submission to the outbox
+      site: { label: '现场照片：', rules: [problemRule(() => site.queueProblem() ?? photos.queueProblem())] },
       result: { label: '巡视结果：' },
       description: { label: '异常描述：', required: true },
       photo: { label: '附件：' },
@@ -104,7 +106,19 @@ export function usePatrolImplement() {
     async () => {
       const sent = body(record.value);
       const texts = { storeFailed: '执行失败！', done: '执行成功！', noReply: '失败！' };
-      if (!(await flow.storeThenDecide(() => executePatrol(sent), id, '1', '', texts))) return;
+      const r = record.value;
+      const queued = {
+        kind: 'patrolExecution' as const,
+        orderId: id,
+        title: [r.patrolNumber, r.name].filter(Boolean).join(' '),
+        values: sent,
+        photos: Object.fromEntries([
+          ['site', site.pending()],
+          ...items.value.map((item) => [`item:${item.key}`, photos.of(item.key).pending()]),
+        ]),
+      };
+      const waits = site.waitsForNetwork() || photos.waitsForNetwork();
+      if (!(await storeThenDecideOrQueue(flow, () => executePatrol(sent), id, texts, queued, waits))) return;
       openPage('pages/workbench/patrol/index');
       return 'locked';
     },

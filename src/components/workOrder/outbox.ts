@@ -1,0 +1,174 @@
+// The work-order screens' outbox: how each kind of queued submission is sent (the same calls in the same
+// order as its screen), and how a screen queues one when the network is down or its reply was lost.
+import {
+  implementDefectData,
+  updateDefect,
+  type DefectCreateBody,
+  type DefectExecutionBody,
+} from '@/api/defects';
+import { uploadFile } from '@/api/files';
+import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
+import { replyFailure, type ApiResult } from '@/api/result';
+import { decideFlow, startFlow } from '@/api/workflow';
+import type { PendingPhoto } from '@/components/photos';
+import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
+import { networkConnected } from '@/core/platform/lifecycle';
+import type { ScreenPath } from '@/core/registry';
+import { preloadScreen } from '@/core/screenCode';
+import { toast } from '@/core/platform/ui';
+import { useSessionStore } from '@/core/session';
+import type { FlowTexts, StoreTexts, useWorkflow } from './useWorkflow';
+
+export const QUEUED_TEXT = '已加入待发送，网络恢复后自动发送';
+export const NOT_QUEUED_TEXT = '无法加入待发送，请稍后重试';
+const CREATE_FAILED_TEXT = '创建失败！';
+
+const upload: OutboxKind['upload'] = (photo) =>
+  uploadFile(photo.blob, photo.name, { category: photo.category, withSession: photo.withSession });
+
+export const OUTBOX_KINDS = {
+  patrolExecution: {
+    label: '巡视执行',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as PatrolExecutionBody;
+      const sent: PatrolExecutionBody = {
+        ...body,
+        uploadIds: ids('site')[0] ?? '',
+        items: body.items.map((item, n) => ({ ...item, uploadIds: ids(`item:${n}`)[0] ?? '' })),
+      };
+      return [() => executePatrol(sent), () => decideFlow('OPSPATROL', body.id, '1', '')];
+    },
+  },
+  defectExecution: {
+    label: '缺陷执行',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as DefectExecutionBody;
+      const uploadIds = [...ids('before'), ...ids('after'), ...ids('attachments')].join(',');
+      return [
+        () => implementDefectData({ ...body, uploadIds }),
+        () => decideFlow('OPSDEFECT', body.id, '1', ''),
+      ];
+    },
+  },
+  defectCreation: {
+    label: '新建缺陷',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as DefectCreateBody;
+      return [
+        // the form's key travels with every send: a store whose reply was lost answers the first id again
+        async () => {
+          const saved = await updateDefect({
+            ...body,
+            uploadIds: ids('photos').join(','),
+            requestKey: entry.requestKey ?? body.requestKey,
+          });
+          return saved.ok && saved.data === null ? replyFailure(CREATE_FAILED_TEXT) : saved;
+        },
+        () => startFlow('OPSDEFECT', entry.results?.[0]),
+      ];
+    },
+  },
+} satisfies Record<string, OutboxKind>;
+
+export type OutboxKindName = keyof typeof OUTBOX_KINDS;
+
+/** What the queue calls an entry's kind ("巡视执行"); a kind this version lacks keeps its own name. */
+export const outboxKindLabel = (kind: string): string =>
+  Object.hasOwn(OUTBOX_KINDS, kind) ? OUTBOX_KINDS[kind as OutboxKindName].label : kind;
+
+/** A screen's submission as the outbox keeps it; `photos` by slot, each slot's in the order shown. */
+export interface Submission {
+  kind: OutboxKindName;
+  orderId: number | string;
+  /** the work order as the queue lists it */
+  title: string;
+  values: unknown;
+  photos: Record<string, PendingPhoto[]>;
+  /** calls already answered (a lost decision's store is not made again) */
+  done?: number;
+  /** what they answered (a creation's stored id) */
+  results?: unknown[];
+  requestKey?: string;
+}
+
+/**
+ * For a screen whose submission may be queued: the code of the screen it closes to and of the queue are
+ * fetched while the network is there (a browser fetches a screen's code when it first opens).
+ */
+export function preloadForOutbox(closesTo: ScreenPath): void {
+  preloadScreen(closesTo);
+  preloadScreen('pages/workbench/outbox/index');
+}
+
+/** Queues the submission and says so; false (with its toast) when the phone could not keep it. */
+export async function queueSubmission(submission: Submission): Promise<boolean> {
+  const user = useSessionStore().user.userId;
+  const { photos, orderId, ...rest } = submission;
+  const kept: OutboxPhoto[] = Object.entries(photos).flatMap(([slot, list]) =>
+    list.map((photo) => ({ slot, ...photo })),
+  );
+  const entry =
+    user == null || user === ''
+      ? undefined
+      : await addEntry({ ...rest, user: String(user), orderId: String(orderId), photos: kept });
+  if (!entry) {
+    toast(NOT_QUEUED_TEXT);
+    return false;
+  }
+  toast(QUEUED_TEXT);
+  // a reply lost while the network is up is sent again at once
+  void sendOutbox();
+  return true;
+}
+
+/**
+ * "提交" of a step with an outbox: straight to the outbox when the network is known down or a picture
+ * waits for it; else store then decide, a call without reply handing the rest to the outbox. Answers
+ * whether the screen closes (done or queued).
+ */
+export async function storeThenDecideOrQueue(
+  flow: ReturnType<typeof useWorkflow>,
+  store: () => Promise<ApiResult<unknown>>,
+  id: number | string,
+  texts: StoreTexts & FlowTexts,
+  submission: Submission,
+  picturesWait: boolean,
+): Promise<boolean> {
+  if (picturesWait || !(await networkConnected())) return queueSubmission(submission);
+  const outcome = await flow.storeThenDecideOrLost(store, id, '1', '', texts);
+  if (typeof outcome === 'boolean') return outcome;
+  return queueSubmission({ ...submission, done: outcome.lost });
+}
+
+/**
+ * "提交" of a creation with an outbox: straight to the outbox when the network is known down or a picture
+ * waits for it; else stored once and started, a call without reply handing the rest to the outbox with
+ * the form's key (and the stored id once there is one). Answers whether the screen closes.
+ */
+export async function creationOrQueue(
+  creation: ReturnType<ReturnType<typeof useWorkflow>['creation']>,
+  submission: Submission,
+  picturesWait: boolean,
+): Promise<boolean> {
+  const id = creation.storedId.value;
+  if (picturesWait || !(await networkConnected()))
+    return queueSubmission(id === undefined ? submission : { ...submission, done: 1, results: [id] });
+  const outcome = await creation.submitOrLost();
+  if (typeof outcome === 'boolean') return outcome;
+  const results = outcome.id === undefined ? [] : [outcome.id];
+  return queueSubmission({ ...submission, done: outcome.lost, results });
+}
+
+/** Starts sending the signed-in user's outbox with these kinds; answers the remover. */
+export function installWorkOrderOutbox(): () => void {
+  return installOutbox({
+    kinds: OUTBOX_KINDS,
+    user: () => {
+      const id = useSessionStore().user.userId;
+      return id == null || id === '' ? undefined : String(id);
+    },
+  });
+}
