@@ -2,7 +2,7 @@
 import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import { uploadTransport } from '@/core/platform/httpTransport';
-import { asRecord, directReply, readReply, type ApiResult } from './result';
+import { asRecord, directReply, num, readReply, type ApiResult } from './result';
 
 export const UPLOAD_PATH = '/ops/opsContractManager/uploadFile';
 export const DOWNLOAD_PATH = '/ops/opsContractManager/downloadFile/';
@@ -70,7 +70,7 @@ export async function uploadFile(
     // the upload's reply may leave `code` out
     succeeded: (r) => {
       const code = asRecord(r.data)?.code;
-      return r.statusCode === 200 && (code === undefined || Number(code) === 200);
+      return r.statusCode === 200 && (code === undefined || num(code) === 200);
     },
   });
 }

@@ -63,7 +63,10 @@ describe('field readers', () => {
     ['12', '12', 12],
     [3.5, '3.5', 3.5],
     ['x', 'x', 0],
-    [{}, '[object Object]', 0],
+    // records and lists spell no text or number, whatever valueOf or toString the reply gave them
+    [{}, '', 0],
+    [[7], '', 0],
+    [{ valueOf: 1, toString: 2 }, '', 0],
   ])('%j reads as text %j and count %j', (value, asText, asCount) => {
     expect([text(value), count(value)]).toEqual([asText, asCount]);
   });
