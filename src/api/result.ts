@@ -115,6 +115,10 @@ export const num = (value: unknown): number => (isScalar(value) ? Number(value) 
 /** A count: the number it spells, 0 when absent, empty or no number. */
 export const count = (value: unknown): number => (Number.isFinite(num(value)) ? num(value) : 0);
 
+/** A value as one segment of an address; a lone surrogate, which no address can carry, becomes U+FFFD. */
+export const pathSegment = (value: unknown): string =>
+  encodeURIComponent(text(value).replace(/[\ud800-\udfff]/gu, '\ufffd'));
+
 /** A list of texts (point ids, branch names); [] when the value is no list. */
 export const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text) : []);
 

@@ -1,6 +1,16 @@
 // Workflow tasks: the user's to-do and done lists, and the engine's start, decide and transfer calls.
 import { $http, type HttpReply } from '@/core/http';
-import { asRecord, isRecord, num, post, readReply, records, text, type ApiResult } from './result';
+import {
+  asRecord,
+  isRecord,
+  num,
+  pathSegment,
+  post,
+  readReply,
+  records,
+  text,
+  type ApiResult,
+} from './result';
 
 /** Application codes of the work orders that have screens (other codes are listed but open nothing). */
 export type FlowApp = 'OPSDEFECT' | 'OPSPATROL' | 'OPSFEEDBACK';
@@ -98,7 +108,7 @@ const readFlowReply = (pending: Promise<HttpReply<unknown>>): Promise<FlowResult
   readReply(pending, (b) => text(b.resp_msg), { succeeded: flowDone, msgField: 'resp_msg' });
 
 const flowPath = (app: string, id: unknown, kind: 'flow' | 'flows') =>
-  `/workflow/${app}/${kind}/${encodeURIComponent(String(id))}`;
+  `/workflow/${app}/${kind}/${pathSegment(id)}`;
 
 /** Starts the flow of a new or re-submitted work order. */
 export async function startFlow(app: FlowApp, id: unknown): Promise<FlowResult> {

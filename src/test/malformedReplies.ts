@@ -117,6 +117,46 @@ const mutated = (canned: unknown): fc.Arbitrary<unknown> => {
     .map((changes) => changes.reduce<unknown>((body, [path, next]) => withValue(body, path, next), canned));
 };
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const withoutDropped = (value: unknown): unknown =>
+  Array.isArray(value)
+    ? value.filter((v) => v !== DROP)
+    : isObject(value)
+      ? Object.fromEntries(Object.entries(value).filter(([, v]) => v !== DROP))
+      : value;
+
+/** Texts, numbers and yes/no of a wrong kind or absent, each on its own, without huge or deep values. */
+const wrongLeaf: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: scalar },
+  { weight: 2, arbitrary: fc.constant(DROP) },
+  { weight: 1, arbitrary: fc.constantFrom({}, [], [null], { data: null }) },
+);
+
+/**
+ * The canned reply with many of its fields changed at once: every text, number and yes/no by chance, lists of
+ * one to five rows each changed on their own, rarely a whole record or list; `code` stays, so the reply reads.
+ */
+const scrambled = (value: unknown, key = ''): fc.Arbitrary<unknown> => {
+  if (key === 'code') return fc.constant(value);
+  if (Array.isArray(value)) {
+    const rows =
+      value.length === 0
+        ? fc.constant([])
+        : fc
+            .integer({ min: 1, max: 5 })
+            .chain((n) =>
+              fc.tuple(...Array.from({ length: n }, (_, i) => scrambled(value[i % value.length]))),
+            );
+    return fc.oneof({ weight: 12, arbitrary: rows.map(withoutDropped) }, wrongLeaf);
+  }
+  if (isObject(value)) {
+    const fields = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, scrambled(v, k)]));
+    return fc.oneof({ weight: 12, arbitrary: fc.record(fields).map(withoutDropped) }, wrongLeaf);
+  }
+  return fc.oneof({ weight: 2, arbitrary: fc.constant(value) }, wrongLeaf);
+};
+
 /** Replies that are no envelope at all. */
 const notAnEnvelope: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(null, '', NASTY_TEXTS[13], 'Internal Server Error', 0, [], true),
@@ -125,7 +165,8 @@ const notAnEnvelope: fc.Arbitrary<unknown> = fc.oneof(
 
 /**
  * A reply to a request whose good answer is `canned` (undefined when there is none): mostly that answer
- * malformed, sometimes something else entirely, mostly with HTTP 200 and sometimes a server error's status.
+ * malformed (a few places changed, huge or deep values among them, or many fields at once), sometimes something
+ * else entirely, mostly with HTTP 200 and sometimes a server error's status.
  */
 export const malformedReply = (canned: unknown): fc.Arbitrary<FuzzedReply> =>
   fc.record({
@@ -136,5 +177,9 @@ export const malformedReply = (canned: unknown): fc.Arbitrary<FuzzedReply> =>
     data:
       canned === undefined
         ? notAnEnvelope
-        : fc.oneof({ weight: 6, arbitrary: mutated(canned) }, { weight: 1, arbitrary: notAnEnvelope }),
+        : fc.oneof(
+            { weight: 3, arbitrary: mutated(canned) },
+            { weight: 3, arbitrary: scrambled(canned).map((body) => (body === DROP ? null : body)) },
+            { weight: 1, arbitrary: notAnEnvelope },
+          ),
   });
