@@ -169,7 +169,7 @@ interface Attempt {
   payload?: string | Buffer;
 }
 
-const json = (body: unknown) => ({ 'content-type': 'application/json' }) as Record<string, string>;
+const JSON_TYPE: Record<string, string> = { 'content-type': 'application/json' };
 const withQuery = (path: string, query: Fields) => {
   const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
   return q ? `${path}?${q}` : path;
@@ -196,7 +196,7 @@ function attemptsOf(route: RouteOptions): Attempt[] {
       ...(hasBody && body !== undefined
         ? {
             payload: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
-            headers: headers ?? json(body),
+            headers: headers ?? JSON_TYPE,
           }
         : headers
           ? { headers }
@@ -229,12 +229,12 @@ function attemptsOf(route: RouteOptions): Attempt[] {
   }
   if (hasBody) {
     add('an oversized body', path, JSON.stringify({ keyword: 'x'.repeat(3 * 1024 * 1024) }));
-    add('a body nested 10 000 deep', path, deep(10_000), json(null));
-    add('a record nested 10 000 deep', path, '{"id":'.repeat(10_000) + '1' + '}'.repeat(10_000), json(null));
+    add('a body nested 10 000 deep', path, deep(10_000), JSON_TYPE);
+    add('a record nested 10 000 deep', path, '{"id":'.repeat(10_000) + '1' + '}'.repeat(10_000), JSON_TYPE);
     add('plain text', path, 'id=1', { 'content-type': 'text/plain' });
     add('XML', path, '<id>1</id>', { 'content-type': 'application/xml' });
     add('a form', path, 'id=1&orgId=300', { 'content-type': 'application/x-www-form-urlencoded' });
-    add('JSON that does not parse', path, '{"id":', json(null));
+    add('JSON that does not parse', path, '{"id":', JSON_TYPE);
     const upload = multipart({ category: "' OR 1=1 --" }, { bytes: JPEG, filename: '../../../etc/passwd' });
     add('a file named by a path', path, upload.payload, { 'content-type': upload.contentType });
     add('multipart without its boundary', path, upload.payload, { 'content-type': 'multipart/form-data' });

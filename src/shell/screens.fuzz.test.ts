@@ -1,7 +1,7 @@
 // Every screen of the registry against a server that answers every request with a malformed reply: no screen
 // may throw, leave a rejection unhandled or keep the loading overlay up once the replies are in.
 import { defineComponent, h, shallowRef, type Component } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
@@ -131,7 +131,7 @@ it.each(SCREENS)(
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...RECORDS),
-        fc.constantFrom({}, { type: '1' }, { type: '2' }),
+        fc.constantFrom<Record<string, string>>({}, { type: '1' }, { type: '2' }),
         fc.gen(),
         async (record, params, gen) => {
           vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -150,7 +150,6 @@ it.each(SCREENS)(
               for (const request of open) {
                 const reply = gen(malformedReply, cannedOf(request.path));
                 request.reply(reply.data, reply.status);
-                if (process.env.SURVEY) console.log('REQ', path, request.path);
               }
             }
             await settle();
