@@ -1,4 +1,4 @@
-// Every screen of the registry against a server that answers every request with a malformed reply: no screen
+// Every screen of the registry against a server that answers every request with a malformed reply or none: no screen
 // may throw, leave a rejection unhandled or keep the loading overlay up once the replies are in.
 import { defineComponent, h, shallowRef, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -148,8 +148,12 @@ it.each(SCREENS)(
               const open = server.pending();
               if (open.length === 0) break;
               for (const request of open) {
-                const reply = gen(malformedReply, cannedOf(request.path));
-                request.reply(reply.data, reply.status);
+                // one request in eight gets no reply at all (network down, time-out)
+                if (gen(fc.nat, 7) === 0) request.fail();
+                else {
+                  const reply = gen(malformedReply, cannedOf(request.path));
+                  request.reply(reply.data, reply.status);
+                }
               }
             }
             await settle();
