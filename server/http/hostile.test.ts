@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testSupport';
-import { JPEG, multipart } from '../workOrderTestKit';
+import { JPEG, multipart, workOrderKit } from '../workOrderTestKit';
 
 let t: TestServer;
 let port: number;
@@ -89,6 +89,20 @@ beforeAll(async () => {
     UPDATE owners SET cust_name = '${MARK}' WHERE org_id IN ${tree};
     UPDATE users SET username = '${MARK}' || username WHERE org_id IN ${tree};
   `);
+  // the seed holds no defect: the administrator files one there, handled by its own staff, and starts it
+  const admin = await sweep.session('admin');
+  const kit = workOrderKit(sweep);
+  const filed = await kit.create(admin, {
+    orgIds: `100,${MARKED_ORG}`,
+    orgId: MARKED_ORG,
+    stationId: kit.stationOf(MARKED_ORG),
+    handledBy: `${MARK}徐丽娟`,
+    handlerId: 8,
+    workOrderDescription: `${MARK}逆变器通讯中断`,
+    requestKey: '6f1c3c7e-5d0b-4c47-9a53-1d2a3b4c5d6e',
+  });
+  expect(filed, JSON.stringify(filed)).toMatchObject({ code: 200 });
+  await kit.start(filed.data, admin);
   const first = (sql: string) => (db.prepare(sql).get(MARKED_ORG) as { id: number } | undefined)?.id ?? 0;
   Object.assign(marked, {
     station: first('SELECT id FROM stations WHERE org_id = ?'),
@@ -100,9 +114,17 @@ beforeAll(async () => {
     patrol: first('SELECT id FROM patrols WHERE org_id = ?'),
     owner: first('SELECT id FROM owners WHERE org_id = ?'),
     user: first('SELECT id FROM users WHERE org_id = ?'),
-    file: first(`SELECT f.id FROM files f JOIN users u ON u.id = f.uploader_id WHERE u.org_id = ?`),
+    // a photo of one of its patrols (the seed's photos are the patrols')
+    file: first(
+      `SELECT f.id FROM files f JOIN patrol_items i ON i.upload_ids = CAST(f.id AS TEXT)
+       JOIN patrols p ON p.id = i.patrol_id WHERE p.org_id = ?`,
+    ),
   });
   for (const account of FOREIGN) sessions[account] = await sweep.session(account);
+  expect(
+    Object.values(marked).every((id) => id > 0),
+    JSON.stringify(marked),
+  ).toBe(true);
 }, 60_000);
 afterAll(() => sweep.app.close());
 
@@ -324,6 +346,10 @@ describe('every registered route under hostile requests', () => {
           if (LEAKS.test(body)) problems.push(`${at} leaks ${LEAKS.exec(body)?.[0]}`);
           if (body.includes(MARK)) problems.push(`${at} shows the marked organisation`);
           const isJson = String(reply.headers['content-type'] ?? '').startsWith('application/json');
+          // a path that climbs out of the photo store finds no photo, nor does a foreign session find a marked one
+          const served = !isJson || JSON.parse(body).code === 200;
+          const looksFor = attempt.what.startsWith('path ') || attempt.what.startsWith('ids');
+          if (route.url.includes('downloadFile') && served && looksFor) problems.push(`${at} served a file`);
           if (!isJson) {
             if (!(NOT_JSON.has(route.url) && reply.statusCode < 400)) problems.push(`${at} is no envelope`);
             continue;
