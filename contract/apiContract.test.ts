@@ -1335,10 +1335,12 @@ describe('the readers under malformed replies', () => {
     async (_, s) => {
       // the requests of a sound call, in order
       const routes: string[] = [];
-      const answer = (replies: () => { status: number; data: unknown }) => {
+      const answer = (replies: () => { status: number; data: unknown } | null) => {
         const transport = async (request: { url: string }): Promise<TransportReply> => {
           routes.push(routeOf(request.url));
-          return structuredClone(replies());
+          const reply = replies();
+          if (reply === null) throw new Error('no reply');
+          return structuredClone(reply);
         };
         useTransport(transport);
         useUploadTransport(transport);
@@ -1350,10 +1352,19 @@ describe('the readers under malformed replies', () => {
 
       await fc.assert(
         fc.asyncProperty(
-          fc.tuple(...soundRoutes.map((route) => malformedReply(CANNED_REPLIES[route]))),
+          // a reply, or (null) none at all
+          fc.tuple(
+            ...soundRoutes.map((route) =>
+              fc.option(malformedReply(CANNED_REPLIES[route]), { freq: 8, nil: null }),
+            ),
+          ),
           async (replies) => {
             routes.length = 0;
-            answer(() => replies[routes.length - 1] ?? { status: 200, data: CANNED_REPLIES[routes.at(-1)!] });
+            answer(() =>
+              routes.length <= replies.length
+                ? replies[routes.length - 1]
+                : { status: 200, data: CANNED_REPLIES[routes.at(-1)!] },
+            );
             // a reply kept for the session would answer the next run
             endSession();
             const result: unknown = await s.call();
@@ -1361,7 +1372,8 @@ describe('the readers under malformed replies', () => {
               expect(result.data).not.toBeUndefined();
               expect(unreadableTexts(result.data)).toEqual([]);
             } else {
-              expect(result).toEqual({ ok: false, msg: expect.any(String), failure: 'reply' });
+              expect(result).toEqual({ ok: false, msg: expect.any(String), failure: expect.any(String) });
+              expect(['reply', 'transport']).toContain((result as { failure: string }).failure);
               expect((result as { msg: string }).msg).not.toContain('[object ');
             }
           },
