@@ -22,8 +22,6 @@ const config: KnipConfig = {
     '*.ts',
   ],
   ignoreExportsUsedInFile: true,
-  // fast-check: the readers' fuzz test is on its way; remove this line with it
-  ignoreDependencies: ['fast-check'],
   // isParticipant: left for the workflow engine's owner to use or remove
   ignoreIssues: { 'server/workflow/tasks.ts': ['exports'] },
 };

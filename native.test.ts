@@ -165,9 +165,17 @@ describe('cleartext traffic', () => {
       [...DEVELOPMENT_HOSTS, 'ops.example.com'],
     ],
     [
-      'push servers are plain ws:// and so listed',
+      'push servers beside an https server speak wss:// and are not listed',
       {
         VITE_SERVER_URL: 'https://ops.example.com',
+        VITE_WEBSOCKET_SERVER: 'push.example.com:8091, 127.0.0.1:8092',
+      },
+      DEVELOPMENT_HOSTS,
+    ],
+    [
+      'push servers beside an http development server are plain ws:// and so listed',
+      {
+        VITE_SERVER_URL: 'http://127.0.0.1:8080',
         VITE_WEBSOCKET_SERVER: 'push.example.com:8091, 127.0.0.1:8092',
       },
       [...DEVELOPMENT_HOSTS, 'push.example.com'],
@@ -238,8 +246,8 @@ describe('Content Security Policy', () => {
       "'self'",
       'https://ops.example.com',
       'https://geo.example.com',
-      'ws://push1.example.com:8091',
-      'ws://push2.example.com:8092',
+      'wss://push1.example.com:8091',
+      'wss://push2.example.com:8092',
     ]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://ops.example.com']);
     expect(policy['script-src']).toEqual(["'self'"]);

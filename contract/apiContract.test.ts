@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as account from '@/api/account';
 import * as alarms from '@/api/alarms';
@@ -40,6 +41,7 @@ import { endSession } from '@/core/session';
 import { APP_VERSION, settings } from '@/core/settings';
 import { createStorage, storage, StorageKey, useStorage } from '@/core/storage';
 import { CANNED_REPLIES } from '@/test/cannedReplies';
+import { malformedReply } from '@/test/malformedReplies';
 import { memoryStore } from '@/test/memoryStore';
 import { s4 } from '../shared/sm4';
 import { buildApp } from '../server/app';
@@ -1317,4 +1319,69 @@ describe('the canned replies of the fake server', () => {
     useUploadTransport((request) => canned(request.url));
     expect(await s.call()).toMatchObject({ ok: true });
   });
+});
+
+/** Texts of a reading that show a record or list as "[object Object]" or deeper than any screen goes. */
+function unreadableTexts(value: unknown, at = 'data', depth = 0): string[] {
+  if (typeof value === 'string') return value.includes('[object ') ? [`${at}: ${value.slice(0, 40)}`] : [];
+  if (value === null || typeof value !== 'object') return [];
+  if (depth > 12) return [];
+  const entries = value instanceof Set ? [...value].entries() : Object.entries(value);
+  return [...entries].flatMap(([k, v]) => unreadableTexts(v, `${at}.${k}`, depth + 1)).slice(0, 3);
+}
+
+describe('the readers under malformed replies', () => {
+  const once = STEPS.filter((s, i) => STEPS.findIndex((t) => t.fn === s.fn) === i);
+  it.each(once.map((s) => [s.fn, s] as const))(
+    '%s answers a result or the failure shape, and never throws',
+    async (_, s) => {
+      // the requests of a sound call, in order
+      const routes: string[] = [];
+      const answer = (replies: () => { status: number; data: unknown } | null) => {
+        const transport = async (request: { url: string }): Promise<TransportReply> => {
+          routes.push(routeOf(request.url));
+          const reply = replies();
+          if (reply === null) throw new Error('no reply');
+          return structuredClone(reply);
+        };
+        useTransport(transport);
+        useUploadTransport(transport);
+      };
+      answer(() => ({ status: 200, data: CANNED_REPLIES[routes.at(-1)!] ?? null }));
+      endSession();
+      expect(await s.call()).toMatchObject({ ok: true });
+      const soundRoutes = [...routes];
+
+      await fc.assert(
+        fc.asyncProperty(
+          // a reply, or (null) none at all
+          fc.tuple(
+            ...soundRoutes.map((route) =>
+              fc.option(malformedReply(CANNED_REPLIES[route]), { freq: 8, nil: null }),
+            ),
+          ),
+          async (replies) => {
+            routes.length = 0;
+            answer(() =>
+              routes.length <= replies.length
+                ? replies[routes.length - 1]
+                : { status: 200, data: CANNED_REPLIES[routes.at(-1)!] },
+            );
+            // a reply kept for the session would answer the next run
+            endSession();
+            const result: unknown = await s.call();
+            if (isRecord(result) && result.ok === true) {
+              expect(result.data).not.toBeUndefined();
+              expect(unreadableTexts(result.data)).toEqual([]);
+            } else {
+              expect(result).toEqual({ ok: false, msg: expect.any(String), failure: expect.any(String) });
+              expect(['reply', 'transport']).toContain((result as { failure: string }).failure);
+              expect((result as { msg: string }).msg).not.toContain('[object ');
+            }
+          },
+        ),
+        { numRuns: 80 },
+      );
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadEnv } from 'vite';
+import { pushScheme } from '../shared/pushAddress';
 
 export type AppEnv = Record<string, string | undefined>;
 
@@ -37,7 +38,7 @@ function parsedUrl(value: string | undefined): Address | undefined {
   };
 }
 
-/** "host:port" entries of VITE_WEBSOCKET_SERVER; the push client always speaks plain ws:// to them. */
+/** "host:port" entries of VITE_WEBSOCKET_SERVER; the push client speaks wss:// to them beside an https server. */
 function pushEntries(env: AppEnv): string[] {
   return (env.VITE_WEBSOCKET_SERVER ?? '')
     .split(',')
@@ -51,14 +52,15 @@ function pushEntries(env: AppEnv): string[] {
 
 const hostOf = (entry: string) => entry.replace(/:\w+$/, '');
 
-/** Hosts reached without TLS: loopback and emulator, plus configured http:// addresses and push servers. */
+/** Hosts reached without TLS: loopback and emulator, configured http:// addresses, push servers beside an http one. */
 export function cleartextHosts(env: AppEnv): string[] {
   const hosts = new Set(DEVELOPMENT_HOSTS);
   for (const name of ['VITE_SERVER_URL', 'VITE_GEOCODE_URL']) {
     const url = parsedUrl(env[name]);
     if (url?.protocol === 'http:') hosts.add(url.hostname);
   }
-  for (const entry of pushEntries(env)) hosts.add(hostOf(entry));
+  if (pushScheme(env.VITE_SERVER_URL ?? '') === 'ws')
+    for (const entry of pushEntries(env)) hosts.add(hostOf(entry));
   return [...hosts];
 }
 
@@ -70,7 +72,7 @@ export function contentSecurityPolicy(env: AppEnv): string {
     if (url) origins.add(url.origin);
   }
   const server = parsedUrl(env.VITE_SERVER_URL)?.origin;
-  const push = pushEntries(env).map((entry) => `ws://${entry}`);
+  const push = pushEntries(env).map((entry) => `${pushScheme(env.VITE_SERVER_URL ?? '')}://${entry}`);
   return [
     "default-src 'self'",
     `connect-src ${['self', ...origins, ...push].map((s) => (s === 'self' ? "'self'" : s)).join(' ')}`,

@@ -4,9 +4,15 @@ import { relative, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { Db } from './db/open';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, TOO_DEEP } from './http/errors';
+import { jsonDepthWithin } from './http/jsonDepth';
 import { validatorOptions } from './http/schemas';
 import { fleetRoutes } from './fleet/routes';
 import { registerRoutes } from './routes';
@@ -24,6 +30,8 @@ export interface AppOptions {
   /** the clock, for tests that let sessions expire */
   now?: () => number;
   live?: Live;
+  /** told of every route as it is registered, for tests that go over all of them */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp({
@@ -32,6 +40,7 @@ export async function buildApp({
   logger = false,
   now = Date.now,
   live,
+  onRoute,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -42,6 +51,7 @@ export async function buildApp({
     clientErrorHandler,
     ajv: validatorOptions,
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
   installErrorHandling(app);
 
   // an empty JSON body counts as {}: several screens post with nothing to say
@@ -49,6 +59,7 @@ export async function buildApp({
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = body.toString();
     if (textBody.trim() === '') return done(null, {});
+    if (!jsonDepthWithin(textBody)) return done(TOO_DEEP(), undefined);
     parseJson(request, textBody, done);
   });
   app.addHook('preValidation', async (request) => {

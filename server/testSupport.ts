@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 import { s4 } from '../shared/sm4';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { openDb, type Db } from './db/open';
 import { seedIfEmpty } from './db/seed';
 import { readSettings, type ServerSettings } from './settings';
@@ -43,11 +43,11 @@ export function addressOf(account: string): string {
   return `10.200.${(h >>> 8) & 255}.${h & 255}`;
 }
 
-export async function createTestServer(): Promise<TestServer> {
+export async function createTestServer(options: Pick<AppOptions, 'onRoute'> = {}): Promise<TestServer> {
   const db = openDb(':memory:');
   await seedIfEmpty(db, { password: TEST_PASSWORD });
   const clock = { now: Date.now() };
-  const app = await buildApp({ db, settings: testSettings, now: () => clock.now });
+  const app = await buildApp({ db, settings: testSettings, now: () => clock.now, ...options });
   const login = async (account: string, password = TEST_PASSWORD) => {
     const query = new URLSearchParams({
       username: account,

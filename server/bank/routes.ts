@@ -8,6 +8,7 @@ import type { Db } from '../db/open';
 import { imageTypeOf } from '../files/magic';
 import { fail, ok } from '../http/envelope';
 import { createGate } from '../http/gate';
+import { lacksBoundary } from '../http/multipart';
 import { guardScope } from '../http/session';
 import { Ignored, Int, Type, typed } from '../http/schemas';
 import {
@@ -365,6 +366,7 @@ export const bankRoutes =
 
       /** Reads the one picture: its type from its first bytes, its size and fingerprint; the bytes are not kept. */
       async function receive(request: FastifyRequest) {
+        if (lacksBoundary(request)) throw new Refusal(400, '上传内容不正确');
         let picture: { mime: string; size: number; sha256: string } | null = null;
         for await (const part of request.parts()) {
           if (part.type === 'field') continue;

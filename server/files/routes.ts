@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile } from '@fastify/multipart';
+import { lacksBoundary } from '../http/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -114,6 +115,7 @@ export async function fileRoutes(scope: FastifyInstance, { db, settings, now }: 
 
   /** Streams the one picture of the request to a temporary file; the caller removes it unless it is kept. */
   async function receive(request: FastifyRequest, temps: string[]): Promise<Received> {
+    if (lacksBoundary(request)) throw new Refusal(400, '上传内容不正确');
     let picture: Omit<Received, 'category'> | null = null;
     let category = '';
     for await (const part of request.parts()) {

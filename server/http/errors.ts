@@ -62,7 +62,12 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
   RATE_LIMITED: TOO_FREQUENT,
+  SV_JSON_TOO_DEEP: '请求内容层级过深',
 };
+
+/** A JSON body nested deeper than the server reads (`http/jsonDepth.ts`). */
+export const TOO_DEEP = () =>
+  Object.assign(new Error('JSON body nested too deep'), { statusCode: 400, code: 'SV_JSON_TOO_DEEP' });
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -1,7 +1,7 @@
 // The bank's card opening: project companies, the identity card pictures and their real-time check, the
 // opening request with its text-message code, and the company of the transfer agreement.
 import type { UploadTarget } from './files';
-import { dataOf, isId, post, readReply, records, text, type ApiResult } from './result';
+import { dataOf, isId, num, post, readReply, records, text, type ApiResult } from './result';
 
 /** A project company of the picker: `text` is the label the picker shows. */
 export interface ProjectCompany {
@@ -40,7 +40,7 @@ export interface BankOutcome {
 
 /** 0 as a number or numeric text; an absent or empty code is no pass. */
 export const bankPassed = (returnCode: unknown): boolean =>
-  returnCode !== undefined && returnCode !== null && returnCode !== '' && Number(returnCode) === 0;
+  returnCode !== undefined && returnCode !== null && returnCode !== '' && num(returnCode) === 0;
 
 const outcome = (d: Record<string, unknown>): BankOutcome => ({
   passed: bankPassed(d.returnCode),

@@ -2,7 +2,7 @@
 import { settings } from '@/core/settings';
 import { storage, StorageKey } from '@/core/storage';
 import { uploadTransport } from '@/core/platform/httpTransport';
-import { asRecord, directReply, readReply, type ApiResult } from './result';
+import { asRecord, directReply, num, pathSegment, readReply, type ApiResult } from './result';
 
 export const UPLOAD_PATH = '/ops/opsContractManager/uploadFile';
 export const DOWNLOAD_PATH = '/ops/opsContractManager/downloadFile/';
@@ -10,7 +10,7 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** Where a stored file is shown from. */
 export const downloadUrl = (fileId: number | string): string =>
-  settings.serverUrl + DOWNLOAD_PATH + encodeURIComponent(String(fileId));
+  settings.serverUrl + DOWNLOAD_PATH + pathSegment(fileId);
 
 /** Where a picture goes and what its reply gives back for it. */
 export interface UploadTarget {
@@ -70,7 +70,7 @@ export async function uploadFile(
     // the upload's reply may leave `code` out
     succeeded: (r) => {
       const code = asRecord(r.data)?.code;
-      return r.statusCode === 200 && (code === undefined || Number(code) === 200);
+      return r.statusCode === 200 && (code === undefined || num(code) === 200);
     },
   });
 }

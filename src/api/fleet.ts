@@ -1,6 +1,17 @@
 // Underperformers: stations that yield well below the median of their organisation's stations nearby.
 import { oncePerSession } from '@/core/session';
-import { count, dataOf, post, readPage, readReply, records, text, truthy, type ApiResult } from './result';
+import {
+  count,
+  dataOf,
+  num,
+  post,
+  readPage,
+  readReply,
+  records,
+  text,
+  truthy,
+  type ApiResult,
+} from './result';
 
 /** One judged day: the station's equivalent hours and its neighbours' median (null: not known that day). */
 export interface FleetDay {
@@ -29,9 +40,7 @@ export interface StationSeries extends UnderperformerRow {
 }
 
 const figure = (value: unknown): number | null =>
-  value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
-    ? null
-    : Number(value);
+  value === null || value === undefined || value === '' || !Number.isFinite(num(value)) ? null : num(value);
 
 const readDay = (r: Record<string, unknown>): FleetDay | undefined =>
   text(r.day) === ''

@@ -1,5 +1,5 @@
 // Inverters: the list by run state, master data, running-data points and string curves.
-import { asRecord, dataOf, post, readReply, records, text, truthy, type ApiResult } from './result';
+import { asRecord, dataOf, num, post, readReply, records, text, truthy, type ApiResult } from './result';
 import { readSamples, type CurveSample } from './stations';
 
 /** An inverter of the list as the server sends it. */
@@ -48,7 +48,7 @@ export async function queryInvMonitoring(
         measuringPoint: r.measuringPoint,
       }));
       if (!page || !rows) return undefined;
-      const total = Number(page.total);
+      const total = num(page.total);
       const counts = {
         break: d.break,
         notElectricity: d.notElectricity,
@@ -108,7 +108,7 @@ export async function appQueryEquiMonitor(
     const d = asRecord(b.data);
     if (!d) return null;
     const out: Partial<InverterMaster> = {};
-    for (const k of MASTER_FIELDS) if (d[k] !== undefined && d[k] !== null) out[k] = String(d[k]);
+    for (const k of MASTER_FIELDS) if (d[k] !== undefined && d[k] !== null) out[k] = text(d[k]);
     return out;
   });
 }

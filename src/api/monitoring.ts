@@ -3,6 +3,7 @@ import {
   asRecord,
   dataOf,
   flag,
+  num,
   post,
   readPage,
   readReply,
@@ -55,12 +56,12 @@ export async function queryEnergyAndProfit(userId: unknown): Promise<ApiResult<E
   return readReply(
     post('/manager/pvEqui/appEnergyAndProfit', { userId }),
     dataOf((d) => ({
-      monthValue: Number(d.monthValue),
-      yearValue: Number(d.yearValue),
-      totalValue: Number(d.totalValue),
-      monthProfit: Number(d.monthProfit),
-      yearProfit: Number(d.yearProfit),
-      totalProfit: Number(d.totalProfit),
+      monthValue: num(d.monthValue),
+      yearValue: num(d.yearValue),
+      totalValue: num(d.totalValue),
+      monthProfit: num(d.monthProfit),
+      yearProfit: num(d.yearProfit),
+      totalProfit: num(d.totalProfit),
     })),
   );
 }
@@ -76,7 +77,7 @@ export interface EmissionFactors {
 export async function queryEmissionFactors(orgId: unknown): Promise<ApiResult<EmissionFactors>> {
   return readReply(
     post('/manager/pvStation/query/energyConservation', {}, { userId: text(orgId) }),
-    dataOf((d) => ({ C2O: Number(d.C2O), coal: Number(d.coal), tree: Number(d.tree) })),
+    dataOf((d) => ({ C2O: num(d.C2O), coal: num(d.coal), tree: num(d.tree) })),
   );
 }
 
@@ -85,8 +86,8 @@ export async function queryAbnormalBranchNum(): Promise<ApiResult<number>> {
   return readReply(
     post('/manager/pvAbnormalBranch/appAbnormalAccessRdNum', {}, {}),
     dataOf((d) => {
-      const num = d.num === '' || d.num === null ? NaN : Number(d.num);
-      return Number.isFinite(num) ? num : undefined;
+      const branches = d.num === '' ? NaN : num(d.num);
+      return Number.isFinite(branches) ? branches : undefined;
     }),
   );
 }

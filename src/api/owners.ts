@@ -1,5 +1,5 @@
 // House owners whose station income goes to an account: the list per way of opening, and the bank account's close.
-import { asRecord, count, dataOf, isId, post, readReply, records, text, type ApiResult } from './result';
+import { asRecord, count, dataOf, isId, num, post, readReply, records, text, type ApiResult } from './result';
 
 /** The list's tabs: 0 opened with the bank through the app, 1 through the partner's web flow. */
 export type OwnerTab = 0 | 1;
@@ -76,7 +76,7 @@ export function readCloseOutcome(body: Record<string, unknown>): CloseOutcome | 
   if (!data) return typeof body.data === 'string' ? { message: body.data, closed: false } : undefined;
   const message = text(data.message);
   const returnCode = data.returnCode;
-  const passed = returnCode !== undefined && returnCode !== '' && Number(returnCode) === 0;
+  const passed = returnCode !== undefined && returnCode !== '' && num(returnCode) === 0;
   return { message, closed: passed || message === '开卡成功' };
 }
 

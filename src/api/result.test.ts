@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply } from '@/core/http';
-import { count, flag, isId, noReply, readPage, readReply, records, text } from './result';
+import { count, flag, isId, noReply, pathSegment, readPage, readReply, records, text } from './result';
 
 const read = (body: Record<string, unknown>) => (typeof body.data === 'number' ? body.data : undefined);
 const replied = (statusCode: number, data: unknown) => (): Promise<HttpReply<unknown>> =>
@@ -63,7 +63,10 @@ describe('field readers', () => {
     ['12', '12', 12],
     [3.5, '3.5', 3.5],
     ['x', 'x', 0],
-    [{}, '[object Object]', 0],
+    // records and lists spell no text or number, whatever valueOf or toString the reply gave them
+    [{}, '', 0],
+    [[7], '', 0],
+    [{ valueOf: 1, toString: 2 }, '', 0],
   ])('%j reads as text %j and count %j', (value, asText, asCount) => {
     expect([text(value), count(value)]).toEqual([asText, asCount]);
   });
@@ -103,5 +106,17 @@ describe('field readers', () => {
     [{ rows: '[]', total: 0 }, undefined],
   ])('page %j', (body, expected) => {
     expect(readPage(body, (r) => r)).toEqual(expected);
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    [902, '902'],
+    ['a b/c', 'a%20b%2Fc'],
+    // a reply's lone surrogate cannot be encoded: it must not make the address throw
+    ['12\ud800', '12%EF%BF%BD'],
+    [{ id: 1 }, ''],
+  ])('%j is the segment %j', (value, segment) => {
+    expect(pathSegment(value)).toBe(segment);
   });
 });

@@ -99,14 +99,28 @@ export const dataOf =
     return data ? read(data) : undefined;
   };
 
-/** A text field: "" when absent or null, any other value as text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A text, a number or a yes/no: the values a field can spell; records and lists spell none. */
+const isScalar = (value: unknown): value is string | number | boolean =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+
+/** A text field: "" when absent, null, a record or a list (never "[object Object]"), any other value as text. */
+export const text = (value: unknown): string => (isScalar(value) ? String(value) : '');
+
+/**
+ * The number a field spells, as `Number` reads it, NaN for a record or list: converting those would call
+ * whatever `valueOf` or `toString` the reply put in them.
+ */
+export const num = (value: unknown): number => (isScalar(value) ? Number(value) : NaN);
 
 /** A count: the number it spells, 0 when absent, empty or no number. */
-export const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0);
+export const count = (value: unknown): number => (Number.isFinite(num(value)) ? num(value) : 0);
+
+/** A value as one segment of an address; a lone surrogate, which no address can carry, becomes U+FFFD. */
+export const pathSegment = (value: unknown): string =>
+  encodeURIComponent(text(value).replace(/[\ud800-\udfff]/gu, '\ufffd'));
 
 /** A list of texts (point ids, branch names); [] when the value is no list. */
-export const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+export const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text) : []);
 
 /** A yes/no field as the server spells it (true, "true", 1, "1" / false, "false", 0, "0"); else undefined. */
 export function flag(value: unknown): boolean | undefined {
@@ -146,6 +160,6 @@ export function readPage<T>(
 ): { rows: T[]; total: number } | undefined {
   const rows = records(body.rows, read);
   if (!rows) return undefined;
-  const total = Number(body.total ?? (body.rows as unknown[]).length);
+  const total = num(body.total ?? (body.rows as unknown[]).length);
   return { rows, total: Number.isFinite(total) ? total : 0 };
 }

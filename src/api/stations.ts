@@ -1,5 +1,16 @@
 // Stations: the list by connection status, and the details (master data, energy figures, curves, inverters).
-import { asRecord, dataOf, post, readPage, readReply, records, text, texts, type ApiResult } from './result';
+import {
+  asRecord,
+  dataOf,
+  num,
+  post,
+  readPage,
+  readReply,
+  records,
+  text,
+  texts,
+  type ApiResult,
+} from './result';
 
 /** A station of the list as the server sends it. */
 export interface StationListRow {
@@ -147,10 +158,10 @@ export async function queryPantDate(stationId: unknown): Promise<ApiResult<Energ
     const d = asRecord(b.data);
     if (!d) return null;
     return {
-      month: Number(d.month),
-      year: Number(d.year),
-      total: Number(d.total),
-      price: Number(d.price),
+      month: num(d.month),
+      year: num(d.year),
+      total: num(d.total),
+      price: num(d.price),
       day: texts(d.day),
     };
   });

@@ -1,6 +1,16 @@
 // Workflow tasks: the user's to-do and done lists, and the engine's start, decide and transfer calls.
 import { $http, type HttpReply } from '@/core/http';
-import { asRecord, isRecord, post, readReply, records, text, type ApiResult } from './result';
+import {
+  asRecord,
+  isRecord,
+  num,
+  pathSegment,
+  post,
+  readReply,
+  records,
+  text,
+  type ApiResult,
+} from './result';
 
 /** Application codes of the work orders that have screens (other codes are listed but open nothing). */
 export type FlowApp = 'OPSDEFECT' | 'OPSPATROL' | 'OPSFEEDBACK';
@@ -57,7 +67,7 @@ function withOpinion(raw: Record<string, unknown>): WorkflowTask {
 
 /** `count` as the integer it spells (a number or a numeric text), undefined when it spells none. */
 function countOf(value: unknown): number | undefined {
-  const n = parseInt(String(value), 10);
+  const n = parseInt(text(value), 10);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
@@ -91,14 +101,14 @@ export type FlowResult = ApiResult<string>;
 
 const flowDone = (reply: HttpReply<unknown>) => {
   const code = asRecord(reply.data)?.resp_code;
-  return reply.statusCode === 200 && code != null && Number(code) === 0;
+  return reply.statusCode === 200 && code != null && num(code) === 0;
 };
 
 const readFlowReply = (pending: Promise<HttpReply<unknown>>): Promise<FlowResult> =>
   readReply(pending, (b) => text(b.resp_msg), { succeeded: flowDone, msgField: 'resp_msg' });
 
 const flowPath = (app: string, id: unknown, kind: 'flow' | 'flows') =>
-  `/workflow/${app}/${kind}/${encodeURIComponent(String(id))}`;
+  `/workflow/${app}/${kind}/${pathSegment(id)}`;
 
 /** Starts the flow of a new or re-submitted work order. */
 export async function startFlow(app: FlowApp, id: unknown): Promise<FlowResult> {

@@ -87,9 +87,14 @@ export async function $http<T = Envelope>(
     hideLoading();
     return reply;
   }
-  const envelope = (reply.data ?? {}) as Envelope;
-  toast(envelope.msg == null ? '' : String(envelope.msg), { duration: SERVER_TOAST_MS, mask: true });
-  if (Number(codeOf(reply.data)) === 511) {
+  const msg: unknown = (reply.data as Envelope | null)?.msg;
+  // only a text or number is a message: a record would toast "[object Object]" (or throw converting it)
+  toast(typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '', {
+    duration: SERVER_TOAST_MS,
+    mask: true,
+  });
+  const code = codeOf(reply.data);
+  if (code === 511 || code === '511') {
     endSession();
     setTimeout(() => relaunch(LOGIN_URL), EXPIRED_RELAUNCH_MS);
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { settings } from '@/core/settings';
 import { CONNECT_TIMEOUT_MS, HEARTBEAT_TEXT, websocket } from './websocket';
 import { installNodeWebSocket, scriptedServer, until } from './scriptedServer.testkit';
 
@@ -68,5 +69,33 @@ it('sends the heartbeat on an idle connection every 10 s, never within 10 s of a
   } finally {
     vi.useRealTimers();
     await server.close();
+  }
+});
+
+it.each([
+  ['an https server: TLS', 'https://ops.example.com/api', 'wss://push.example.com:8091/ws'],
+  ['an https server written in capitals', 'HTTPS://ops.example.com', 'wss://push.example.com:8091/ws'],
+  ['an http development server: plain', 'http://127.0.0.1:8080', 'ws://push.example.com:8091/ws'],
+  ['no server address configured: plain', '', 'ws://push.example.com:8091/ws'],
+])('opens the push socket with the scheme of the configured server: %s', (_, serverUrl, address) => {
+  const opened: string[] = [];
+  class RecordingSocket {
+    static readonly CONNECTING = 0;
+    static readonly OPEN = 1;
+    readyState = 0;
+    constructor(url: string) {
+      opened.push(url);
+    }
+    close() {}
+  }
+  const saved = settings.serverUrl;
+  vi.stubGlobal('WebSocket', RecordingSocket);
+  settings.serverUrl = serverUrl;
+  try {
+    websocket({ serverUrl: 'push.example.com:8091', onMessage: () => {}, onClose: () => {} }).close();
+    expect(opened).toEqual([address]);
+  } finally {
+    settings.serverUrl = saved;
+    vi.unstubAllGlobals();
   }
 });

@@ -1,4 +1,6 @@
 // One push connection over the standard WebSocket API, with its own heartbeat and open time-out.
+import { settings } from '@/core/settings';
+import { pushAddress } from '@shared/pushAddress';
 
 /** The heartbeat text; its key is unquoted on purpose, the push servers expect exactly this. */
 export const HEARTBEAT_TEXT = '{type:"0003"}';
@@ -9,6 +11,8 @@ export const CONNECT_TIMEOUT_MS = 60000;
 export interface TransportOptions {
   /** one push server entry, "address:port" */
   serverUrl: string;
+  /** the O&M server's address, whose scheme says ws or wss (default: the configured one) */
+  apiUrl?: string;
   onOpen?: () => void;
   onError?: (error: unknown) => void;
   /** a text message and the milliseconds since the last `send` on this connection */
@@ -27,11 +31,14 @@ const ignore = () => {};
 
 export type TransportFactory = (options: TransportOptions) => Transport;
 
-export function pushAddress(serverUrl: string): string {
-  return `ws://${serverUrl}/ws`;
-}
-
-export const websocket: TransportFactory = ({ serverUrl, onOpen, onError, onMessage, onClose }) => {
+export const websocket: TransportFactory = ({
+  serverUrl,
+  apiUrl = settings.serverUrl,
+  onOpen,
+  onError,
+  onMessage,
+  onClose,
+}) => {
   let socket: WebSocket | null = null;
   let finished = false;
   // 0 means "never sent", so an idle new connection gets its heartbeat at the first tick
@@ -54,7 +61,7 @@ export const websocket: TransportFactory = ({ serverUrl, onOpen, onError, onMess
   const openTimeout = setTimeout(finish, CONNECT_TIMEOUT_MS);
 
   try {
-    socket = new WebSocket(pushAddress(serverUrl));
+    socket = new WebSocket(pushAddress(serverUrl, apiUrl));
   } catch (error) {
     // a malformed address throws at once; report it like any failed attempt, but not synchronously
     clearTimeout(openTimeout);
