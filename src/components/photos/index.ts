@@ -7,6 +7,7 @@ export {
   FAILED_TEXT,
   type Photos,
   type PhotoOptions,
+  type KeptPhoto,
 } from './usePhotos';
 export { usePhotoSlots } from './photoSlots';
 export { useCompressor } from './compress';
