@@ -184,11 +184,11 @@ describe('form draft: the offer', () => {
   it.each([
     ['another user', { user: 8 }],
     ['another work order', { order: 43 }],
-    ['a creation', { order: undefined as unknown as number }],
-  ])('is not offered to %s', async (_, who) => {
+    ['a creation', { order: 'new' }],
+  ])('is not offered to %s', async (_, who: { user?: number; order?: number | string }) => {
     await keep({ remark: '别人的' });
     const ask = vi.spyOn(ui, 'confirm').mockResolvedValue(true);
-    const f = mountForm(who.order === undefined ? { order: 'new' } : who);
+    const f = mountForm(who);
     await settle();
     expect(ask).not.toHaveBeenCalled();
     expect(f.model.remark).toBe('');

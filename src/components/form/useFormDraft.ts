@@ -34,7 +34,7 @@ export interface FormDraftSpec<T> {
   /** what the draft keeps of the form: plain values, read reactively */
   value: () => T;
   /** puts a draft's value back; it may come from an older form, so unknown or mistyped fields are skipped */
-  restore: (value: Partial<T>) => void | Promise<void>;
+  restore: (value: Partial<T>) => unknown;
   /** the photo rows by name, asked again after `restore` so rows of restored items count */
   photos?: () => Record<string, Photos>;
   /** false: this form keeps no draft (a screen that only reads) */

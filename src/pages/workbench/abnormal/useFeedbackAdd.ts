@@ -3,7 +3,7 @@
 // a retry only starts that form. A refused start leaves it a draft, and the user is told so.
 import { shallowRef } from 'vue';
 import { keepFeedbackDraft, saveFeedback, type FeedbackSaveBody } from '@/api/feedback';
-import { useSubmit } from '@/components/form';
+import { useFormDraft, useSubmit } from '@/components/form';
 import { useWorkflow } from '@/components/workOrder';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
@@ -47,7 +47,12 @@ export function useFeedbackAdd() {
     done: '提交成功！',
     onRefused: () => (refused = true),
   });
-  const toList = () => openPage('pages/workbench/abnormal/index');
+  const draft = useFormDraft({ form: 'feedbackAdd', ...f.draftParts });
+  // stored on the server (as a draft form or submitted): the local draft has done its work
+  const toList = () => {
+    void draft.drop();
+    openPage('pages/workbench/abnormal/index');
+  };
 
   const { submit } = useSubmit(
     async (action: 'save' | 'submit') => {
@@ -82,6 +87,6 @@ export function useFeedbackAdd() {
     stored: creation.stored,
     save: () => submit('save'),
     submit: () => submit('submit'),
-    cancel: toList,
+    cancel: () => openPage('pages/workbench/abnormal/index'),
   };
 }

@@ -10,7 +10,16 @@ import {
   type TransferCandidate,
 } from '@/api/defects';
 import { noReply } from '@/api/result';
-import { filled, only, problemRule, rule, useFieldForm, useSubmit } from '@/components/form';
+import {
+  assignKnown,
+  filled,
+  only,
+  problemRule,
+  rule,
+  useFieldForm,
+  useFormDraft,
+  useSubmit,
+} from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { usePhotos } from '@/components/photos';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
@@ -93,6 +102,35 @@ export function useDefectImplement() {
     },
   });
 
+  const draft = useFormDraft({
+    form: 'defectImplement',
+    order: id,
+    ready: () => view.status === 'ready',
+    value: () => ({
+      ...form,
+      position: position.value,
+      parts: parts.rows.map((r) => ({
+        id: r.id,
+        sparepartId: r.sparepartId,
+        sparepartType: r.type,
+        sparepartModel: r.model,
+        userValue: r.quantity,
+      })),
+    }),
+    restore(kept) {
+      assignKnown(form, kept);
+      const at = kept.position;
+      if (at && Number.isFinite(at.lng) && Number.isFinite(at.lat))
+        position.value = { lng: at.lng, lat: at.lat };
+      if (Array.isArray(kept.parts))
+        parts.load(
+          record.value.orgId,
+          kept.parts.filter((p) => p && typeof p === 'object'),
+        );
+    },
+    photos: () => ({ before, after, attachments }),
+  });
+
   /** The execution body, or undefined after a refused check (its toast shown). */
   function body(status: '05' | '03'): DefectExecutionBody | undefined {
     const checked = checkRows(parts.rows, parts.stock.value, id, status === '03');
@@ -119,6 +157,7 @@ export function useDefectImplement() {
       const saved = await updateDefect(sent);
       if (noReply(saved)) return toast('保存失败！');
       if (!saved.ok) return;
+      void draft.drop();
       toast('保存成功！');
       openPage('pages/workbench/defect/index');
       return 'locked';
@@ -137,6 +176,7 @@ export function useDefectImplement() {
         onMoved: () => void reportStock(sent.typeList, '01', record.value.orgId),
       };
       if (!(await flow.storeThenDecide(() => implementDefectData(sent), id, '1', '', texts))) return;
+      void draft.drop();
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
@@ -146,6 +186,8 @@ export function useDefectImplement() {
   const transferring = useSubmit(async (to: TransferCandidate) => {
     const next = { name: to.name, transferUserId: to.id };
     if (!(await flow.transfer(id, next, { done: '转交成功', noReply: '转交失败' }))) return;
+    // the step is someone else's now: what was typed here is not theirs to find
+    void draft.drop();
     back();
     return 'locked';
   });

@@ -2,7 +2,7 @@
 // than blanks), type "2" reads the one handed over. A failed submit keeps everything typed.
 import { reactive } from 'vue';
 import { addJournalEntry } from '@/api/journal';
-import { filled, rule, useFieldForm, useSubmit } from '@/components/form';
+import { assignKnown, filled, rule, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
 import { back } from '@/core/navigation';
 import { usePageItems, usePageParams } from '@/core/page';
 import { toast } from '@/core/platform/ui';
@@ -42,6 +42,15 @@ export function useJournalEntry() {
     toast: { duration: 2000, mask: true },
   });
 
+  // a new entry needs nothing from the server before its draft is offered; a read one keeps none
+  const draft = useFormDraft({
+    form: 'journal',
+    enabled: !reading,
+    ready: () => true,
+    value: () => ({ ...data }),
+    restore: (kept) => assignKnown(data, kept),
+  });
+
   // a submission repeated after a lost reply is answered with the entry stored the first time
   const requestKey = newRequestKey();
   const { submit } = useSubmit(
@@ -58,6 +67,7 @@ export function useJournalEntry() {
         if (r.failure === 'transport') toast(NO_REPLY_TEXT, { duration: 2000, mask: true });
         return;
       }
+      void draft.drop();
       back();
       toast('添加成功', { icon: 'success', duration: 1500 });
       return 'locked';
