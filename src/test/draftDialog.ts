@@ -1,4 +1,5 @@
 // The draft offer as a user meets it: the dialog's question and a tap on one of its two buttons.
+// Vant keeps its one dialog in the body: a test file that shows it in more than one test leaves the body be.
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 

@@ -55,7 +55,6 @@ afterEach(() => {
   useCamera(undefined);
   useCompressor(undefined);
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const describeBox = () => wrapper!.find<HTMLTextAreaElement>('[data-testid="feedback-describe"] textarea');

@@ -10,6 +10,7 @@ import { answerOffer, draftWritten, noOffer } from '@/test/draftDialog';
 import { mountScreen } from '@/test/screen';
 import { ChoiceField, OrgCascaderField } from '@/components/pickers';
 import DefectAdd from './add.vue';
+import DefectImplement from './implement.vue';
 
 vi.mock('@/core/navigation', async (actual) => ({ ...(await actual<object>()), open: () => undefined }));
 
@@ -53,7 +54,6 @@ afterEach(() => {
   wrapper?.unmount();
   server.uninstall();
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const field = (name: string) =>
@@ -75,7 +75,7 @@ const answerUsers = async () => {
 };
 const description = () => wrapper!.find<HTMLTextAreaElement>('[data-testid="add-description"] textarea');
 
-describe('defect creation draft', () => {
+describe('defect drafts', () => {
   it('keeps what was chosen and typed across a failed save and a closed screen, with its pickers', async () => {
     await open();
     await answerUsers();
@@ -125,5 +125,54 @@ describe('defect creation draft', () => {
     await open();
     await answerUsers();
     await noOffer();
+  });
+
+  it('an execution opened from its task is offered its draft only once the work order is there', async () => {
+    server.on('/ops/opsWarehouseSparepart/querySparepartType', { code: 200, rows: ['组件'] });
+    server.on('/ops/opsWarehouseSparepart/querySpareparts', {
+      code: 200,
+      rows: [{ sparepartModel: 'M-450', sparepartId: 501, value: 5, sparepartName: '组件' }],
+    });
+    server.on('/ops/opsDefectData/quereyMaintenanceExecution', { code: 200, data: [] });
+    const LIST = '/ops/opsDefectData/queryDefectList';
+    const ROW = {
+      id: 41,
+      orgId: 201,
+      stationName: '张三户用电站',
+      location: '杭州市西湖区文三路1号',
+      typeList: [{ id: 5, sparepartId: 501, sparepartType: '组件', sparepartModel: 'M-450', userValue: 2 }],
+    };
+    const TASK = { app: 'OPSDEFECT', name: '运维执行人员', bizId: 41, from: 'flow' };
+    const openTask = async () => {
+      wrapper = await mountScreen(DefectImplement, 'pages/workbench/defect/implement', TASK);
+      await noOffer();
+      (await server.next(LIST)).reply({ code: 200, rows: [ROW] });
+      await flushPromises();
+    };
+    const box = (id: string) =>
+      wrapper!.find<HTMLInputElement>(`[data-testid="${id}"] textarea, [data-testid="${id}"] input`);
+
+    await openTask();
+    await noOffer();
+    await box('implement-cause').setValue('冰雹砸裂');
+    await box('part-quantity').setValue('3');
+    await wrapper!.find('[data-testid="implement-save"]').trigger('click');
+    await flushPromises();
+    (await server.next(SAVE)).fail();
+    await flushPromises();
+    await draftWritten();
+    wrapper!.unmount();
+
+    await openTask();
+    await answerOffer('恢复');
+    expect(box('implement-cause').element.value).toBe('冰雹砸裂');
+    expect(box('part-quantity').element.value).toBe('3');
+    await wrapper!.find('[data-testid="implement-save"]').trigger('click');
+    await flushPromises();
+    expect((await server.next(SAVE)).body).toMatchObject({
+      causeAnalysis: '冰雹砸裂',
+      location: '杭州市西湖区文三路1号',
+      typeList: [expect.objectContaining({ id: 5, sparepartId: 501, useValue: 3 })],
+    });
   });
 });

@@ -26,7 +26,6 @@ afterEach(() => {
   wrapper?.unmount();
   server.uninstall();
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const box = (id: string) => wrapper!.find<HTMLTextAreaElement>(`[data-testid="${id}"] textarea`);

@@ -12,6 +12,7 @@ import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { useCamera } from '@/core/platform/camera';
 import { useCompressor } from '@/components/photos';
+import PatrolAdd from './add.vue';
 import PatrolImplement from './implement.vue';
 
 vi.mock('@/core/navigation', async (actual) => ({ ...(await actual<object>()), open: () => undefined }));
@@ -47,7 +48,6 @@ afterEach(() => {
   useCamera(undefined);
   useCompressor(undefined);
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
 const find = (id: string) => wrapper!.findAll(`[data-testid="${id}"]`);
@@ -116,5 +116,54 @@ describe('patrol execution draft', () => {
     await flushPromises();
     await reopen();
     await noOffer();
+  });
+
+  it('a creation comes back with its organisation and ticked stations, asked for that organisation', async () => {
+    server.on('/sys/org/queryOperationsPersonnel', {
+      code: 200,
+      page: [
+        { value: 300, label: '晴川', children: [] },
+        { value: 400, label: '恒运', children: [] },
+      ],
+    });
+    server.on('/sys/user/queryUserByOrgId', { code: 200, data: [{ id: 8, userName: '钱运维' }] });
+    server.on('/manager/pvStation/queryStations', (r) => ({
+      code: 200,
+      rows: [1, 2, 3].map((n) => ({ id: Number(r.query.OrgId) + n, name: `电站${n}`, accountNumber: '' })),
+    }));
+    const open = async () => {
+      wrapper = await mountScreen(PatrolAdd, 'pages/workbench/patrol/add');
+      await flushPromises();
+    };
+    const ticked = () =>
+      wrapper!.findAll('[data-testid="add-station"]').filter((r) => r.attributes('aria-checked') === 'true');
+
+    await open();
+    await noOffer();
+    wrapper!.findComponent({ name: 'OrgCascaderField' }).vm.$emit('pick', [{ value: 400, text: '恒运' }]);
+    await flushPromises();
+    const rows = wrapper!.findAll('[data-testid="add-station"]');
+    await rows[0].trigger('click');
+    await rows[2].trigger('click');
+    await wrapper!.find('[data-testid="add-submit"]').trigger('click');
+    await flushPromises();
+    (await server.next('/ops/opsPatrolWorkOrder/update')).fail();
+    await flushPromises();
+    await draftWritten();
+    wrapper!.unmount();
+
+    await open();
+    expect(ticked()).toHaveLength(0);
+    await answerOffer('恢复');
+    expect(wrapper!.find('[data-testid="add-count"]').text()).toBe('已选2家');
+    expect(ticked().map((r) => r.text())).toEqual([
+      expect.stringContaining('电站1'),
+      expect.stringContaining('电站3'),
+    ]);
+    await wrapper!.find('[data-testid="add-submit"]').trigger('click');
+    expect((await server.next('/ops/opsPatrolWorkOrder/update')).body).toMatchObject({
+      orgId: 400,
+      stationIds: [401, 403],
+    });
   });
 });
