@@ -3,7 +3,7 @@
 // Usage: const draft = useFormDraft({ form: 'defectAdd', order: id, ready: () => loaded.value,
 //          value: () => ({ ...form }), restore: (v) => assignKnown(form, v), photos: () => ({ photos }) });
 //        on success: draft.drop()
-import { getCurrentInstance, onBeforeUnmount, watch } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, watch, type Ref } from 'vue';
 import type { KeptPhoto, Photos } from '@/components/photos';
 import { draftKey, dropDraft, loadDraft, saveDraft } from '@/core/drafts';
 import { usePage } from '@/core/page';
@@ -37,6 +37,8 @@ export interface FormDraftSpec<T> {
   restore: (value: Partial<T>) => unknown;
   /** the photo rows by name, asked again after `restore` so rows of restored items count */
   photos?: () => Record<string, Photos>;
+  /** a creation's request key: kept with the draft and restored, so a store whose reply was lost is never made twice */
+  requestKey?: Ref<string>;
   /** false: this form keeps no draft (a screen that only reads) */
   enabled?: boolean;
 }
@@ -44,11 +46,12 @@ export interface FormDraftSpec<T> {
 interface Kept<T> {
   form: T;
   photos: Record<string, KeptPhoto[]>;
+  requestKey?: string;
 }
 
-/** A comparable text of a draft's value; a picture counts by its size and type. */
-const signature = (value: unknown) =>
-  JSON.stringify(value, (_, v: unknown) => (v instanceof Blob ? `blob ${v.size} ${v.type}` : v));
+/** A comparable text of what a draft holds (not its request key); a picture counts by its size and type. */
+const signature = ({ form, photos }: Kept<unknown>) =>
+  JSON.stringify({ form, photos }, (_, v: unknown) => (v instanceof Blob ? `blob ${v.size} ${v.type}` : v));
 
 /** Copies into `target` the fields of `source` that it has, of the same kind (a missing id may take a number or text). */
 export function assignKnown<T extends object>(target: T, source: unknown): void {
@@ -86,6 +89,7 @@ export function useFormDraft<T>(spec: FormDraftSpec<T>) {
     return {
       form: spec.value(),
       photos: Object.fromEntries(Object.entries(rows).map(([name, row]) => [name, row.snapshot()])),
+      ...(spec.requestKey ? { requestKey: spec.requestKey.value } : {}),
     };
   }
 
@@ -124,6 +128,8 @@ export function useFormDraft<T>(spec: FormDraftSpec<T>) {
       });
       if (phase !== 'offering') return;
       if (yes) {
+        if (spec.requestKey && typeof value.requestKey === 'string' && value.requestKey !== '')
+          spec.requestKey.value = value.requestKey;
         await spec.restore((value.form ?? {}) as Partial<T>);
         const rows = spec.photos?.() ?? {};
         const photos = value.photos && typeof value.photos === 'object' ? value.photos : {};

@@ -140,7 +140,7 @@ export function useDefectAdd() {
   // a feedback form handed over is marked "05" by the server within the creation itself
   const feedbackId = record?.isAbnormal === true ? record.id : undefined;
   // one key for this form: a retry after a lost reply is answered with the work order stored the first time
-  const requestKey = newRequestKey();
+  const requestKey = ref(newRequestKey());
 
   function store() {
     return updateDefect({
@@ -160,7 +160,7 @@ export function useDefectAdd() {
       ...(form.handlerId !== undefined ? { handlerId: form.handlerId } : {}),
       ...(alarmId.value !== undefined ? { alarmId: alarmId.value } : {}),
       ...(feedbackId !== undefined ? { feedbackId } : {}),
-      requestKey,
+      requestKey: requestKey.value,
     });
   }
 
@@ -179,6 +179,7 @@ export function useDefectAdd() {
     value: () => ({ ...form }),
     restore,
     photos: () => ({ photos }),
+    requestKey,
   });
 
   const { submit } = useSubmit(

@@ -1,5 +1,5 @@
 // The journal entry's draft as a user meets it: a new entry survives a submit without reply and a closed
-// screen; reading a stored entry keeps and offers nothing.
+// screen, with its request key; reading a stored entry keeps and offers nothing.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
@@ -41,7 +41,8 @@ describe('journal entry draft', () => {
     wrapper.findComponent(DateField).vm.$emit('update:modelValue', '2024-05-02');
     await box('journal-content').setValue('更换熔断器');
     await submit();
-    (await server.next(SUBMIT)).fail();
+    const lost = await server.next(SUBMIT);
+    lost.fail();
     await flushPromises();
     await draftWritten();
     wrapper.unmount();
@@ -57,7 +58,12 @@ describe('journal entry draft', () => {
     expect(box('journal-content').element.value).toBe('更换熔断器');
     expect(wrapper.findComponent(DateField).props('modelValue')).toBe('2024-05-02');
     await submit();
-    (await server.next(SUBMIT)).reply({ code: 200, msg: '添加成功' });
+    const again = await server.next(SUBMIT);
+    // the restored entry keeps its key: a first try that was stored after all is answered, never stored twice
+    expect((again.body as { requestKey: string }).requestKey).toBe(
+      (lost.body as { requestKey: string }).requestKey,
+    );
+    again.reply({ code: 200, msg: '添加成功' });
     await flushPromises();
     wrapper.unmount();
 

@@ -1,6 +1,6 @@
 // A journal entry: type "1" writes a new one (a day no later than today and some content that is more
 // than blanks), type "2" reads the one handed over. A failed submit keeps everything typed.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { addJournalEntry } from '@/api/journal';
 import { assignKnown, filled, rule, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
 import { back } from '@/core/navigation';
@@ -42,6 +42,8 @@ export function useJournalEntry() {
     toast: { duration: 2000, mask: true },
   });
 
+  // a submission repeated after a lost reply (also from a restored draft) is answered with the entry stored the first time
+  const requestKey = ref(newRequestKey());
   // a new entry needs nothing from the server before its draft is offered; a read one keeps none
   const draft = useFormDraft({
     form: 'journal',
@@ -49,10 +51,9 @@ export function useJournalEntry() {
     ready: () => true,
     value: () => ({ ...data }),
     restore: (kept) => assignKnown(data, kept),
+    requestKey,
   });
 
-  // a submission repeated after a lost reply is answered with the entry stored the first time
-  const requestKey = newRequestKey();
   const { submit } = useSubmit(
     async () => {
       const r = await addJournalEntry({
@@ -60,7 +61,7 @@ export function useJournalEntry() {
         content: data.content,
         problem: data.problem,
         suggest: data.suggest,
-        requestKey,
+        requestKey: requestKey.value,
       });
       if (!r.ok) {
         // a refusal shows the server's own message; without a reply the entry is still here to send again

@@ -19,7 +19,7 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 export function usePatrolAdd() {
   const session = useSessionStore();
   const flow = useWorkflow('OPSPATROL');
-  const requestKey = newRequestKey();
+  const requestKey = ref(newRequestKey());
   const tree = ref<OrgOption[]>([]);
   const orgId = ref<number | string>();
   const stations = shallowRef<PatrolStation[]>([]);
@@ -119,7 +119,7 @@ export function usePatrolAdd() {
   const creation = flow.bulkCreation(
     async () => {
       const ids = [...ticked.value];
-      const r = await createPatrols({ orgId: orgId.value, stationIds: ids, requestKey });
+      const r = await createPatrols({ orgId: orgId.value, stationIds: ids, requestKey: requestKey.value });
       if (!r.ok) return r;
       // one id per station, each once: anything else cannot be matched to the stations
       const unique = new Set(r.data.map(String)).size === r.data.length;
@@ -140,6 +140,7 @@ export function usePatrolAdd() {
     form: 'patrolAdd',
     ready: () => loaded.value,
     value: () => ({ orgId: orgId.value, ticked: [...ticked.value] }),
+    requestKey,
     async restore(kept) {
       const org = kept.orgId;
       if ((typeof org === 'number' || typeof org === 'string') && !sameId(org, orgId.value))
