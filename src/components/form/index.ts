@@ -6,3 +6,4 @@ export { only, type FieldSpec } from './fields';
 export { default as KitForm } from './KitForm.vue';
 export { default as FormField } from './FormField.vue';
 export { default as RadioField } from './RadioField.vue';
+export { useFormDraft, assignKnown, offerText, type FormDraft } from './useFormDraft';

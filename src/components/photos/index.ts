@@ -8,6 +8,7 @@ export {
   type Photos,
   type PhotoOptions,
   type PendingPhoto,
+  type KeptPhoto,
 } from './usePhotos';
 export { usePhotoSlots } from './photoSlots';
 export { useCompressor } from './compress';

@@ -60,6 +60,9 @@ export interface PhotoOptions {
   stamp?: () => StampLines | undefined;
 }
 
+/** What a draft keeps of an attachment: a stored or uploaded one by its id and address, any other by its picture. */
+export type KeptPhoto = { fileId: string; src: string } | { picture: Blob; name: string };
+
 let nextKey = 1;
 
 const uploadName = (name: string) => name.replace(/\.\w+$/, '') + '.jpg';
@@ -201,6 +204,39 @@ export function usePhotos(options: PhotoOptions = {}) {
 
   const showNotice = (shown: boolean) => (noticeShown.value = shown);
 
+  /** The attachments as a draft keeps them; one still uploading counts as not uploaded. */
+  function snapshot(): KeptPhoto[] {
+    return items.flatMap((r): KeptPhoto[] => {
+      if (isKept(r)) return [{ fileId: r.fileId, src: r.src.startsWith('blob:') ? '' : r.src }];
+      return r.picked ? [{ picture: r.picked.file, name: r.picked.name }] : [];
+    });
+  }
+
+  /** Shows a draft's attachments again: kept ones as stored, the others as failed uploads to retry. */
+  function restore(list: unknown) {
+    const records = (Array.isArray(list) ? list : []).flatMap((p: Partial<Record<string, unknown>>) => {
+      if (!p || typeof p !== 'object') return [];
+      if (typeof p.fileId === 'string' && p.fileId !== '') {
+        const record = stored(p.fileId);
+        if (typeof p.src === 'string' && p.src !== '') record.src = p.src;
+        return [record];
+      }
+      if (!(p.picture instanceof Blob)) return [];
+      const picked = { file: p.picture, name: typeof p.name === 'string' ? p.name : 'photo.jpg' };
+      return [
+        reactive({
+          key: nextKey++,
+          src: localPicture(picked.file),
+          fileId: '',
+          state: 'failed' as PhotoState,
+          progress: 0,
+          picked,
+        }),
+      ];
+    });
+    items.splice(0, items.length, ...records.slice(0, options.slot ? 2 : limit));
+  }
+
   return {
     items,
     noticeShown,
@@ -216,6 +252,8 @@ export function usePhotos(options: PhotoOptions = {}) {
     queueProblem,
     waitsForNetwork,
     pending,
+    snapshot,
+    restore,
   };
 }
 

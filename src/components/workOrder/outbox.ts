@@ -92,7 +92,12 @@ export interface Submission {
   /** what they answered (a creation's stored id) */
   results?: unknown[];
   requestKey?: string;
+  /** the form's local draft, dropped once the submission is sent */
+  draftKey?: string;
 }
+
+/** How a submission left the screen: sent, queued in the outbox, or not (false, the screen stays). */
+export type Went = 'sent' | 'queued' | false;
 
 /**
  * For a screen whose submission may be queued: the code of the screen it closes to and of the queue are
@@ -104,7 +109,7 @@ export function preloadForOutbox(closesTo: ScreenPath): void {
 }
 
 /** Queues the submission and says so; false (with its toast) when the phone could not keep it. */
-export async function queueSubmission(submission: Submission): Promise<boolean> {
+export async function queueSubmission(submission: Submission): Promise<Went> {
   const user = useSessionStore().user.userId;
   const { photos, orderId, ...rest } = submission;
   const kept: OutboxPhoto[] = Object.entries(photos).flatMap(([slot, list]) =>
@@ -121,13 +126,13 @@ export async function queueSubmission(submission: Submission): Promise<boolean> 
   toast(QUEUED_TEXT);
   // a reply lost while the network is up is sent again at once
   void sendOutbox();
-  return true;
+  return 'queued';
 }
 
 /**
  * "提交" of a step with an outbox: straight to the outbox when the network is known down or a picture
  * waits for it; else store then decide, a call without reply handing the rest to the outbox. Answers
- * whether the screen closes (done or queued).
+ * how the submission went: sent, queued, or false (the screen stays).
  */
 export async function storeThenDecideOrQueue(
   flow: ReturnType<typeof useWorkflow>,
@@ -136,28 +141,28 @@ export async function storeThenDecideOrQueue(
   texts: StoreTexts & FlowTexts,
   submission: Submission,
   picturesWait: boolean,
-): Promise<boolean> {
+): Promise<Went> {
   if (picturesWait || !(await networkConnected())) return queueSubmission(submission);
   const outcome = await flow.storeThenDecideOrLost(store, id, '1', '', texts);
-  if (typeof outcome === 'boolean') return outcome;
+  if (typeof outcome === 'boolean') return outcome && 'sent';
   return queueSubmission({ ...submission, done: outcome.lost });
 }
 
 /**
  * "提交" of a creation with an outbox: straight to the outbox when the network is known down or a picture
  * waits for it; else stored once and started, a call without reply handing the rest to the outbox with
- * the form's key (and the stored id once there is one). Answers whether the screen closes.
+ * the form's key (and the stored id once there is one). Answers how it went, as above.
  */
 export async function creationOrQueue(
   creation: ReturnType<ReturnType<typeof useWorkflow>['creation']>,
   submission: Submission,
   picturesWait: boolean,
-): Promise<boolean> {
+): Promise<Went> {
   const id = creation.storedId.value;
   if (picturesWait || !(await networkConnected()))
     return queueSubmission(id === undefined ? submission : { ...submission, done: 1, results: [id] });
   const outcome = await creation.submitOrLost();
-  if (typeof outcome === 'boolean') return outcome;
+  if (typeof outcome === 'boolean') return outcome && 'sent';
   const results = outcome.id === undefined ? [] : [outcome.id];
   return queueSubmission({ ...submission, done: outcome.lost, results });
 }

@@ -1,5 +1,4 @@
-import 'fake-indexeddb/auto';
-import { clear, createStore } from 'idb-keyval';
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OutboxEntry } from './queue';
 import type { OutboxKind, Outcome } from './sender';
@@ -67,7 +66,7 @@ async function start(kind: OutboxKind) {
 beforeEach(async () => {
   net.up = true;
   net.listeners.length = 0;
-  await clear(createStore('solvane-outbox', 'entries'));
+  await clearLocalStores();
   await fresh();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -214,6 +213,17 @@ describe('the outbox', () => {
     release();
     await outbox.whenIdle();
     expect(log).toEqual(['store 1', 'decide 1', 'store 2', 'decide 2']);
+  });
+
+  it('drops the form’s draft once its entry is sent, and keeps it while the entry is refused', async () => {
+    const drafts = await import('../drafts');
+    await drafts.saveDraft('7|patrolImplement|1', { remark: 'a' });
+    await drafts.saveDraft('7|patrolImplement|2', { remark: 'b' });
+    await queue('1', { draftKey: '7|patrolImplement|1' });
+    await queue('2', { draftKey: '7|patrolImplement|2' });
+    await start(recordingKind([], [OK, OK, refused('该任务已处理，请勿重复提交')]));
+    expect(await drafts.loadDraft('7|patrolImplement|1')).toBeUndefined();
+    expect((await drafts.loadDraft('7|patrolImplement|2'))?.value).toEqual({ remark: 'b' });
   });
 
   it('sends nothing of another user’s', async () => {

@@ -33,6 +33,8 @@ export interface OutboxEntry<V = unknown> {
   photos: OutboxPhoto[];
   /** a creation's key, the same on every send, so a send whose reply was lost never stores twice */
   requestKey?: string;
+  /** the form's local draft: dropped once sent, kept (and offered again) while refused */
+  draftKey?: string;
   /** how many of its calls have succeeded: a later send goes on from there */
   done: number;
   /** what each answered call gave, in order (a creation's id, which its flow's start needs) */

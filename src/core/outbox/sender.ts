@@ -3,6 +3,7 @@
 // again), then the entry's calls from the first one not yet answered. One sender runs at a time.
 import { shallowRef } from 'vue';
 import { networkConnected, onAppShow, onNetworkChange } from '../platform/lifecycle';
+import { dropDraft } from '../drafts';
 import { sessionsEnded } from '../session';
 import { getEntry, listEntries, putEntry, removeEntry, type OutboxEntry, type OutboxPhoto } from './queue';
 
@@ -81,6 +82,7 @@ async function sendEntry(entry: OutboxEntry, kind: OutboxKind | undefined): Prom
     await putEntry(entry);
   }
   await removeEntry(entry.id);
+  if (entry.draftKey) await dropDraft(entry.draftKey);
   return 'sent';
 }
 

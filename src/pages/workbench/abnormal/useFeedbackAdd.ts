@@ -1,9 +1,9 @@
 // Feedback creation: "保存" keeps a draft, "提交" stores it and starts its flow. The form's request key
 // answers a repeated store with the form stored first, so no retry makes a second form; once stored,
 // a retry only starts that form. A refused start leaves it a draft, and the user is told so.
-import { shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { keepFeedbackDraft, saveFeedback, type FeedbackSaveBody } from '@/api/feedback';
-import { useSubmit } from '@/components/form';
+import { useFormDraft, useSubmit } from '@/components/form';
 import { useWorkflow } from '@/components/workOrder';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
@@ -13,7 +13,7 @@ import { useFeedbackFields } from './useFeedbackFields';
 
 export function useFeedbackAdd() {
   const f = useFeedbackFields({ choosesFirst: true, notice: true });
-  const requestKey = newRequestKey();
+  const requestKey = ref(newRequestKey());
   const storedId = shallowRef<number | string>();
 
   function body(): FeedbackSaveBody {
@@ -29,7 +29,7 @@ export function useFeedbackAdd() {
       stationId: d.stationId,
       uploadIds: f.photos.ids().join(','),
       describe: d.describe,
-      requestKey,
+      requestKey: requestKey.value,
     };
   }
 
@@ -47,7 +47,12 @@ export function useFeedbackAdd() {
     done: '提交成功！',
     onRefused: () => (refused = true),
   });
-  const toList = () => openPage('pages/workbench/abnormal/index');
+  const draft = useFormDraft({ form: 'feedbackAdd', ...f.draftParts, requestKey });
+  // stored on the server (as a draft form or submitted): the local draft has done its work
+  const toList = () => {
+    void draft.drop();
+    openPage('pages/workbench/abnormal/index');
+  };
 
   const { submit } = useSubmit(
     async (action: 'save' | 'submit') => {
@@ -82,6 +87,6 @@ export function useFeedbackAdd() {
     stored: creation.stored,
     save: () => submit('save'),
     submit: () => submit('submit'),
-    cancel: toList,
+    cancel: () => openPage('pages/workbench/abnormal/index'),
   };
 }

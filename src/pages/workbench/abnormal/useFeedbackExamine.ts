@@ -2,7 +2,7 @@
 // opinion (blanks count as one), "通过" may go without.
 import { ref } from 'vue';
 import type { Direction } from '@/api/workflow';
-import { filled, only, useFieldForm, useSubmit } from '@/components/form';
+import { filled, only, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
 import { isTask, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -20,9 +20,18 @@ export function useFeedbackExamine() {
     actions: { reject: ['opinion'], pass: [] },
   });
 
+  const draft = useFormDraft({
+    form: 'feedbackExamine',
+    order: id,
+    ready: () => view.status === 'ready',
+    value: () => ({ opinion: opinion.value }),
+    restore: (kept) => typeof kept.opinion === 'string' && (opinion.value = kept.opinion),
+  });
+
   const { submit } = useSubmit(
     async (direction: Direction) => {
       if (!(await flow.decide(id, direction, opinion.value, { noReply: '审批流程异常！' }))) return;
+      void draft.drop();
       openPage('pages/workbench/abnormal/index');
       return 'locked';
     },

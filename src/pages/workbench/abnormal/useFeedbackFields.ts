@@ -4,7 +4,7 @@
 // organisation's stations are there.
 import { reactive, ref } from 'vue';
 import { queryItemVoList, queryOperationsPersonnel, stationManageList } from '@/api/pickers';
-import { filled, problemRule, useFieldForm } from '@/components/form';
+import { assignKnown, filled, problemRule, useFieldForm } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
 import { useSessionStore } from '@/core/session';
@@ -79,6 +79,9 @@ export function useFeedbackFields(options: FieldOptions) {
     data.stationId = kept ? keep : options.choosesFirst ? list[0]?.value : undefined;
   }
 
+  // loaded once the tree, the stations and the items have answered: only then may a draft be offered
+  const loaded = ref(false);
+
   /** The tree, then stations and items; a stored organisation path is restored by its last id. */
   async function load(stored?: FeedbackRecord) {
     const result = await queryOperationsPersonnel(session.user.orgId);
@@ -92,10 +95,26 @@ export function useFeedbackFields(options: FieldOptions) {
       data.orgId = restored.orgId;
       data.orgIds = stored?.orgIds ?? restored.orgIds;
     } else if (first) data.orgId = first.value;
-    void loadItems();
     // the stored form's station stays chosen whatever the list holds, until the user picks another organisation
-    void loadStations(stored ? data.stationId : undefined, !!stored);
+    await Promise.all([loadItems(), loadStations(stored ? data.stationId : undefined, !!stored)]);
+    loaded.value = true;
   }
+
+  /** What a draft keeps and how it comes back: the pickers of its organisation and event type, its choices kept. */
+  const draftParts = {
+    ready: () => loaded.value,
+    value: () => ({ ...data }),
+    async restore(kept: Partial<typeof data>) {
+      const org = data.orgId;
+      const type = data.eventType;
+      assignKnown(data, kept);
+      await Promise.all([
+        String(org) !== String(data.orgId) && loadStations(data.stationId, true),
+        type !== data.eventType && items.reload(data.eventType),
+      ]);
+    },
+    photos: () => ({ photos }),
+  };
 
   /** Fills the fields from a stored form. */
   function fill(record: FeedbackRecord) {
@@ -133,6 +152,7 @@ export function useFeedbackFields(options: FieldOptions) {
     stationName,
     load,
     fill,
+    draftParts,
     pickOrg,
     changeEventType: () => void loadItems(),
   };

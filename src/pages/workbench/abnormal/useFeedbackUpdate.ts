@@ -2,7 +2,7 @@
 // "提交" stores it and then moves its flow: a draft returned to its author (the fetched form's
 // `draftType` "1") decides its step, any other starts its flow, which is never stored twice.
 import { updateFeedback, type FeedbackUpdateBody } from '@/api/feedback';
-import { useSubmit } from '@/components/form';
+import { useFormDraft, useSubmit } from '@/components/form';
 import { isTask, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -45,7 +45,12 @@ export function useFeedbackUpdate() {
     const r = await updateFeedback(body());
     return r.ok ? { ok: true as const, data: id } : r;
   }, TEXTS);
-  const toList = () => openPage('pages/workbench/abnormal/index');
+  const draft = useFormDraft({ form: 'feedbackUpdate', order: id, ...f.draftParts });
+  // stored on the server: the local draft has done its work
+  const toList = () => {
+    void draft.drop();
+    openPage('pages/workbench/abnormal/index');
+  };
 
   const { submit } = useSubmit(
     async (action: 'save' | 'submit') => {

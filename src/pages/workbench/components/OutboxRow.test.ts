@@ -1,5 +1,4 @@
-import 'fake-indexeddb/auto';
-import { clear, createStore } from 'idb-keyval';
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
@@ -17,7 +16,7 @@ let wrapper: VueWrapper;
 let stop: () => void;
 beforeEach(async () => {
   opened.length = 0;
-  await clear(createStore('solvane-outbox', 'entries'));
+  await clearLocalStores();
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
 });
 afterEach(() => {

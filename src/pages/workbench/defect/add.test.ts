@@ -1,5 +1,4 @@
-import 'fake-indexeddb/auto';
-import { clear, createStore } from 'idb-keyval';
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -57,7 +56,7 @@ let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
-  await clear(createStore('solvane-outbox', 'entries'));
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');

@@ -5,7 +5,7 @@
 import { computed, reactive, ref } from 'vue';
 import { updateDefect, type DefectCreateBody } from '@/api/defects';
 import { queryItemVoList, queryUserByOrgId, sessionOperationsTree, stationManageList } from '@/api/pickers';
-import { filled, problemRule, useFieldForm, useSubmit } from '@/components/form';
+import { assignKnown, filled, problemRule, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
 import { creationOrQueue, preloadForOutbox, useWorkflow } from '@/components/workOrder';
@@ -84,19 +84,36 @@ export function useDefectAdd() {
 
   // the O&M items depend on the event type alone: asked beside the tree; stations and handlers together
   // once the organisation is known
+  // the form is loaded once the tree and every picker it chose a value for have answered
+  const loaded = ref(false);
   async function load() {
     const asked = sessionOperationsTree(session.user.orgId);
-    void loadItems();
+    const itemsAsked = loadItems();
     const result = await asked;
     if (!result?.ok) return;
     tree.value = parseJson(result.data);
     const first = tree.value[0];
     const chosen = restoreChoice(tree.value, record?.orgIds) ?? (first && choiceOf([first]));
-    if (!chosen) return;
-    form.orgId = chosen.orgId;
-    form.orgIds = chosen.orgIds;
-    if (!record) void loadStations();
-    void loadHandlers();
+    if (chosen) {
+      form.orgId = chosen.orgId;
+      form.orgIds = chosen.orgIds;
+    }
+    await Promise.all([itemsAsked, chosen && !record && loadStations(), chosen && loadHandlers()]);
+    loaded.value = true;
+  }
+
+  /** A draft's choices with the pickers of its organisation and event type, keeping what it chose. */
+  async function restore(kept: Partial<typeof form>) {
+    const org = form.orgId;
+    const type = form.operationType;
+    assignKnown(form, kept);
+    const now = form.orgId;
+    const orgChanged = now !== undefined && String(org) !== String(now);
+    await Promise.all([
+      orgChanged && stations.reload(now),
+      orgChanged && handlers.reload(now).then((users) => users && (noHandler.value = users.length === 0)),
+      type !== form.operationType && items.reload(form.operationType),
+    ]);
   }
 
   function pickOrg(path: OrgOption[]) {
@@ -124,7 +141,7 @@ export function useDefectAdd() {
   // a feedback form handed over is marked "05" by the server within the creation itself
   const feedbackId = record?.isAbnormal === true ? record.id : undefined;
   // one key for this form: a retry after a lost reply is answered with the work order stored the first time
-  const requestKey = newRequestKey();
+  const requestKey = ref(newRequestKey());
   preloadForOutbox('pages/workbench/defect/index');
 
   function body(): DefectCreateBody {
@@ -145,7 +162,7 @@ export function useDefectAdd() {
       ...(form.handlerId !== undefined ? { handlerId: form.handlerId } : {}),
       ...(alarmId.value !== undefined ? { alarmId: alarmId.value } : {}),
       ...(feedbackId !== undefined ? { feedbackId } : {}),
-      requestKey,
+      requestKey: requestKey.value,
     };
   }
   const store = () => updateDefect(body());
@@ -156,17 +173,34 @@ export function useDefectAdd() {
     done: '创建成功！',
   });
 
+  // a creation handed a record (an alarm, a feedback form, a patrol item) keeps its draft apart from a blank one
+  const origin = alarm ? 'alarm' : feedbackId !== undefined ? 'feedback' : 'item';
+  const draft = useFormDraft({
+    form: record ? `defectAdd.${origin}` : 'defectAdd',
+    order: record ? String(record.id ?? record.stationId ?? '') : undefined,
+    ready: () => loaded.value,
+    value: () => ({ ...form }),
+    restore,
+    photos: () => ({ photos }),
+    requestKey,
+  });
+
   const { submit } = useSubmit(
     async () => {
+      await draft.save();
       const queued = {
         kind: 'defectCreation' as const,
         orderId: '',
         title: form.description.trim().slice(0, 40),
         values: body(),
         photos: { photos: photos.pending() },
-        requestKey,
+        requestKey: requestKey.value,
+        draftKey: draft.key,
       };
-      if (!(await creationOrQueue(creation, queued, photos.waitsForNetwork()))) return;
+      const went = await creationOrQueue(creation, queued, photos.waitsForNetwork());
+      if (!went) return;
+      if (went === 'sent') void draft.drop();
+      else draft.freeze();
       openPage('pages/workbench/defect/index');
       return 'locked';
     },

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { StockReportRow } from '@/api/defects';
 import type { Direction } from '@/api/workflow';
-import { filled, useFieldForm, useSubmit } from '@/components/form';
+import { filled, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
 import { useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
@@ -34,6 +34,14 @@ export function useDefectExamine() {
     actions: { reject: ['opinion'], pass: [] },
   });
 
+  const draft = useFormDraft({
+    form: 'defectExamine',
+    order: id,
+    ready: () => view.status === 'ready',
+    value: () => ({ opinion: opinion.value }),
+    restore: (kept) => typeof kept.opinion === 'string' && (opinion.value = kept.opinion),
+  });
+
   const { submit } = useSubmit(
     async (chosen: Direction) => {
       const parts = stockRows(record.value);
@@ -42,6 +50,7 @@ export function useDefectExamine() {
         if (chosen === '0') void reportStock(parts, '02', record.value.orgId);
       };
       if (!(await flow.decide(id, chosen, opinion.value, { noReply: '失败！', onMoved }))) return;
+      void draft.drop();
       openPage('pages/workbench/defect/index');
       return 'locked';
     },

@@ -11,7 +11,16 @@ import {
   type TransferCandidate,
 } from '@/api/defects';
 import { noReply } from '@/api/result';
-import { filled, only, problemRule, rule, useFieldForm, useSubmit } from '@/components/form';
+import {
+  assignKnown,
+  filled,
+  only,
+  problemRule,
+  rule,
+  useFieldForm,
+  useFormDraft,
+  useSubmit,
+} from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { stampLines, usePhotos } from '@/components/photos';
 import { preloadForOutbox, storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
@@ -107,6 +116,35 @@ export function useDefectImplement() {
     },
   });
 
+  const draft = useFormDraft({
+    form: 'defectImplement',
+    order: id,
+    ready: () => view.status === 'ready',
+    value: () => ({
+      ...form,
+      position: position.value,
+      parts: parts.rows.map((r) => ({
+        id: r.id,
+        sparepartId: r.sparepartId,
+        sparepartType: r.type,
+        sparepartModel: r.model,
+        userValue: r.quantity,
+      })),
+    }),
+    restore(kept) {
+      assignKnown(form, kept);
+      const at = kept.position;
+      if (at && Number.isFinite(at.lng) && Number.isFinite(at.lat))
+        position.value = { lng: at.lng, lat: at.lat };
+      if (Array.isArray(kept.parts))
+        parts.load(
+          record.value.orgId,
+          kept.parts.filter((p) => p && typeof p === 'object'),
+        );
+    },
+    photos: () => ({ before, after, attachments }),
+  });
+
   /** The execution body, or undefined after a refused check (its toast shown). */
   function body(status: '05' | '03'): DefectExecutionBody | undefined {
     const checked = checkRows(parts.rows, parts.stock.value, id, status === '03');
@@ -133,6 +171,7 @@ export function useDefectImplement() {
       const saved = await updateDefect(sent);
       if (noReply(saved)) return toast('保存失败！');
       if (!saved.ok) return;
+      void draft.drop();
       toast('保存成功！');
       openPage('pages/workbench/defect/index');
       return 'locked';
@@ -150,6 +189,7 @@ export function useDefectImplement() {
         noReply: '流程执行失败！',
         onMoved: () => void reportStock(sent.typeList, '01', record.value.orgId),
       };
+      await draft.save();
       const r = record.value;
       const queued = {
         kind: 'defectExecution' as const,
@@ -157,10 +197,14 @@ export function useDefectImplement() {
         title: [r.stationName || r.name, r.job].filter(Boolean).join(' '),
         values: sent,
         photos: { before: before.pending(), after: after.pending(), attachments: attachments.pending() },
+        draftKey: draft.key,
       };
       const waits = [before, after, attachments].some((p) => p.waitsForNetwork());
       const store = () => implementDefectData(sent);
-      if (!(await storeThenDecideOrQueue(flow, store, id, texts, queued, waits))) return;
+      const went = await storeThenDecideOrQueue(flow, store, id, texts, queued, waits);
+      if (!went) return;
+      if (went === 'sent') void draft.drop();
+      else draft.freeze();
       openPage('pages/workbench/defect/index');
       return 'locked';
     },
@@ -170,6 +214,8 @@ export function useDefectImplement() {
   const transferring = useSubmit(async (to: TransferCandidate) => {
     const next = { name: to.name, transferUserId: to.id };
     if (!(await flow.transfer(id, next, { done: '转交成功', noReply: '转交失败' }))) return;
+    // the step is someone else's now: what was typed here is not theirs to find
+    void draft.drop();
     back();
     return 'locked';
   });

@@ -1,8 +1,8 @@
 // A journal entry: type "1" writes a new one (a day no later than today and some content that is more
 // than blanks), type "2" reads the one handed over. A failed submit keeps everything typed.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { addJournalEntry } from '@/api/journal';
-import { filled, rule, useFieldForm, useSubmit } from '@/components/form';
+import { assignKnown, filled, rule, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
 import { back } from '@/core/navigation';
 import { usePageItems, usePageParams } from '@/core/page';
 import { toast } from '@/core/platform/ui';
@@ -42,8 +42,18 @@ export function useJournalEntry() {
     toast: { duration: 2000, mask: true },
   });
 
-  // a submission repeated after a lost reply is answered with the entry stored the first time
-  const requestKey = newRequestKey();
+  // a submission repeated after a lost reply (also from a restored draft) is answered with the entry stored the first time
+  const requestKey = ref(newRequestKey());
+  // a new entry needs nothing from the server before its draft is offered; a read one keeps none
+  const draft = useFormDraft({
+    form: 'journal',
+    enabled: !reading,
+    ready: () => true,
+    value: () => ({ ...data }),
+    restore: (kept) => assignKnown(data, kept),
+    requestKey,
+  });
+
   const { submit } = useSubmit(
     async () => {
       const r = await addJournalEntry({
@@ -51,13 +61,14 @@ export function useJournalEntry() {
         content: data.content,
         problem: data.problem,
         suggest: data.suggest,
-        requestKey,
+        requestKey: requestKey.value,
       });
       if (!r.ok) {
         // a refusal shows the server's own message; without a reply the entry is still here to send again
         if (r.failure === 'transport') toast(NO_REPLY_TEXT, { duration: 2000, mask: true });
         return;
       }
+      void draft.drop();
       back();
       toast('添加成功', { icon: 'success', duration: 1500 });
       return 'locked';

@@ -1,5 +1,4 @@
-import 'fake-indexeddb/auto';
-import { clear, createStore } from 'idb-keyval';
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -19,7 +18,7 @@ let wrapper: VueWrapper;
 let stop: () => void;
 let online: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
-  await clear(createStore('solvane-outbox', 'entries'));
+  await clearLocalStores();
   server = installFakeServer(settings.serverUrl);
   online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   const refused = await addEntry({

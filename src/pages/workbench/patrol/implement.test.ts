@@ -1,5 +1,5 @@
-import 'fake-indexeddb/auto';
-import { clear, createStore } from 'idb-keyval';
+import { clearLocalStores } from '@/test/localStores';
+import { loadDraft } from '@/core/drafts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -52,7 +52,7 @@ let toast: ReturnType<typeof vi.spyOn>;
 let picks = 0;
 const queued = () => listEntries('7');
 beforeEach(async () => {
-  await clear(createStore('solvane-outbox', 'entries'));
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -173,6 +173,11 @@ describe('patrol execution', () => {
     const [entry] = await queued();
     expect(entry).toMatchObject({ kind: 'patrolExecution', orderId: '1', done, state: 'waiting' });
     expect((entry.values as PatrolExecutionBody).items[0]).toMatchObject({ description: '组件破损' });
+    // the form's draft stays until the outbox has sent it (a refusal there offers it again)
+    expect(entry.draftKey).toBe('7|patrolImplement|1');
+    wrapper.unmount();
+    const draft = await loadDraft<{ form: { results: unknown } }>('7|patrolImplement|1');
+    expect(JSON.stringify(draft?.value)).toContain('组件破损');
   });
 
   it('with the network known down sends nothing and queues, a photo that got no reply kept as its bytes', async () => {

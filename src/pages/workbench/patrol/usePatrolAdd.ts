@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { queryOperationsPersonnel, queryUserByOrgId } from '@/api/pickers';
 import { createPatrols, queryStations, type PatrolStation } from '@/api/patrols';
-import { useSubmit } from '@/components/form';
+import { useFormDraft, useSubmit } from '@/components/form';
 import { choiceOf, parseJson, type OrgOption } from '@/components/pickers';
 import { useWorkflow } from '@/components/workOrder';
 import { latestReply } from '@/core/latest';
@@ -19,7 +19,7 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 export function usePatrolAdd() {
   const session = useSessionStore();
   const flow = useWorkflow('OPSPATROL');
-  const requestKey = newRequestKey();
+  const requestKey = ref(newRequestKey());
   const tree = ref<OrgOption[]>([]);
   const orgId = ref<number | string>();
   const stations = shallowRef<PatrolStation[]>([]);
@@ -71,21 +71,23 @@ export function usePatrolAdd() {
     // the ticks belong to the organisation they were made in
     ticked.value = [];
     noPatroller.value = false;
-    void checkStaff();
-    void loadStations();
+    return Promise.all([checkStaff(), loadStations()]);
   }
 
+  // loaded once the tree and the first organisation's stations and staff have answered
+  const loaded = ref(false);
   async function load() {
     const r = await queryOperationsPersonnel(session.user.orgId);
     if (!r.ok) return;
     tree.value = parseJson(r.data);
     const first = tree.value[0];
-    if (first) chooseOrg(first.value);
+    if (first) await chooseOrg(first.value);
+    loaded.value = true;
   }
 
   function pickOrg(path: OrgOption[]) {
     const chosen = choiceOf(path);
-    if (chosen && !creation.stored.value) chooseOrg(chosen.orgId);
+    if (chosen && !creation.stored.value) void chooseOrg(chosen.orgId);
   }
 
   function toggle(s: PatrolStation) {
@@ -117,7 +119,7 @@ export function usePatrolAdd() {
   const creation = flow.bulkCreation(
     async () => {
       const ids = [...ticked.value];
-      const r = await createPatrols({ orgId: orgId.value, stationIds: ids, requestKey });
+      const r = await createPatrols({ orgId: orgId.value, stationIds: ids, requestKey: requestKey.value });
       if (!r.ok) return r;
       // one id per station, each once: anything else cannot be matched to the stations
       const unique = new Set(r.data.map(String)).size === r.data.length;
@@ -134,9 +136,24 @@ export function usePatrolAdd() {
     return creation.ids.value.flatMap((id, n) => (failed.has(String(id)) ? [sentStations.value[n]] : []));
   });
 
+  const draft = useFormDraft({
+    form: 'patrolAdd',
+    ready: () => loaded.value,
+    value: () => ({ orgId: orgId.value, ticked: [...ticked.value] }),
+    requestKey,
+    async restore(kept) {
+      const org = kept.orgId;
+      if ((typeof org === 'number' || typeof org === 'string') && !sameId(org, orgId.value))
+        await chooseOrg(org);
+      if (Array.isArray(kept.ticked))
+        ticked.value = kept.ticked.filter((id) => typeof id === 'number' || typeof id === 'string');
+    },
+  });
+
   const { submit, busy } = useSubmit(
     async () => {
       if (!(await creation.submit())) return;
+      void draft.drop();
       openPage('pages/workbench/patrol/index');
       return 'locked';
     },

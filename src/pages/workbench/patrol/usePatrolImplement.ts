@@ -3,7 +3,15 @@
 // lost between the two and a failed decision is simply tried again. Without a network it goes to the outbox.
 import { ref, shallowRef } from 'vue';
 import { executePatrol, type PatrolExecutionBody, type PatrolItem } from '@/api/patrols';
-import { filled, problemRule, rule, useFieldForm, useSubmit, type FieldSpec } from '@/components/form';
+import {
+  filled,
+  problemRule,
+  rule,
+  useFieldForm,
+  useFormDraft,
+  useSubmit,
+  type FieldSpec,
+} from '@/components/form';
 import { useLocationCapture } from '@/components/location';
 import { stampLines, usePhotoSlots, usePhotos } from '@/components/photos';
 import { preloadForOutbox, storeThenDecideOrQueue, useWorkOrder, useWorkflow } from '@/components/workOrder';
@@ -102,10 +110,40 @@ export function usePatrolImplement() {
     };
   }
 
+  // each item's input goes back to the same item only: same place and same name
+  const draft = useFormDraft({
+    form: 'patrolImplement',
+    order: id,
+    ready: () => view.status === 'ready',
+    value: () => ({
+      location: location.value,
+      items: items.value.map((i) => ({
+        key: i.key,
+        patrolItems: i.patrolItems,
+        patrolResult: i.patrolResult,
+        description: i.description,
+      })),
+    }),
+    restore(kept) {
+      if (typeof kept.location === 'string') location.value = kept.location;
+      for (const k of Array.isArray(kept.items) ? kept.items : []) {
+        const item = items.value.find((i) => i.key === k?.key && i.patrolItems === k.patrolItems);
+        if (!item) continue;
+        if (typeof k.patrolResult === 'string') item.patrolResult = k.patrolResult;
+        if (typeof k.description === 'string') item.description = k.description;
+      }
+    },
+    photos: () => ({
+      site,
+      ...Object.fromEntries(items.value.map((i) => [`item${i.key}:${i.patrolItems}`, photos.of(i.key)])),
+    }),
+  });
+
   const { submit, busy } = useSubmit(
     async () => {
       const sent = body(record.value);
       const texts = { storeFailed: '执行失败！', done: '执行成功！', noReply: '失败！' };
+      await draft.save();
       const r = record.value;
       const queued = {
         kind: 'patrolExecution' as const,
@@ -116,9 +154,13 @@ export function usePatrolImplement() {
           ['site', site.pending()],
           ...items.value.map((item) => [`item:${item.key}`, photos.of(item.key).pending()]),
         ]),
+        draftKey: draft.key,
       };
       const waits = site.waitsForNetwork() || photos.waitsForNetwork();
-      if (!(await storeThenDecideOrQueue(flow, () => executePatrol(sent), id, texts, queued, waits))) return;
+      const went = await storeThenDecideOrQueue(flow, () => executePatrol(sent), id, texts, queued, waits);
+      if (!went) return;
+      if (went === 'sent') void draft.drop();
+      else draft.freeze();
       openPage('pages/workbench/patrol/index');
       return 'locked';
     },
