@@ -922,7 +922,9 @@ const STEPS: Step[] = [
   ),
   step('updateDefect', 'executor', () => defects.updateDefect(execution('05'))),
   step('implementDefectData', 'executor', () => defects.implementDefectData(execution('03'))),
-  step('decideFlow', 'executor', () => workflow.decideFlow('OPSDEFECT', seen.defectId, '1', '')),
+  step('decideFlow', 'executor', () =>
+    workflow.decideFlow('OPSDEFECT', seen.defectId, '1', '', '5e6f7a8b-9c1d-4e7b-8c2a-3f2b8c1e9a4d'),
+  ),
   step('updateWarehouseNum', 'executor', () => defects.updateWarehouseNum([stockRow(1)], '01', 100)),
   step(
     'findCompletedItemsbyMap',

@@ -125,6 +125,36 @@ describe('defect flow', () => {
     expect(history).toEqual(['start', 'pass', 'pass']);
   });
 
+  it('answers a decision repeated with its key (its reply was lost) as the first time, and decides once', async () => {
+    const id = await kit.started(admin);
+    const decide = (requestKey: string) =>
+      t.post<{ resp_code: number; resp_msg: string }>(
+        `/workflow/OPSDEFECT/flow/${id}`,
+        { id, direction: '1', opinion: '', requestKey },
+        executor,
+      );
+    const key = '8c1e3f2b-4e7b-9a4d-8c2a-7a8b9c1d5e6f';
+    // refused before the execution is stored: the key keeps nothing, so the same decision may come again
+    expect((await decide(key)).resp_msg).toBe('执行记录未保存完整：请定位打卡');
+    const body = await kit.executionBody(id, executor);
+    expect((await t.post('/ops/opsDefectData/implementDefectData', body, executor)).code).toBe(200);
+    const first = await decide(key);
+    expect(first.resp_code).toBe(0);
+    expect(await decide(key)).toMatchObject({ resp_code: 0, resp_msg: first.resp_msg });
+    // another key is another decision, which the step no longer takes
+    expect((await decide('9c1d5e6f-8c1e-3f2b-4e7b-9a4d8c2a7a8b')).resp_msg).toBe(
+      '该任务已处理，请勿重复提交',
+    );
+    const passes = t.db
+      .prepare(
+        `SELECT COUNT(*) FROM flow_history h JOIN flow_instances i ON i.id = h.instance_id
+         WHERE i.app = 'OPSDEFECT' AND i.biz_id = ? AND h.action = 'pass'`,
+      )
+      .pluck()
+      .get(id);
+    expect(passes).toBe(1);
+  });
+
   it('refuses to pass the execution before it is stored', async () => {
     const id = await kit.started(admin);
     const r = await kit.decide(id, executor, '1');

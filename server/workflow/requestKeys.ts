@@ -6,7 +6,8 @@ import type { Db } from '../db/open';
 export const RequestKey = Type.String({ pattern: '^[0-9A-Za-z-]{16,64}$' });
 
 /** The kinds of creation that take a key; each is a namespace of its own. */
-export type RequestKind = 'defect' | 'patrol' | 'feedback' | 'journal';
+/** 'decision': a step's decision, whose repeat after a lost reply answers the first result too. */
+export type RequestKind = 'defect' | 'patrol' | 'feedback' | 'journal' | 'decision';
 
 /** Keys are kept this long: a retry comes within minutes, a week covers a phone left offline. */
 export const REQUEST_KEY_DAYS = 7;

@@ -6,6 +6,7 @@ import { validationMessage } from '../http/errors';
 import { fail, ok } from '../http/envelope';
 import type { RouteContext } from '../routes/context';
 import type { FlowResult, WorkflowEngine } from './engine';
+import { onceByKey } from './requestKeys';
 import { DecideBody, FlowParams, TaskListBody, TransferBody } from './schemas';
 import { listTasks } from './tasks';
 
@@ -14,6 +15,13 @@ const flowReply = (r: FlowResult) =>
   r.resp_code === 0
     ? { code: 200, msg: r.resp_msg, resp_code: 0, resp_msg: r.resp_msg }
     : { code: r.resp_code, msg: r.resp_msg, resp_code: r.resp_code, resp_msg: r.resp_msg };
+
+/** A refused decision leaving `onceByKey` without a stored result. */
+class NotDecided extends Error {
+  constructor(readonly result: FlowResult) {
+    super(result.resp_msg);
+  }
+}
 
 /** Bad input of a workflow call also answers resp_code/resp_msg, which is all its callers read. */
 function invalid(request: FastifyRequest) {
@@ -61,7 +69,21 @@ export function workflowRoutes(
       const b = request.body;
       if (b.id !== undefined && b.id !== '' && String(b.id) !== String(id))
         return flowReply({ resp_code: 400, resp_msg: '工单编号与流程不一致' });
-      return flowReply(engine.decide(code, id, request.user, b.direction, b.opinion));
+      const decide = () => engine.decide(code, id, request.user, b.direction, b.opinion);
+      if (b.requestKey === undefined) return flowReply(decide());
+      // the same decision again (its reply was lost) answers what the first one did; a refusal keeps nothing
+      const key = `${code}/${id}/${b.requestKey}`;
+      try {
+        const { result } = onceByKey(db, { kind: 'decision', userId: request.user.id, key }, now(), () => {
+          const r = decide();
+          if (r.resp_code !== 0) throw new NotDecided(r);
+          return r;
+        });
+        return flowReply(result);
+      } catch (err) {
+        if (err instanceof NotDecided) return flowReply(err.result);
+        throw err;
+      }
     },
   );
 

@@ -1,4 +1,5 @@
 // Request schemas of the workflow endpoints.
+import { RequestKey } from './requestKeys';
 import { Type } from 'typebox';
 import { Id } from '../http/schemas';
 
@@ -19,6 +20,8 @@ export const DecideBody = Type.Object({
   id: Type.Optional(Type.Union([Id, Type.String({ maxLength: 20 })])),
   direction: Type.Union([Type.Literal('0'), Type.Literal('1')]),
   opinion: Type.String({ maxLength: 500, default: '' }),
+  /** optional: the phone's key of this decision, so a repeat after a lost reply is answered, not refused */
+  requestKey: Type.Optional(RequestKey),
 });
 
 export const TransferBody = Type.Object({

@@ -118,14 +118,19 @@ export async function startFlow(app: FlowApp, id: unknown): Promise<FlowResult> 
 /** "1": approve, submit, pass on; "0": reject ("驳回"). */
 export type Direction = '1' | '0';
 
-/** Decides the current step of the work order `id`; `opinion` is "" when the screen has none. */
+/**
+ * Decides the current step of the work order `id`; `opinion` is "" when the screen has none. With a
+ * `requestKey` a repeat (after a lost reply) is answered as the first decision instead of refused.
+ */
 export async function decideFlow(
   app: FlowApp,
   id: number | string,
   direction: Direction,
   opinion: string,
+  requestKey?: string,
 ): Promise<FlowResult> {
-  return readFlowReply(post(flowPath(app, id, 'flow'), { id, direction, opinion }));
+  const body = { id, direction, opinion, ...(requestKey ? { requestKey } : {}) };
+  return readFlowReply(post(flowPath(app, id, 'flow'), body));
 }
 
 /** The person a step is transferred to. */

@@ -14,6 +14,7 @@ import type { PendingPhoto } from '@/components/photos';
 import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
 import { networkConnected } from '@/core/platform/lifecycle';
 import type { ScreenPath } from '@/core/registry';
+import { newRequestKey } from '@/core/requestKey';
 import { preloadScreen } from '@/core/screenCode';
 import { toast } from '@/core/platform/ui';
 import { useSessionStore } from '@/core/session';
@@ -37,7 +38,7 @@ export const OUTBOX_KINDS = {
         uploadIds: ids('site')[0] ?? '',
         items: body.items.map((item, n) => ({ ...item, uploadIds: ids(`item:${n}`)[0] ?? '' })),
       };
-      return [() => executePatrol(sent), () => decideFlow('OPSPATROL', body.id, '1', '')];
+      return [() => executePatrol(sent), () => decideFlow('OPSPATROL', body.id, '1', '', entry.decisionKey)];
     },
   },
   defectExecution: {
@@ -48,7 +49,7 @@ export const OUTBOX_KINDS = {
       const uploadIds = [...ids('before'), ...ids('after'), ...ids('attachments')].join(',');
       return [
         () => implementDefectData({ ...body, uploadIds }),
-        () => decideFlow('OPSDEFECT', body.id, '1', ''),
+        () => decideFlow('OPSDEFECT', body.id, '1', '', entry.decisionKey),
       ];
     },
   },
@@ -94,6 +95,8 @@ export interface Submission {
   requestKey?: string;
   /** the form's local draft, dropped once the submission is sent */
   draftKey?: string;
+  /** a step's decision key: the outbox's repeat of a decision whose reply was lost is answered, not refused */
+  decisionKey?: string;
 }
 
 /** How a submission left the screen: sent, queued in the outbox, or not (false, the screen stays). */
@@ -142,10 +145,11 @@ export async function storeThenDecideOrQueue(
   submission: Submission,
   picturesWait: boolean,
 ): Promise<Went> {
-  if (picturesWait || !(await networkConnected())) return queueSubmission(submission);
-  const outcome = await flow.storeThenDecideOrLost(store, id, '1', '', texts);
+  const keyed = { ...submission, decisionKey: submission.decisionKey ?? newRequestKey() };
+  if (picturesWait || !(await networkConnected())) return queueSubmission(keyed);
+  const outcome = await flow.storeThenDecideOrLost(store, id, '1', '', texts, keyed.decisionKey);
   if (typeof outcome === 'boolean') return outcome && 'sent';
-  return queueSubmission({ ...submission, done: outcome.lost });
+  return queueSubmission({ ...keyed, done: outcome.lost });
 }
 
 /**

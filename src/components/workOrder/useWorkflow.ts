@@ -156,7 +156,8 @@ export function useWorkflow(app: FlowApp) {
 
   /**
    * As `storeThenDecide`, for a screen with an outbox: a call that got no reply is not toasted and answers
-   * `{ lost }`, the number of calls that succeeded before it, so the outbox goes on from there.
+   * `{ lost }`, the number of calls that succeeded before it, so the outbox goes on from there. The decision
+   * carries `decisionKey`, which the outbox sends again, so its repeat is answered rather than refused.
    */
   async function storeThenDecideOrLost(
     store: () => Promise<ApiResult<unknown>>,
@@ -164,11 +165,12 @@ export function useWorkflow(app: FlowApp) {
     direction: Direction,
     opinion: string,
     texts: StoreTexts & FlowTexts,
+    decisionKey?: string,
   ): Promise<boolean | { lost: number }> {
     const stored = await store();
     if (noReply(stored)) return { lost: 0 };
     if (!storedOk(stored, texts)) return false;
-    const decided = await decideFlow(app, id, direction, opinion);
+    const decided = await decideFlow(app, id, direction, opinion, decisionKey);
     if (noReply(decided)) return { lost: 1 };
     return moved(decided, texts);
   }

@@ -35,6 +35,8 @@ export interface OutboxEntry<V = unknown> {
   requestKey?: string;
   /** the form's local draft: dropped once sent, kept (and offered again) while refused */
   draftKey?: string;
+  /** a step's decision key, the same on every send, so a decision whose reply was lost is answered again */
+  decisionKey?: string;
   /** how many of its calls have succeeded: a later send goes on from there */
   done: number;
   /** what each answered call gave, in order (a creation's id, which its flow's start needs) */

@@ -163,7 +163,7 @@ describe('defect execution', () => {
     stored.reply({ code: 200 });
     await flushPromises();
     const refused = await server.next(DECIDE);
-    expect(refused.body).toEqual({ id: 41, direction: '1', opinion: '' });
+    expect(refused.body).toEqual({ id: 41, direction: '1', opinion: '', requestKey: expect.any(String) });
     refused.reply({ resp_code: 1, resp_msg: '任务不存在' });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('任务不存在');

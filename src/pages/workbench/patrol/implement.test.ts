@@ -162,16 +162,22 @@ describe('patrol execution', () => {
     await choose(0, '异常');
     await find('implement-description')[0].find('textarea').setValue('组件破损');
     await submit();
+    let decisionKey: unknown;
     if (done === 0) (await server.next(EXECUTE)).fail();
     else {
       (await server.next(EXECUTE)).reply({ code: 200 });
       await flushPromises();
-      (await server.next(DECIDE)).fail();
+      const decision = await server.next(DECIDE);
+      decisionKey = (decision.body as { requestKey?: string }).requestKey;
+      decision.fail();
     }
     await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/patrol/index']));
     expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
     const [entry] = await queued();
     expect(entry).toMatchObject({ kind: 'patrolExecution', orderId: '1', done, state: 'waiting' });
+    // the outbox decides with the key of the decision whose reply was lost: the server answers it again
+    expect(entry.decisionKey).toMatch(/^[0-9a-f-]{36}$/);
+    if (done === 1) expect(entry.decisionKey).toBe(decisionKey);
     expect((entry.values as PatrolExecutionBody).items[0]).toMatchObject({ description: '组件破损' });
     // the form's draft stays until the outbox has sent it (a refusal there offers it again)
     expect(entry.draftKey).toBe('7|patrolImplement|1');
