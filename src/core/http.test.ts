@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $http, buildQuery } from './http';
+import { $http, buildQuery, quietly } from './http';
 import { storage, StorageKey } from './storage';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import * as navigation from './navigation';
@@ -87,6 +87,27 @@ describe('$http replies', () => {
     expect(relaunch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(relaunch).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('in the background (quietly) shows no overlay and no refusal, yet an expired session still ends', async () => {
+    const relaunch = vi.spyOn(navigation, 'relaunch').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const refused = quietly(() => $http({ url: '/q', method: 'POST' }, {}));
+    // a call of the user's own made meanwhile keeps its overlay
+    const own = $http({ url: '/own', method: 'POST' }, {});
+    await vi.waitFor(() => expect(server.pending()).toHaveLength(2));
+    expect(showLoading).toHaveBeenCalledTimes(1);
+    (await server.next('/q')).reply({ code: 500, msg: '该任务已处理，请勿重复提交' });
+    expect((await refused).data).toMatchObject({ code: 500 });
+    expect(toast).not.toHaveBeenCalled();
+    const expired = quietly(() => $http({ url: '/e', method: 'POST' }, {}));
+    (await server.next('/e')).reply({ code: 511, msg: '登录已过期' });
+    await expired;
+    vi.advanceTimersByTime(2300);
+    expect(relaunch).toHaveBeenCalledWith('/pages/login/index');
+    (await server.next('/own')).reply({ code: 200 });
+    await own;
+    expect(hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('fails the call and closes the overlay when no reply comes', async () => {

@@ -60,12 +60,29 @@ export function passes(reply: HttpReply): boolean {
   return reply.statusCode === 200 && (code === 200 || code === '200');
 }
 
+let quietDepth = 0;
+/**
+ * Starts work the user did not just ask for (the outbox's sends): the calls it makes at once go without the
+ * loading overlay and without toasting a refusal, which its owner shows where it belongs. An expired
+ * session still ends the session.
+ */
+export function quietly<T>(start: () => T): T {
+  quietDepth++;
+  try {
+    return start();
+  } finally {
+    quietDepth--;
+  }
+}
+
 export async function $http<T = Envelope>(
   request: HttpRequest,
   body?: unknown,
   query?: QueryParams,
 ): Promise<HttpReply<T>> {
-  showLoading('加载中...');
+  const quiet = quietDepth > 0;
+  const overlay = quiet ? () => undefined : hideLoading;
+  if (!quiet) showLoading('加载中...');
   let reply: HttpReply<T>;
   try {
     // inside the try: a text that cannot be encoded (a lone surrogate) fails the call, not the overlay
@@ -80,19 +97,20 @@ export async function $http<T = Envelope>(
     });
     reply = { statusCode: answer.status, data: answer.data as T };
   } catch (error) {
-    hideLoading();
+    overlay();
     throw error;
   }
   if (passes(reply)) {
-    hideLoading();
+    overlay();
     return reply;
   }
   const msg: unknown = (reply.data as Envelope | null)?.msg;
   // only a text or number is a message: a record would toast "[object Object]" (or throw converting it)
-  toast(typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '', {
-    duration: SERVER_TOAST_MS,
-    mask: true,
-  });
+  if (!quiet)
+    toast(typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '', {
+      duration: SERVER_TOAST_MS,
+      mask: true,
+    });
   const code = codeOf(reply.data);
   if (code === 511 || code === '511') {
     endSession();

@@ -4,6 +4,7 @@
 import { shallowRef } from 'vue';
 import { networkConnected, onAppShow, onNetworkChange } from '../platform/lifecycle';
 import { dropDraft } from '../drafts';
+import { quietly } from '../http';
 import { sessionsEnded } from '../session';
 import { getEntry, listEntries, putEntry, removeEntry, type OutboxEntry, type OutboxPhoto } from './queue';
 
@@ -75,7 +76,8 @@ async function sendEntry(entry: OutboxEntry, kind: OutboxKind | undefined): Prom
     entry.photos.filter((p) => p.slot === slot && p.fileId).map((p) => p.fileId as string);
   const calls = kind.calls(entry, ids);
   while (entry.done < calls.length) {
-    const answered = await calls[entry.done]();
+    // in the background: no overlay over what the user does meanwhile, the refusal shown in the queue
+    const answered = await quietly(calls[entry.done]);
     if (!answered.ok) return stopped(entry, answered, session);
     entry.results = [...(entry.results ?? []).slice(0, entry.done), answered.data];
     entry.done += 1;
