@@ -8,7 +8,7 @@ import { expectAccessible } from './support/axe';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const OM_ORG = '恒运光伏运维服务有限公司';
-const OFFER = /^有未提交的草稿（保存于 \d\d:\d\d），是否恢复？$/;
+const OFFER = /^有未提交的草稿（保存于 \d\d:\d\d），\n是否恢复？$/;
 
 let server: RunningServer;
 let browser: Browser;

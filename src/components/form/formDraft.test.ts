@@ -162,13 +162,13 @@ describe('form draft: the offer', () => {
     f.ready.value = true;
     await settle();
     expect(ask).toHaveBeenCalledWith({
-      message: expect.stringMatching(/^有未提交的草稿（保存于 \d\d:\d\d），是否恢复？$/),
+      message: expect.stringMatching(/^有未提交的草稿（保存于 \d\d:\d\d），\n是否恢复？$/),
       confirmText: '恢复',
       cancelText: '不恢复',
     });
     expect(f.model).toEqual({ remark: '支架松动', result: '02', count: 0 });
     expect(offerText(new Date(2026, 0, 1, 9, 5).getTime())).toBe(
-      '有未提交的草稿（保存于 09:05），是否恢复？',
+      '有未提交的草稿（保存于 09:05），\n是否恢复？',
     );
   });
 

@@ -21,7 +21,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** The offer's question, with the time the draft was saved. */
 export function offerText(savedAt: number): string {
   const at = new Date(savedAt);
-  return `有未提交的草稿（保存于 ${two(at.getHours())}:${two(at.getMinutes())}），是否恢复？`;
+  return `有未提交的草稿（保存于 ${two(at.getHours())}:${two(at.getMinutes())}），\n是否恢复？`;
 }
 
 export interface FormDraftSpec<T> {

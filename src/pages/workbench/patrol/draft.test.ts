@@ -80,7 +80,7 @@ describe('patrol execution draft', () => {
     await draftWritten();
 
     await reopen();
-    expect(await draftOffer()).toMatch(/^有未提交的草稿（保存于 \d\d:\d\d），是否恢复？$/);
+    expect(await draftOffer()).toMatch(/^有未提交的草稿（保存于 \d\d:\d\d），\n是否恢复？$/);
     await answerOffer('恢复');
     expect(radio(1, '异常').attributes('aria-checked')).toBe('true');
     expect((find('implement-description')[0].find('textarea').element as HTMLTextAreaElement).value).toBe(
