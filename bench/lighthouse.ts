@@ -37,7 +37,9 @@ export async function loginLighthouse(url: string, category: 'performance' | 'ac
   }
 }
 
-async function loginScore(url: string): Promise<{ score: number; fcp: number; tbt: number }> {
+type Score = { score: number; fcp: number; tbt: number };
+
+async function loginScore(url: string): Promise<Score> {
   const lhr = await loginLighthouse(url, 'performance');
   // a score Lighthouse could not compute is null: NaN then fails the median instead of counting as 0
   const score = lhr.categories.performance.score;
@@ -55,13 +57,13 @@ export async function benchLighthouse(): Promise<string[]> {
   await buildAnchorPage('toolkitLogin', anchorDir);
   const servers = await Promise.all([dir, anchorDir].map(serveFolder));
   try {
-    const app = [];
-    const anchor = [];
+    const app: Score[] = [];
+    const anchor: Score[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await loginScore(servers[0].url));
       anchor.push(await loginScore(servers[1].url));
     }
-    const of = (runs: typeof app, key: 'score' | 'fcp' | 'tbt', who: string) =>
+    const of = (runs: Score[], key: keyof Score, who: string) =>
       measuredMedian(
         runs.map((r) => r[key]),
         `lighthouse ${key} of ${who}`,
