@@ -2,18 +2,22 @@
 // server: the login screen until it is interactive, what follows while it is on display (toasts, tab bar,
 // the workbench's code), the sign-in up to the drawn workbench, and the defect list opened from there.
 // Bytes are as sent (brotli, which the server sends precompressed) and, for the budget, the gzip size of the
-// same files; the charts chunk must be fetched by none of these steps.
-import { existsSync, readFileSync } from 'node:fs';
+// same files; the charts chunk must be fetched by none of these steps. Anchors beside them, served the same
+// way: the login's controls drawn by Vue and Vant alone (bench/toolkitLogin/) and a plain Vant login opening
+// a second page (bench/plainFlow/).
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { devServer, signIn, WORKBENCH } from './stack';
+import { devServer, SEED_PASSWORD, signIn, WORKBENCH } from './stack';
+import { buildAnchorPage, serveFolder } from './support';
 
 const LOGIN_BUDGET_KB = 150;
 const CHART = 'src/components/charts/EChart.vue';
 /** the shell loads what the login does not draw a second after the page's load, at the next idle time */
 const SETTLED_MS = 4000;
+const OUT = resolve('.bench/bundle');
 
 interface Fetched {
   url: string;
@@ -50,6 +54,29 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const isCode = (r: Fetched) => r.type === 'Script' || r.type === 'Stylesheet';
 const isCall = (r: Fetched) => r.type === 'XHR' || r.type === 'Fetch';
 
+/** Code an anchor page fetched: until its login is interactive, and on to its drawn second page (if it has one). */
+async function anchorCode(browser: Browser, url: string, second?: string) {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const log = await networkLog(page);
+    log.step('login');
+    await page.goto(url);
+    await page.locator('[placeholder="用户名"]').waitFor();
+    if (second) {
+      log.step('sign-in');
+      await page.locator('[placeholder="用户名"]').fill('admin');
+      await page.locator('[placeholder="密码"]').fill(SEED_PASSWORD);
+      await page.getByTestId('login-privacy').tap();
+      await page.getByTestId('login-submit').tap();
+      await page.locator(second).waitFor();
+    }
+    return { login: log.of('login').filter(isCode), signIn: log.of('sign-in').filter(isCode) };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchBundle(): Promise<string[]> {
   const { baseUrl, dir, manifest } = await devServer();
   const chartFile = manifest[CHART]?.file;
@@ -67,8 +94,14 @@ export async function benchBundle(): Promise<string[]> {
     return `${js.length} JS + ${css.length} CSS files, ${kb(sum(js))} JS + ${kb(sum(css))} CSS as sent`;
   };
 
+  rmSync(OUT, { recursive: true, force: true });
+  await buildAnchorPage('toolkitLogin', join(OUT, 'toolkit'));
+  await buildAnchorPage('plainFlow', join(OUT, 'plain'));
+  const anchors = await Promise.all(['toolkit', 'plain'].map((d) => serveFolder(join(OUT, d))));
   const browser = await launchBrowser();
   try {
+    const toolkit = await anchorCode(browser, anchors[0].url);
+    const plain = await anchorCode(browser, anchors[1].url, `${WORKBENCH} .workbench__abnormal`);
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('consentDialogVersion', '1.5.3'));
     const page = await context.newPage();
@@ -96,17 +129,28 @@ export async function benchBundle(): Promise<string[]> {
     const all = ['login', 'settled', 'sign-in', 'after', 'defect'].flatMap((s) => log.of(s));
     const chartsFetched = all.some((r) => r.url.endsWith(chartFile));
     const loginGzip = sum(loginJs, gzipOf);
+    if (login.length === 0 || toolkit.login.length === 0 || plain.login.length === 0)
+      throw new Error('a login fetched no code: nothing to measure');
+    const road = [...login, ...settled, ...signInCode];
+    const plainRoad = [...plain.login, ...plain.signIn];
+    const beside = (app: Fetched[], anchor: Fetched[]) =>
+      `${kb(sum(app))}, anchor ${kb(sum(anchor))}: ${(sum(app) / sum(anchor)).toFixed(2)}×`;
     return [
       `bundle (what Chromium fetched from the development server; phone, loopback, cold cache):`,
       `  login screen until interactive: ${describe(login)}; ${kb(loginGzip)} JS gzip (budget ` +
-        `${LOGIN_BUDGET_KB} KB: ${loginGzip / 1024 <= LOGIN_BUDGET_KB ? 'met' : 'NOT met'})`,
+        `${LOGIN_BUDGET_KB} KB: ${loginGzip / 1024 <= LOGIN_BUDGET_KB ? 'met' : 'NOT met'}); code as sent ` +
+        `${beside(login, toolkit.login)} (anchor: its controls drawn by Vue and Vant alone, ${describe(toolkit.login)})`,
       `  while the login is on display, before the first key (toasts, tab bar, the workbench's code): ${describe(settled)}`,
       `  from the tap on "登录" to the drawn workbench: ${describe(signInCode)}; ${calls.length} calls`,
+      `  the whole road from the login to the drawn workbench: code as sent ${beside(road, plainRoad)} ` +
+        `(anchor: a plain Vant login opening a second page, ${describe(plainRoad)})`,
       `  the defect list opened from the workbench: ${describe(defect)}`,
       `  charts chunk ${kb(gzipSync(readFileSync(join(dir, chartFile))).length)} JS gzip: ` +
         (chartsFetched ? 'fetched by one of these steps (NOT met)' : 'fetched by none of these steps'),
     ];
   } finally {
     await browser.close();
+    await Promise.all(anchors.map((a) => a.close()));
+    rmSync(OUT, { recursive: true, force: true });
   }
 }

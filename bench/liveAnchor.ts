@@ -74,7 +74,9 @@ function anchorScript(socketUrl: string, orgId: string): void {
 
 /** The anchor page: `html` (the workbench's document as drawn) with its scripts replaced by the anchor's. */
 export function anchorPage(html: string, socketUrl: string, orgId: string): string {
+  // the app's Content Security Policy refuses inline scripts, the anchor's own among them
   const bare = html
+    .replace(/<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/gi, '')
     .replace(/<script\b[\s\S]*?<\/script>/gi, '')
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '');
   // the bench runs through tsx, whose transform names functions with a helper the page has to define

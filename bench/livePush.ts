@@ -7,7 +7,7 @@ import type { BrowserContext, CDPSession, Page, WebSocketRoute } from 'playwrigh
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { anchorPage } from './liveAnchor';
 import { devServer, signIn, WORKBENCH } from './stack';
-import { median, show } from './timing';
+import { measuredMedian, show } from './timing';
 
 const REPLAYS = 9;
 const WARMUP = 5;
@@ -30,7 +30,9 @@ interface Target {
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const seconds = metrics.find((m) => m.name === 'TaskDuration')?.value;
+  if (seconds === undefined) throw new Error('the browser reported no task time');
+  return seconds;
 }
 
 /** Main-thread milliseconds spent during `ms` after `act`. */
@@ -86,20 +88,67 @@ async function messageCosts(targets: Target[], text: string): Promise<number[]> 
       await afterTick(target.page);
       busy[n].push(await taskMsDuring(target, () => target.send(message), WINDOW_MS));
     }
-  return targets.map((_, n) => Math.max(0, median(busy[n]) - median(idle[n])));
+  return targets.map((_, n) =>
+    Math.max(0, measuredMedian(busy[n], 'message cost') - measuredMedian(idle[n], 'idle cost')),
+  );
 }
 
 /** Main-thread seconds per minute of `target` at rest at 4× CPU, a message every 5 s, over REST_SPAN_MS. */
-async function restSeconds(target: Target, text: string, run: number): Promise<number> {
+async function restSeconds(
+  target: Target,
+  text: string,
+  run: number,
+  check?: (sentAt: number) => Promise<void>,
+) {
+  let sentAt = 0;
   const ms = await taskMsDuring(
     target,
     () => {
       for (let at = 0; at < REST_SPAN_MS; at += PUSH_EVERY_MS)
-        setTimeout(() => target.send(nudged(text, run * 10 + at / PUSH_EVERY_MS)), at);
+        setTimeout(() => {
+          sentAt = Date.now();
+          target.send(nudged(text, run * 10 + at / PUSH_EVERY_MS));
+        }, at);
     },
     REST_SPAN_MS,
   );
+  await check?.(sentAt);
   return (ms / REST_SPAN_MS) * 60;
+}
+
+const hms = (text: string | null) =>
+  /(\d\d):(\d\d):(\d\d)/
+    .exec(text ?? '')
+    ?.slice(1)
+    .map(Number);
+/** seconds from the time of day `a` to `b` (both "HH:mm:ss" somewhere in a text) */
+const secondsBetween = (a: string | null, b: string | null) => {
+  const [x, y] = [hms(a), hms(b)];
+  if (!x || !y) return NaN;
+  return (y[0] - x[0]) * 3600 + (y[1] - x[1]) * 60 + (y[2] - x[2]);
+};
+
+/**
+ * The clock and the live age read at rest, still at 4× CPU: the clock shows the phone's second (one behind
+ * at most, the read racing a tick), the age the second the last message arrived in. Fails otherwise.
+ */
+async function checkTimes(page: Page, sentAt: number): Promise<void> {
+  const bench = page.locator(`${WORKBENCH}:visible`);
+  // times of day in the page's own time zone (no named helper inside: tsx would name it with one the page lacks)
+  const [clock, now, sentText] = await page.evaluate(
+    ([selector, sent]) => [
+      document.querySelector(selector)?.textContent ?? null,
+      new Date().toLocaleTimeString('en-GB', { hour12: false }),
+      new Date(sent).toLocaleTimeString('en-GB', { hour12: false }),
+    ],
+    [CLOCK, sentAt] as const,
+  );
+  const behind = secondsBetween(clock, now);
+  if (!(behind >= 0 && behind <= 1)) throw new Error(`at rest the clock shows "${clock}" at ${now}`);
+  const age = await bench.getByTestId('live-age').textContent();
+  const late = secondsBetween(sentText, age);
+  if (!(late >= 0 && late <= 1))
+    throw new Error(`at rest the age shows "${age}" for a message sent at ${sentText}`);
 }
 
 /** Signs in, opens a station list once (its topic then rides along in the workbench's messages) and captures both kinds. */
@@ -204,17 +253,17 @@ export async function benchLivePush(): Promise<string[]> {
     const anchorRest: number[] = [];
     // alternating windows, so both medians see the same moments of a busy machine
     for (let run = 0; run < REST_RUNS; run++) {
-      appRest.push(await restSeconds(app.target, app.small, run));
+      appRest.push(await restSeconds(app.target, app.small, run, (at) => checkTimes(app.target.page, at)));
       anchorRest.push(await restSeconds(anchor, app.small, run));
     }
     for (const t of [app.target, anchor]) await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const rest = median(appRest);
-    const restAnchor = median(anchorRest);
+    const rest = measuredMedian(appRest, 'the workbench at rest');
+    const restAnchor = measuredMedian(anchorRest, 'the anchor at rest');
     lines.push(
       `  open workbench at rest at 4× CPU slowdown (clock, live ages, a message every ${PUSH_EVERY_MS / 1000} s; ` +
-        `median of ${REST_RUNS} windows of ${REST_SPAN_MS / 1000} s): ${rest.toFixed(2)} s of main thread per ` +
-        `minute (goal ≤ ${REST_GOAL_S} s: ${rest <= REST_GOAL_S ? 'met' : 'NOT met'}), anchor ` +
-        `${restAnchor.toFixed(2)} s: ${(rest / restAnchor).toFixed(2)}×`,
+        `median of ${REST_RUNS} windows of ${REST_SPAN_MS / 1000} s; clock and age checked to the second after each): ` +
+        `${rest.toFixed(2)} s of main thread per minute, anchor ${restAnchor.toFixed(2)} s: ` +
+        `${(rest / restAnchor).toFixed(2)}× (goal ≤ ${REST_GOAL_S} s: ${rest <= REST_GOAL_S ? 'met' : 'NOT met'})`,
     );
     return lines;
   } finally {

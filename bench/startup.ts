@@ -1,15 +1,16 @@
-// Time to the interactive login screen in Chromium, against two pages served the same way: a blank Vue
-// page (the goal's anchor) and the login's controls drawn by the toolkit alone (what the toolkit costs).
+// Time to the interactive login screen in Chromium, against two pages served the same way: the login's
+// controls drawn by Vue and Vant alone (the goal's anchor: what the app adds on top of its toolkit) and a
+// blank Vue page (what the toolkit itself costs).
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { builtApp } from './stack';
 import { buildAnchorPage, serveFolder } from './support';
-import { median } from './timing';
+import { measuredMedian } from './timing';
 
 const OUT = resolve('.bench/startup');
 const RUNS = 15;
-const GOAL = 1.3;
+const GOAL = 1.15;
 
 interface Target {
   url: string;
@@ -36,7 +37,7 @@ async function timesToInteractive(targets: Target[]): Promise<number[]> {
   } finally {
     await browser.close();
   }
-  return times.map(median);
+  return times.map((t, n) => measuredMedian(t, `startup of ${targets[n].url}`));
 }
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -55,12 +56,13 @@ export async function benchStartup(): Promise<string[]> {
       { url: servers[1].url, selector: 'input[placeholder="用户名"]' },
       { url: servers[2].url, selector: 'input[placeholder="用户名"]' },
     ]);
-    const met = loginMs / blankMs <= GOAL ? 'met' : 'NOT met';
+    const met = loginMs / toolkitMs <= GOAL ? 'met' : 'NOT met';
     return [
-      `startup: interactive login in ${loginMs.toFixed(0)} ms vs a blank Vue page ${blankMs.toFixed(0)} ms ` +
-        `(median of ${RUNS} alternating loads, cold cache, loopback): ${ratio(loginMs, blankMs)} (goal ≤ ${GOAL}×: ${met})`,
-      `startup: the login's controls drawn by the toolkit alone ${toolkitMs.toFixed(0)} ms: ` +
-        `${ratio(toolkitMs, blankMs)} the blank page; the app's login is ${ratio(loginMs, toolkitMs)} of it`,
+      `startup: interactive login ${loginMs.toFixed(0)} ms, anchor (its controls drawn by Vue and Vant alone) ` +
+        `${toolkitMs.toFixed(0)} ms: ${ratio(loginMs, toolkitMs)} (goal ≤ ${GOAL}×: ${met}); median of ${RUNS} ` +
+        `alternating loads, cold cache, loopback`,
+      `startup: the toolkit anchor ${toolkitMs.toFixed(0)} ms, a blank Vue page ${blankMs.toFixed(0)} ms: ` +
+        `${ratio(toolkitMs, blankMs)} (what the toolkit costs); the login ${ratio(loginMs, blankMs)} the blank page`,
     ];
   } finally {
     await Promise.all(servers.map((s) => s.close()));

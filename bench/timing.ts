@@ -19,3 +19,10 @@ export function measure(run: () => unknown, { runs, warmup }: { runs: number; wa
 /** Milliseconds as "1.23 ms" or, below one, "456.7 µs". */
 export const show = (ms: number): string =>
   ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`;
+
+/** The median of figures a bench measured: fails, rather than print a figure, when any run measured nothing. */
+export function measuredMedian(values: number[], what: string): number {
+  if (values.length === 0 || values.some((v) => !Number.isFinite(v)))
+    throw new Error(`${what}: not measured (${values.length === 0 ? 'no runs' : values.join(', ')})`);
+  return median(values);
+}

@@ -11,10 +11,10 @@ import type { Browser } from 'playwright-core';
 import { chromiumPath, CHROMIUM_FLAGS, launchBrowser, phoneContext } from '../e2e/support/browser';
 import { devServer, SEED_PASSWORD, WORKBENCH } from './stack';
 import { buildAnchorPage, serveFolder } from './support';
-import { median } from './timing';
+import { measuredMedian } from './timing';
 
 const RUNS = 5;
-const TBT_GOAL = 1.2;
+const GOAL = 1.2;
 const CLS_GOAL = 0.1;
 /** time after the second screen appears for its calls, live values and charts to settle */
 const SETTLE_MS = 6000;
@@ -63,8 +63,11 @@ async function signInFlow(url: string): Promise<FlowFigures> {
     const result = await flow.createFlowResult();
     const lhr = result.steps[1]?.lhr;
     if (!lhr) throw new Error('the flow gave no timespan result');
+    if (lhr.runtimeError) throw new Error(`the flow's timespan: ${lhr.runtimeError.message}`);
+    // what Lighthouse could not compute stays NaN and fails the median, never counts as 0
+    const score = lhr.categories.performance?.score;
     return {
-      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      score: typeof score === 'number' ? Math.round(score * 100) : NaN,
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
       tapToScreenMs,
@@ -87,8 +90,13 @@ async function loopbackBusyMs(browser: Browser, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const busy = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    const busy = async () => {
+      const seconds = (await cdp.send('Performance.getMetrics')).metrics.find(
+        (m) => m.name === 'TaskDuration',
+      );
+      if (!seconds) throw new Error('the browser reported no task time');
+      return seconds.value;
+    };
     const before = await busy();
     await name.fill('admin');
     await page.locator('[data-testid="login-password"] input').fill(SEED_PASSWORD);
@@ -128,24 +136,32 @@ export async function benchWorkbenchFlow(): Promise<string[]> {
     } finally {
       await browser.close();
     }
-    const of = (runs: FlowFigures[], key: keyof FlowFigures) => median(runs.map((r) => r[key]));
+    const of = (runs: FlowFigures[], key: keyof FlowFigures) =>
+      measuredMedian(
+        runs.map((r) => r[key]),
+        `the flow's ${key}`,
+      );
     const tbt = of(app, 'tbt');
     const tbtPlain = of(plain, 'tbt');
     const cls = of(app, 'cls');
+    const tap = of(app, 'tapToScreenMs');
+    const tapPlain = of(plain, 'tapToScreenMs');
+    const busy = measuredMedian(appBusy, 'main thread of the sign-in');
+    const busyPlain = measuredMedian(plainBusy, 'main thread of the anchor');
     // a plain page that blocks for a few ms only would make any ratio meaningless: its floor is 50 ms
     const tbtRatio = tbt / Math.max(tbtPlain, 50);
+    const verdict = (r: number) => `goal ≤ ${GOAL}×: ${r <= GOAL ? 'met' : 'NOT met'}`;
     return [
       `workbench flow (Lighthouse user flow from the first key to the settled workbench, mobile, 4× CPU, ` +
         `throttled network; median of ${RUNS}, taking turns with the anchor: a plain Vant login opening a ` +
         `second page): total blocking time ${tbt.toFixed(0)} ms, anchor ${tbtPlain.toFixed(0)} ms: ` +
-        `${tbtRatio.toFixed(2)}× (goal ≤ ${TBT_GOAL}×: ${tbtRatio <= TBT_GOAL ? 'met' : 'NOT met'}); ` +
-        `score ${of(app, 'score')}, anchor ${of(plain, 'score')}; layout shift ${cls.toFixed(3)} ` +
-        `(goal < ${CLS_GOAL}: ${cls < CLS_GOAL ? 'met' : 'NOT met'})`,
-      `  tap on "登录" to the drawn workbench ${of(app, 'tapToScreenMs').toFixed(0)} ms, anchor ` +
-        `${of(plain, 'tapToScreenMs').toFixed(0)} ms: ${ratio(of(app, 'tapToScreenMs'), of(plain, 'tapToScreenMs'))}`,
+        `${tbtRatio.toFixed(2)}× (${verdict(tbtRatio)}); score ${of(app, 'score')}, anchor ${of(plain, 'score')}; ` +
+        `layout shift ${cls.toFixed(3)} (goal < ${CLS_GOAL}: ${cls < CLS_GOAL ? 'met' : 'NOT met'})`,
+      `  tap on "登录" to the drawn workbench ${tap.toFixed(0)} ms, anchor ${tapPlain.toFixed(0)} ms: ` +
+        `${ratio(tap, tapPlain)} (${verdict(tap / tapPlain)})`,
       `  main thread from the first key to the settled workbench at 4× CPU on loopback ` +
-        `${(median(appBusy) / 1000).toFixed(2)} s, anchor ${(median(plainBusy) / 1000).toFixed(2)} s: ` +
-        `${ratio(median(appBusy), median(plainBusy))}`,
+        `${(busy / 1000).toFixed(2)} s, anchor ${(busyPlain / 1000).toFixed(2)} s: ${ratio(busy, busyPlain)} ` +
+        `(${verdict(busy / busyPlain)})`,
     ];
   } finally {
     await anchor.close();
