@@ -8,6 +8,8 @@ export { default as CardLine } from './CardLine.vue';
 export {
   storeThenDecideOrQueue,
   creationOrQueue,
+  decideOrQueue,
+  storeOrQueue,
   preloadForOutbox,
   outboxKindLabel,
   QUEUED_TEXT,

@@ -3,13 +3,22 @@
 import {
   implementDefectData,
   updateDefect,
+  updateWarehouseNum,
   type DefectCreateBody,
   type DefectExecutionBody,
+  type StockReportRow,
 } from '@/api/defects';
+import {
+  saveFeedback,
+  updateFeedback,
+  type FeedbackSaveBody,
+  type FeedbackUpdateBody,
+} from '@/api/feedback';
 import { uploadFile } from '@/api/files';
+import { addJournalEntry, type JournalEntryBody } from '@/api/journal';
 import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
-import { replyFailure, type ApiResult } from '@/api/result';
-import { decideFlow, startFlow } from '@/api/workflow';
+import { noReply, replyFailure, type ApiResult } from '@/api/result';
+import { decideFlow, startFlow, type Direction, type FlowApp } from '@/api/workflow';
 import type { PendingPhoto } from '@/components/photos';
 import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
 import { networkConnected } from '@/core/platform/lifecycle';
@@ -26,6 +35,29 @@ const CREATE_FAILED_TEXT = '创建失败！';
 
 const upload: OutboxKind['upload'] = (photo) =>
   uploadFile(photo.blob, photo.name, { category: photo.category, withSession: photo.withSession });
+
+/** A review's decision as queued; a defect's rejection carries the stock report that follows it. */
+export interface DecisionValues {
+  app: FlowApp;
+  id: number | string;
+  direction: Direction;
+  opinion: string;
+  stockReport?: { rows: StockReportRow[]; status: '01' | '02'; orgId: unknown };
+}
+
+/** A review: the decision with its key (a repeat after a lost reply is answered), then its stock report if any. */
+const decisionKind = (label: string): OutboxKind => ({
+  label,
+  upload,
+  calls(entry) {
+    const d = entry.values as DecisionValues;
+    const report = d.stockReport;
+    return [
+      () => decideFlow(d.app, d.id, d.direction, d.opinion, entry.decisionKey),
+      ...(report ? [() => updateWarehouseNum(report.rows, report.status, report.orgId)] : []),
+    ];
+  },
+});
 
 export const OUTBOX_KINDS = {
   patrolExecution: {
@@ -70,6 +102,57 @@ export const OUTBOX_KINDS = {
         },
         () => startFlow('OPSDEFECT', entry.results?.[0]),
       ];
+    },
+  },
+  defectReview: decisionKind('缺陷审核'),
+  patrolReview: decisionKind('巡视审核'),
+  feedbackReview: decisionKind('异常反馈审核'),
+  feedbackCreation: {
+    label: '新建异常反馈',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as FeedbackSaveBody;
+      return [
+        // the form's key: a save whose reply was lost is answered with the form stored the first time
+        () =>
+          saveFeedback({
+            ...body,
+            uploadIds: ids('photos').join(','),
+            requestKey: entry.requestKey ?? body.requestKey,
+          }),
+        () => startFlow('OPSFEEDBACK', entry.results?.[0]),
+      ];
+    },
+  },
+  feedbackSubmission: {
+    label: '提交异常反馈',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as FeedbackUpdateBody;
+      return [
+        () => updateFeedback({ ...body, uploadIds: ids('photos').join(',') }),
+        () => startFlow('OPSFEEDBACK', body.id),
+      ];
+    },
+  },
+  feedbackResubmission: {
+    label: '异常反馈重新提交',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as FeedbackUpdateBody;
+      return [
+        () => updateFeedback({ ...body, uploadIds: ids('photos').join(',') }),
+        () => decideFlow('OPSFEEDBACK', body.id as number | string, '1', '', entry.decisionKey),
+      ];
+    },
+  },
+  journalEntry: {
+    label: '新建日志',
+    upload,
+    calls(entry) {
+      const body = entry.values as JournalEntryBody;
+      // the entry's key: a send whose reply was lost is answered with the entry stored the first time
+      return [() => addJournalEntry({ ...body, requestKey: entry.requestKey ?? body.requestKey })];
     },
   },
 } satisfies Record<string, OutboxKind>;
@@ -169,6 +252,39 @@ export async function creationOrQueue(
   if (typeof outcome === 'boolean') return outcome && 'sent';
   const results = outcome.id === undefined ? [] : [outcome.id];
   return queueSubmission({ ...submission, done: outcome.lost, results });
+}
+
+/**
+ * A review's "通过"/"驳回" with an outbox (its own checks, such as a rejection's opinion, already passed):
+ * straight to the outbox when the network is known down; else decided with a key of its own, a decision
+ * without reply handed to the outbox with that key. Answers how it went, as above.
+ */
+export async function decideOrQueue(
+  flow: ReturnType<typeof useWorkflow>,
+  texts: FlowTexts,
+  submission: Omit<Submission, 'values' | 'photos'> & { values: DecisionValues },
+): Promise<Went> {
+  const keyed = { photos: {}, ...submission, decisionKey: submission.decisionKey ?? newRequestKey() };
+  if (!(await networkConnected())) return queueSubmission(keyed);
+  const d = submission.values;
+  const outcome = await flow.decideOrLost(d.id, d.direction, d.opinion, texts, keyed.decisionKey);
+  if (typeof outcome === 'boolean') return outcome && 'sent';
+  return queueSubmission(keyed);
+}
+
+/**
+ * "提交" of a store without a flow (the journal entry) with an outbox: straight to the outbox when the
+ * network is known down; else stored, a store without reply queued with the form's key. A refusal keeps
+ * the server's message ($http showed it) and the screen.
+ */
+export async function storeOrQueue(
+  store: () => Promise<ApiResult<unknown>>,
+  submission: Submission,
+): Promise<Went> {
+  if (!(await networkConnected())) return queueSubmission(submission);
+  const stored = await store();
+  if (stored.ok) return 'sent';
+  return noReply(stored) ? queueSubmission(submission) : false;
 }
 
 /** Starts sending the signed-in user's outbox with these kinds; answers the remover. */

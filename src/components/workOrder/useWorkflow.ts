@@ -175,10 +175,26 @@ export function useWorkflow(app: FlowApp) {
     return moved(decided, texts);
   }
 
+  /**
+   * As `decide`, for a screen with an outbox: a decision that got no reply is not toasted and answers
+   * `{ lost: 0 }`; it carries `decisionKey`, so the outbox's repeat is answered rather than refused.
+   */
+  async function decideOrLost(
+    id: number | string,
+    direction: Direction,
+    opinion: string,
+    texts: FlowTexts,
+    decisionKey: string,
+  ): Promise<boolean | { lost: number }> {
+    const decided = await decideFlow(app, id, direction, opinion, decisionKey);
+    if (noReply(decided)) return { lost: 0 };
+    return moved(decided, texts);
+  }
+
   /** Hands the step of the work order `id` to another person; answers whether it moved. */
   async function transfer(id: number | string, next: NextExecuter, texts: FlowTexts) {
     return moved(await transferFlow(app, id, next), texts);
   }
 
-  return { creation, bulkCreation, decide, storeThenDecide, storeThenDecideOrLost, transfer };
+  return { creation, bulkCreation, decide, decideOrLost, storeThenDecide, storeThenDecideOrLost, transfer };
 }
