@@ -8,12 +8,7 @@ import {
   type DefectExecutionBody,
   type StockReportRow,
 } from '@/api/defects';
-import {
-  saveFeedback,
-  updateFeedback,
-  type FeedbackSaveBody,
-  type FeedbackUpdateBody,
-} from '@/api/feedback';
+import { saveFeedback, updateFeedback, type FeedbackSaveBody, type FeedbackUpdateBody } from '@/api/feedback';
 import { uploadFile } from '@/api/files';
 import { addJournalEntry, type JournalEntryBody } from '@/api/journal';
 import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
