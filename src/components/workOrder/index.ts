@@ -8,6 +8,7 @@ export { default as CardLine } from './CardLine.vue';
 export {
   storeThenDecideOrQueue,
   creationOrQueue,
+  bulkCreationOrQueue,
   decideOrQueue,
   storeOrQueue,
   preloadForOutbox,

@@ -11,7 +11,7 @@ import {
 import { saveFeedback, updateFeedback, type FeedbackSaveBody, type FeedbackUpdateBody } from '@/api/feedback';
 import { uploadFile } from '@/api/files';
 import { addJournalEntry, type JournalEntryBody } from '@/api/journal';
-import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
+import { createPatrols, executePatrol, type PatrolCreation, type PatrolExecutionBody } from '@/api/patrols';
 import { noReply, replyFailure, type ApiResult } from '@/api/result';
 import { decideFlow, startFlow, type Direction, type FlowApp } from '@/api/workflow';
 import type { PendingPhoto } from '@/components/photos';
@@ -53,6 +53,13 @@ const decisionKind = (label: string): OutboxKind => ({
     ];
   },
 });
+
+/** Starts every id's flow: no reply if any got none, else the first refusal, else done. */
+async function startAll(app: FlowApp, ids: unknown): Promise<ApiResult<unknown>> {
+  const list: unknown[] = Array.isArray(ids) ? ids : [];
+  const results = await Promise.all(list.map((id) => startFlow(app, id)));
+  return results.find(noReply) ?? results.find((r) => !r.ok) ?? { ok: true, data: list };
+}
 
 export const OUTBOX_KINDS = {
   patrolExecution: {
@@ -138,6 +145,25 @@ export const OUTBOX_KINDS = {
       return [
         () => updateFeedback({ ...body, uploadIds: ids('photos').join(',') }),
         () => decideFlow('OPSFEEDBACK', body.id as number | string, '1', '', entry.decisionKey),
+      ];
+    },
+  },
+  patrolCreation: {
+    label: '新建巡视',
+    upload,
+    calls(entry) {
+      const body = entry.values as PatrolCreation;
+      return [
+        // the form's key: a store whose reply was lost answers the ids stored the first time
+        async () => {
+          const saved = await createPatrols({ ...body, requestKey: entry.requestKey ?? body.requestKey });
+          const matched = saved.ok && saved.data.length === body.stationIds.length;
+          return saved.ok && (!matched || new Set(saved.data.map(String)).size !== saved.data.length)
+            ? replyFailure(CREATE_FAILED_TEXT)
+            : saved;
+        },
+        // every stored id's start, again for all on a retry: a start of a started flow is answered as done
+        () => startAll('OPSPATROL', entry.results?.[0]),
       ];
     },
   },
@@ -280,6 +306,22 @@ export async function storeOrQueue(
   const stored = await store();
   if (stored.ok) return 'sent';
   return noReply(stored) ? queueSubmission(submission) : false;
+}
+
+/**
+ * "提交" of a bulk creation with an outbox: as `creationOrQueue`, the stored ids handed over once there
+ * are some; a start the server refused stays on the screen (its stations named) instead.
+ */
+export async function bulkCreationOrQueue(
+  creation: ReturnType<ReturnType<typeof useWorkflow>['bulkCreation']>,
+  submission: Submission,
+): Promise<Went> {
+  const ids = creation.ids.value;
+  if (!(await networkConnected()))
+    return queueSubmission(creation.stored.value ? { ...submission, done: 1, results: [ids] } : submission);
+  const outcome = await creation.submitOrLost();
+  if (typeof outcome === 'boolean') return outcome && 'sent';
+  return queueSubmission({ ...submission, done: outcome.lost, results: outcome.ids ? [outcome.ids] : [] });
 }
 
 /** Starts sending the signed-in user's outbox with these kinds; answers the remover. */
