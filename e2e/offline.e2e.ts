@@ -1,6 +1,7 @@
 // The outbox in Chromium against the development server: the executor executes a patrol with a photo while
 // the phone has no network; the submission waits in "待发送" and is sent when the network returns, photo
-// and results stored once. A second execution whose store reply is lost is sent again and stored once.
+// and results stored once. A second execution whose store reply is lost is sent again and stored once. The
+// reviewer passes a patrol offline and the outbox decides it once when the network returns.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
@@ -44,8 +45,8 @@ const unloaded = () => page.locator('.van-toast--loading').waitFor({ state: 'hid
 const times = (path: string) => answered.filter((p) => p === path).length;
 
 /** A call with the page's session, from inside the page. */
-function api<T>(path: string, body: unknown): Promise<T> {
-  return page.evaluate(
+function api<T>(path: string, body: unknown, on: Page = page): Promise<T> {
+  return on.evaluate(
     async ({ url, body }) => {
       const token = localStorage.getItem('DIVIVISESSIONID') ?? '';
       const reply = await fetch(url, {
@@ -65,15 +66,16 @@ interface Task {
   bizId: number;
   flowMark: string;
 }
-const patrolTasks = async () => {
-  const todo = await api<{ data?: Task[]; msg?: string }>('/flow/provider/findTodoTasksbyMap', {
-    page: 1,
-    pageSize: 100,
-    from: 'mobile',
-  });
-  if (!todo.data) throw new Error(`to-do list refused: ${todo.msg}`);
-  return todo.data.filter((t) => t.app === 'OPSPATROL' && t.name === '运维商执行');
+const tasksOf = async (list: 'findTodoTasksbyMap' | 'findCompletedItemsbyMap', step: string, on = page) => {
+  const todo = await api<{ data?: Task[]; msg?: string }>(
+    `/flow/provider/${list}`,
+    { page: 1, pageSize: 100, from: 'mobile' },
+    on,
+  );
+  if (!todo.data) throw new Error(`task list refused: ${todo.msg}`);
+  return todo.data.filter((t) => t.app === 'OPSPATROL' && t.name === step);
 };
+const patrolTasks = () => tasksOf('findTodoTasksbyMap', '运维商执行');
 
 interface StoredPatrol {
   status: string;
@@ -252,5 +254,54 @@ describe('the outbox', () => {
     expect(stored.items.every((i) => i.patrolResult === '01')).toBe(true);
     await expect.poll(() => onScreen('pages/workbench/index').getByTestId('outbox-row').count()).toBe(0);
     await page.unroute(`**${EXECUTE}`);
+  });
+
+  it('a review passed offline waits in 待发送 and is decided exactly once when the network returns', async () => {
+    const context = await phoneContext(browser);
+    const reviewer = await consentedPage(context, server.baseUrl);
+    const decisions: string[] = [];
+    reviewer.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/workflow/OPSPATROL/flow/')) decisions.push(r.url());
+    });
+    await submitLogin(reviewer, 'reviewer', SEED_PASSWORD);
+    const on = (path: string) => reviewer.locator(`[data-page="${path}"]:visible`);
+    await on('pages/workbench/index').waitFor();
+    const [task] = await tasksOf('findTodoTasksbyMap', 'Ostrel人员审核', reviewer);
+    await on('pages/workbench/index').getByText('待办', { exact: true }).click();
+    const card = on('pages/workbench/backlog/index')
+      .getByTestId('task-card')
+      .filter({ hasText: task.flowMark });
+    await card.first().waitFor();
+    await reviewer.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await card.first().click();
+    const screen = on('pages/workbench/patrol/examine');
+    await screen.waitFor();
+    await reviewer.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
+    await context.setOffline(true);
+    await screen.getByTestId('examine-opinion').locator('textarea').fill('离线审核：结果属实');
+    await screen.getByTestId('examine-pass').click();
+    await reviewer.locator('.van-toast', { hasText: QUEUED }).waitFor();
+    const list = on('pages/workbench/patrol/index');
+    await list.waitFor();
+    await list.locator('.van-nav-bar__left').click();
+    const row = on('pages/workbench/index').getByTestId('outbox-row');
+    await row.click();
+    const entry = on('pages/workbench/outbox/index').getByTestId('outbox-entry');
+    await expect.poll(() => entry.innerText()).toContain('巡视审核');
+    await reviewer.locator('.van-toast').first().waitFor({ state: 'hidden' });
+    await snap(reviewer, 'outbox-review');
+    await expectAccessible(reviewer, 'outbox screen with a review');
+    expect(decisions).toEqual([]);
+
+    await context.setOffline(false);
+    await on('pages/workbench/outbox/index').getByText('没有待发送的内容').waitFor({ timeout: 20_000 });
+    expect(decisions).toHaveLength(1);
+    expect(
+      (await tasksOf('findTodoTasksbyMap', 'Ostrel人员审核', reviewer)).map((t) => t.bizId),
+    ).not.toContain(task.bizId);
+    const done = await tasksOf('findCompletedItemsbyMap', 'Ostrel人员审核', reviewer);
+    expect(done.filter((t) => t.bizId === task.bizId)).toHaveLength(1);
+    await context.close();
   });
 });

@@ -8,6 +8,9 @@ export { default as CardLine } from './CardLine.vue';
 export {
   storeThenDecideOrQueue,
   creationOrQueue,
+  bulkCreationOrQueue,
+  decideOrQueue,
+  storeOrQueue,
   preloadForOutbox,
   outboxKindLabel,
   QUEUED_TEXT,

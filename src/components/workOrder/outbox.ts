@@ -3,13 +3,17 @@
 import {
   implementDefectData,
   updateDefect,
+  updateWarehouseNum,
   type DefectCreateBody,
   type DefectExecutionBody,
+  type StockReportRow,
 } from '@/api/defects';
+import { saveFeedback, updateFeedback, type FeedbackSaveBody, type FeedbackUpdateBody } from '@/api/feedback';
 import { uploadFile } from '@/api/files';
-import { executePatrol, type PatrolExecutionBody } from '@/api/patrols';
-import { replyFailure, type ApiResult } from '@/api/result';
-import { decideFlow, startFlow } from '@/api/workflow';
+import { addJournalEntry, type JournalEntryBody } from '@/api/journal';
+import { createPatrols, executePatrol, type PatrolCreation, type PatrolExecutionBody } from '@/api/patrols';
+import { noReply, replyFailure, type ApiResult } from '@/api/result';
+import { decideFlow, startFlow, type Direction, type FlowApp } from '@/api/workflow';
 import type { PendingPhoto } from '@/components/photos';
 import { addEntry, installOutbox, sendOutbox, type OutboxKind, type OutboxPhoto } from '@/core/outbox';
 import { networkConnected } from '@/core/platform/lifecycle';
@@ -26,6 +30,36 @@ const CREATE_FAILED_TEXT = '创建失败！';
 
 const upload: OutboxKind['upload'] = (photo) =>
   uploadFile(photo.blob, photo.name, { category: photo.category, withSession: photo.withSession });
+
+/** A review's decision as queued; a defect's rejection carries the stock report that follows it. */
+export interface DecisionValues {
+  app: FlowApp;
+  id: number | string;
+  direction: Direction;
+  opinion: string;
+  stockReport?: { rows: StockReportRow[]; status: '01' | '02'; orgId: unknown };
+}
+
+/** A review: the decision with its key (a repeat after a lost reply is answered), then its stock report if any. */
+const decisionKind = (label: string): OutboxKind => ({
+  label,
+  upload,
+  calls(entry) {
+    const d = entry.values as DecisionValues;
+    const report = d.stockReport;
+    return [
+      () => decideFlow(d.app, d.id, d.direction, d.opinion, entry.decisionKey),
+      ...(report ? [() => updateWarehouseNum(report.rows, report.status, report.orgId)] : []),
+    ];
+  },
+});
+
+/** Starts every id's flow: no reply if any got none, else the first refusal, else done. */
+async function startAll(app: FlowApp, ids: unknown): Promise<ApiResult<unknown>> {
+  const list: unknown[] = Array.isArray(ids) ? ids : [];
+  const results = await Promise.all(list.map((id) => startFlow(app, id)));
+  return results.find(noReply) ?? results.find((r) => !r.ok) ?? { ok: true, data: list };
+}
 
 export const OUTBOX_KINDS = {
   patrolExecution: {
@@ -70,6 +104,76 @@ export const OUTBOX_KINDS = {
         },
         () => startFlow('OPSDEFECT', entry.results?.[0]),
       ];
+    },
+  },
+  defectReview: decisionKind('缺陷审核'),
+  patrolReview: decisionKind('巡视审核'),
+  feedbackReview: decisionKind('异常反馈审核'),
+  feedbackCreation: {
+    label: '新建异常反馈',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as FeedbackSaveBody;
+      return [
+        // the form's key: a save whose reply was lost is answered with the form stored the first time
+        () =>
+          saveFeedback({
+            ...body,
+            uploadIds: ids('photos').join(','),
+            requestKey: entry.requestKey ?? body.requestKey,
+          }),
+        () => startFlow('OPSFEEDBACK', entry.results?.[0]),
+      ];
+    },
+  },
+  feedbackSubmission: {
+    label: '提交异常反馈',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as FeedbackUpdateBody;
+      return [
+        () => updateFeedback({ ...body, uploadIds: ids('photos').join(',') }),
+        () => startFlow('OPSFEEDBACK', body.id),
+      ];
+    },
+  },
+  feedbackResubmission: {
+    label: '异常反馈重新提交',
+    upload,
+    calls(entry, ids) {
+      const body = entry.values as FeedbackUpdateBody;
+      return [
+        () => updateFeedback({ ...body, uploadIds: ids('photos').join(',') }),
+        () => decideFlow('OPSFEEDBACK', body.id as number | string, '1', '', entry.decisionKey),
+      ];
+    },
+  },
+  patrolCreation: {
+    label: '新建巡视',
+    upload,
+    calls(entry) {
+      const body = entry.values as PatrolCreation;
+      return [
+        // the form's key: a store whose reply was lost answers the ids stored the first time
+        async () => {
+          const saved = await createPatrols({ ...body, requestKey: entry.requestKey ?? body.requestKey });
+          const matched = saved.ok && saved.data.length === body.stationIds.length;
+          return saved.ok && (!matched || new Set(saved.data.map(String)).size !== saved.data.length)
+            ? replyFailure(CREATE_FAILED_TEXT)
+            : saved;
+        },
+        // every stored id's start, again for all on a retry: a start of a started flow is answered as done
+        () => startAll('OPSPATROL', entry.results?.[0]),
+      ];
+    },
+  },
+  journalEntry: {
+    label: '新建日志',
+    upload,
+    calls(entry) {
+      const body = entry.values as JournalEntryBody;
+      // the entry's key: a send whose reply was lost is answered with the entry stored the first time
+      return [() => addJournalEntry({ ...body, requestKey: entry.requestKey ?? body.requestKey })];
     },
   },
 } satisfies Record<string, OutboxKind>;
@@ -169,6 +273,55 @@ export async function creationOrQueue(
   if (typeof outcome === 'boolean') return outcome && 'sent';
   const results = outcome.id === undefined ? [] : [outcome.id];
   return queueSubmission({ ...submission, done: outcome.lost, results });
+}
+
+/**
+ * A review's "通过"/"驳回" with an outbox (its own checks, such as a rejection's opinion, already passed):
+ * straight to the outbox when the network is known down; else decided with a key of its own, a decision
+ * without reply handed to the outbox with that key. Answers how it went, as above.
+ */
+export async function decideOrQueue(
+  flow: ReturnType<typeof useWorkflow>,
+  texts: FlowTexts,
+  submission: Omit<Submission, 'values' | 'photos'> & { values: DecisionValues },
+): Promise<Went> {
+  const keyed = { photos: {}, ...submission, decisionKey: submission.decisionKey ?? newRequestKey() };
+  if (!(await networkConnected())) return queueSubmission(keyed);
+  const d = submission.values;
+  const outcome = await flow.decideOrLost(d.id, d.direction, d.opinion, texts, keyed.decisionKey);
+  if (typeof outcome === 'boolean') return outcome && 'sent';
+  return queueSubmission(keyed);
+}
+
+/**
+ * "提交" of a store without a flow (the journal entry) with an outbox: straight to the outbox when the
+ * network is known down; else stored, a store without reply queued with the form's key. A refusal keeps
+ * the server's message ($http showed it) and the screen.
+ */
+export async function storeOrQueue(
+  store: () => Promise<ApiResult<unknown>>,
+  submission: Submission,
+): Promise<Went> {
+  if (!(await networkConnected())) return queueSubmission(submission);
+  const stored = await store();
+  if (stored.ok) return 'sent';
+  return noReply(stored) ? queueSubmission(submission) : false;
+}
+
+/**
+ * "提交" of a bulk creation with an outbox: as `creationOrQueue`, the stored ids handed over once there
+ * are some; a start the server refused stays on the screen (its stations named) instead.
+ */
+export async function bulkCreationOrQueue(
+  creation: ReturnType<ReturnType<typeof useWorkflow>['bulkCreation']>,
+  submission: Submission,
+): Promise<Went> {
+  const ids = creation.ids.value;
+  if (!(await networkConnected()))
+    return queueSubmission(creation.stored.value ? { ...submission, done: 1, results: [ids] } : submission);
+  const outcome = await creation.submitOrLost();
+  if (typeof outcome === 'boolean') return outcome && 'sent';
+  return queueSubmission({ ...submission, done: outcome.lost, results: outcome.ids ? [outcome.ids] : [] });
 }
 
 /** Starts sending the signed-in user's outbox with these kinds; answers the remover. */

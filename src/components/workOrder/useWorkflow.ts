@@ -129,11 +129,40 @@ export function useWorkflow(app: FlowApp) {
       toast(allStarted ? texts.done : texts.refused);
       return allStarted;
     }
+    /**
+     * As `submit`, for a screen with an outbox: a store without reply, or starts that got no reply while
+     * none was refused, are not toasted and answer `{ lost }` with the stored ids once there are some.
+     */
+    async function submitOrLost(): Promise<boolean | { lost: number; ids?: ReadonlyArray<number | string> }> {
+      if (storedIds.value === undefined) {
+        const saved = await store();
+        if (noReply(saved)) return { lost: 0 };
+        if (!storedOk(saved, texts)) return false;
+        if (saved.data === null || saved.data.length === 0) {
+          toast(texts.storeFailed);
+          return false;
+        }
+        storedIds.value = saved.data;
+        failed.value = saved.data;
+      }
+      const pending = failed.value;
+      const results = await Promise.all(pending.map((id) => startFlow(app, id)));
+      failed.value = pending.filter((_, n) => !results[n].ok);
+      if (failed.value.length === 0) {
+        toast(texts.done);
+        return true;
+      }
+      // a refused start is the user's to see and retry; starts that only lacked a reply go to the outbox
+      if (results.every((r) => r.ok || noReply(r))) return { lost: 1, ids: storedIds.value };
+      toast(texts.refused);
+      return false;
+    }
     return {
       stored: computed(() => storedIds.value !== undefined),
       ids: computed(() => storedIds.value ?? []),
       failed: computed(() => failed.value),
       submit,
+      submitOrLost,
     };
   }
 
@@ -175,10 +204,26 @@ export function useWorkflow(app: FlowApp) {
     return moved(decided, texts);
   }
 
+  /**
+   * As `decide`, for a screen with an outbox: a decision that got no reply is not toasted and answers
+   * `{ lost: 0 }`; it carries `decisionKey`, so the outbox's repeat is answered rather than refused.
+   */
+  async function decideOrLost(
+    id: number | string,
+    direction: Direction,
+    opinion: string,
+    texts: FlowTexts,
+    decisionKey: string,
+  ): Promise<boolean | { lost: number }> {
+    const decided = await decideFlow(app, id, direction, opinion, decisionKey);
+    if (noReply(decided)) return { lost: 0 };
+    return moved(decided, texts);
+  }
+
   /** Hands the step of the work order `id` to another person; answers whether it moved. */
   async function transfer(id: number | string, next: NextExecuter, texts: FlowTexts) {
     return moved(await transferFlow(app, id, next), texts);
   }
 
-  return { creation, bulkCreation, decide, storeThenDecide, storeThenDecideOrLost, transfer };
+  return { creation, bulkCreation, decide, decideOrLost, storeThenDecide, storeThenDecideOrLost, transfer };
 }

@@ -1,3 +1,4 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -7,7 +8,11 @@ import * as ui from '@/core/platform/ui';
 import { useCamera } from '@/core/platform/camera';
 import { OrgCascaderField, type OrgOption } from '@/components/pickers';
 import { useCompressor } from '@/components/photos';
-import { KEPT_AS_DRAFT_TEXT, START_UNKNOWN_TEXT, STORED_TEXT } from './data';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
+import { KEPT_AS_DRAFT_TEXT } from './data';
 import FeedbackAdd from './add.vue';
 
 const opened: string[] = [];
@@ -33,7 +38,8 @@ const ORGS = [
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -126,41 +132,67 @@ describe('feedback creation', () => {
     expect(opened).toEqual([LIST_URL]);
   });
 
-  it('after a start without reply stores nothing again: the retry starts the stored id only', async () => {
+  it('a start without reply hands the stored id to the outbox, which only starts it', async () => {
     await open();
     await describeAs('组件破损');
     await tap('add-submit');
     (await server.next(SAVE)).reply({ code: 200, data: { id: 557 } });
     await flushPromises();
     (await server.next(start(557))).fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith(START_UNKNOWN_TEXT);
-    expect(wrapper.find('[data-testid="add-stored"]').text()).toBe(STORED_TEXT);
-    expect(wrapper.find('[data-testid="add-save"]').attributes('disabled')).toBeDefined();
-    expect(opened).toEqual([]);
-
-    await tap('add-submit');
+    await vi.waitFor(() => expect(opened).toEqual([LIST_URL]));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({
+      kind: 'feedbackCreation',
+      done: 1,
+      results: [557],
+      draftKey: '7|feedbackAdd|new',
+    });
+    const stop = installWorkOrderOutbox();
     (await server.next(start(557))).reply({ resp_code: 0, resp_msg: '成功' });
-    await flushPromises();
-    expect(sent(SAVE)).toHaveLength(1);
-    expect(sent(UPDATE)).toHaveLength(0);
-    expect(toast).toHaveBeenLastCalledWith('提交成功！');
-    expect(opened).toEqual([LIST_URL]);
+    await whenIdle();
+    expect([sent(SAVE).length, sent(UPDATE).length]).toEqual([1, 0]);
+    expect(await listEntries('7')).toEqual([]);
+    stop();
   });
 
-  it('sends the same request key again after a save without reply', async () => {
+  it('a save without reply is queued with the form’s key; the outbox repeats it and starts the id answered', async () => {
     await open();
     await describeAs('组件破损');
     await tap('add-submit');
     const first = await server.next(SAVE);
     first.fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('创建失败！');
-    await tap('add-submit');
+    await vi.waitFor(() => expect(opened).toEqual([LIST_URL]));
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({ kind: 'feedbackCreation', done: 0 });
+    expect(entry.requestKey).toBe((first.body as { requestKey: string }).requestKey);
+    const stop = installWorkOrderOutbox();
     const second = await server.next(SAVE);
-    expect((second.body as { requestKey: string }).requestKey).toBe(
-      (first.body as { requestKey: string }).requestKey,
-    );
+    expect(second.body).toEqual(first.body);
+    second.reply({ code: 200, data: { id: 558 } });
+    (await server.next(start(558))).reply({ resp_code: 0, resp_msg: '成功' });
+    await whenIdle();
+    expect(await listEntries('7')).toEqual([]);
+    stop();
+  });
+
+  it('with the network known down "提交" queues a photo that got no reply as its bytes; "保存" still refuses it', async () => {
+    useCamera({ pickImage: async () => ({ file: new Blob(['p1']), name: 'a.jpg' }) });
+    await open();
+    await describeAs('组件破损');
+    await tap('photo-add');
+    (await server.next(UPLOAD)).fail();
+    await flushPromises();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await tap('add-save');
+    expect(toast).toHaveBeenLastCalledWith(expect.stringContaining('上传失败'));
+    await tap('add-submit');
+    await vi.waitFor(() => expect(opened).toEqual([LIST_URL]));
+    expect(sent(SAVE)).toHaveLength(0);
+    const [entry] = await listEntries('7');
+    expect(entry.photos).toMatchObject([{ slot: 'photos', name: 'a.jpg' }]);
+    expect(await entry.photos[0].blob?.text()).toBe('p1');
+    expect(entry.values).toMatchObject({ describe: '组件破损', stationId: 61 });
   });
 
   it('never saves a station of an organisation no longer chosen, whatever order the stations come in', async () => {

@@ -64,7 +64,5 @@ export const ADD_TEXT = spaced('新增');
 
 /** Shown once a submitted form is stored but its flow's start got no answer: only the start is retried. */
 export const STORED_TEXT = '反馈单已保存，内容不可再改；请点“提交”重试启动流程';
-/** The start got no answer: the form is stored, the retry starts only it. */
-export const START_UNKNOWN_TEXT = '反馈单已保存，提交结果未知，请再点“提交”';
 /** The start was refused: the form is a draft again. */
 export const KEPT_AS_DRAFT_TEXT = '流程启动失败！反馈单已存为草稿';

@@ -1,9 +1,14 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import FeedbackExamine from './examine.vue';
 import FeedbackDetails from './details.vue';
 
@@ -49,7 +54,9 @@ const TASK = { app: 'OPSFEEDBACK', name: '经销商审核', bizId: 41, from: 'fl
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+const KEY = expect.stringMatching(/^[0-9a-f-]{36}$/);
+beforeEach(async () => {
+  await clearLocalStores();
   opened.length = 0;
   backs.length = 0;
   server = installFakeServer(settings.serverUrl);
@@ -85,29 +92,46 @@ describe('feedback review', () => {
     await wrapper.find('[data-testid="examine-opinion"] textarea').setValue('  ');
     await tap('examine-reject');
     const decide = await server.next(flow(41));
-    expect(decide.body).toEqual({ id: 41, direction: '0', opinion: '  ' });
+    expect(decide.body).toEqual({ id: 41, direction: '0', opinion: '  ', requestKey: KEY });
     decide.reply({ resp_code: 0, resp_msg: '驳回成功' });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('驳回成功');
     expect(opened).toEqual(['/pages/workbench/abnormal/index']);
   });
 
-  it('from the list shows its labels, passes without an opinion and says "审批流程异常！" without a reply', async () => {
+  it('from the list shows its labels and passes without an opinion; a refusal stays and queues nothing', async () => {
     wrapper = await mountScreen(FeedbackExamine, 'pages/workbench/abnormal/examine', ROW);
     expect(server.requests.some((r) => r.path === LIST)).toBe(false);
     expect(value('abnormalLevel')).toBe('严重');
     await tap('examine-pass');
     const decide = await server.next(flow(41));
-    expect(decide.body).toEqual({ id: 41, direction: '1', opinion: '' });
-    decide.fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('审批流程异常！');
-    expect(opened).toEqual([]);
-    await tap('examine-pass');
-    (await server.next(flow(41))).reply({ resp_code: 1, resp_msg: '任务已处理' });
+    expect(decide.body).toEqual({ id: 41, direction: '1', opinion: '', requestKey: KEY });
+    decide.reply({ resp_code: 1, resp_msg: '任务已处理' });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('任务已处理');
     expect(opened).toEqual([]);
+    expect(await listEntries('7')).toEqual([]);
+  });
+
+  it('a decision whose reply was lost is queued with its key; the outbox decides it again with that key', async () => {
+    wrapper = await mountScreen(FeedbackExamine, 'pages/workbench/abnormal/examine', ROW);
+    await wrapper.find('[data-testid="examine-opinion"] textarea').setValue('照片不清楚');
+    await tap('examine-reject');
+    const lost = await server.next(flow(41));
+    lost.fail();
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/abnormal/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({ kind: 'feedbackReview', orderId: '41', done: 0, state: 'waiting' });
+    expect(entry.decisionKey).toBe((lost.body as { requestKey: string }).requestKey);
+    expect(entry.draftKey).toBe('7|feedbackExamine|41');
+    const stop = installWorkOrderOutbox();
+    const again = await server.next(flow(41));
+    expect(again.body).toEqual(lost.body);
+    again.reply({ resp_code: 0, resp_msg: '驳回成功' });
+    await whenIdle();
+    expect(await listEntries('7')).toEqual([]);
+    stop();
   });
 
   it('a task whose form cannot be fetched shows the failure and no decision', async () => {

@@ -1,3 +1,4 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -5,6 +6,10 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { OrgCascaderField, type OrgOption } from '@/components/pickers';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import { NOT_DRAFT_TEXT } from './useFeedbackUpdate';
 import FeedbackUpdate from './update.vue';
 
@@ -78,7 +83,8 @@ const task = (over: Record<string, unknown> = {}) => ({
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -153,7 +159,8 @@ describe('feedback edit', () => {
     await flushPromises();
     const move = await server.next(flow(41));
     expect(move.method).toBe(method);
-    if (method === 'POST') expect(move.body).toEqual({ id: 41, direction: '1', opinion: '' });
+    if (method === 'POST')
+      expect(move.body).toEqual({ id: 41, direction: '1', opinion: '', requestKey: expect.any(String) });
     move.reply({ resp_code: 0, resp_msg: '成功' });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('提交成功！');
@@ -220,13 +227,34 @@ describe('feedback edit', () => {
     expect(wrapper.find('[data-testid="update-submit"]').exists()).toBe(false);
   });
 
-  it('says "编辑失败！" when the save gets no reply, and moves no flow', async () => {
-    wrapper = await mountScreen(FeedbackUpdate, 'pages/workbench/abnormal/update', ROW);
-    await answerPickers();
-    await tap('update-submit');
-    (await server.next(UPDATE)).fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('编辑失败！');
-    expect(sent(flow(41))).toHaveLength(0);
-  });
+  it.each([
+    ['a draft', '0', 'feedbackSubmission', 'GET'],
+    ['a returned form', '1', 'feedbackResubmission', 'POST'],
+  ])(
+    '%s whose update got no reply is queued; the outbox updates, then moves its flow once',
+    async (_, draftType, kind, method) => {
+      wrapper = await mountScreen(FeedbackUpdate, 'pages/workbench/abnormal/update', { ...ROW, draftType });
+      await answerPickers();
+      await tap('update-submit');
+      const lost = await server.next(UPDATE);
+      lost.fail();
+      await vi.waitFor(() => expect(opened).toEqual([LIST_URL]));
+      expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+      expect(sent(flow(41))).toHaveLength(0);
+      const [entry] = await listEntries('7');
+      expect(entry).toMatchObject({ kind, orderId: '41', done: 0, draftKey: '7|feedbackUpdate|41' });
+      const stop = installWorkOrderOutbox();
+      const again = await server.next(UPDATE);
+      expect(again.body).toEqual(lost.body);
+      again.reply({ code: 200, data: { status: '01', draftType } });
+      const move = await server.next(flow(41));
+      expect(move.method).toBe(method);
+      if (method === 'POST')
+        expect(move.body).toMatchObject({ direction: '1', requestKey: entry.decisionKey });
+      move.reply({ resp_code: 0, resp_msg: '成功' });
+      await whenIdle();
+      expect(await listEntries('7')).toEqual([]);
+      stop();
+    },
+  );
 });

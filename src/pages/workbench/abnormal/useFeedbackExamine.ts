@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import type { Direction } from '@/api/workflow';
 import { filled, only, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
-import { isTask, useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { decideOrQueue, isTask, preloadForOutbox, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { FEEDBACK_REVIEW } from './record';
@@ -14,6 +14,7 @@ export function useFeedbackExamine() {
   const items = usePageItems('pages/workbench/abnormal/examine');
   const { id, record, view } = useWorkOrder(items, FEEDBACK_REVIEW);
   const flow = useWorkflow('OPSFEEDBACK');
+  preloadForOutbox('pages/workbench/abnormal/index');
   const opinion = ref('');
   const form = useFieldForm({
     fields: { opinion: { label: '审核意见:', rules: only(['reject'], filled(REJECT_NEEDS_OPINION)) } },
@@ -30,8 +31,22 @@ export function useFeedbackExamine() {
 
   const { submit } = useSubmit(
     async (direction: Direction) => {
-      if (!(await flow.decide(id, direction, opinion.value, { noReply: '审批流程异常！' }))) return;
-      void draft.drop();
+      await draft.save();
+      const r = record.value;
+      const went = await decideOrQueue(
+        flow,
+        {},
+        {
+          kind: 'feedbackReview',
+          orderId: id,
+          title: [r.stationName, r.describe].filter(Boolean).join(' ').slice(0, 40),
+          values: { app: 'OPSFEEDBACK', id, direction, opinion: opinion.value },
+          draftKey: draft.key,
+        },
+      );
+      if (!went) return;
+      if (went === 'sent') void draft.drop();
+      else draft.freeze();
       openPage('pages/workbench/abnormal/index');
       return 'locked';
     },

@@ -4,7 +4,7 @@
 // organisation's stations are there.
 import { reactive, ref } from 'vue';
 import { queryItemVoList, queryOperationsPersonnel, stationManageList } from '@/api/pickers';
-import { assignKnown, filled, problemRule, useFieldForm } from '@/components/form';
+import { assignKnown, filled, only, problemRule, useFieldForm } from '@/components/form';
 import { usePhotos } from '@/components/photos';
 import { choiceOf, parseJson, restoreChoice, useChoices, type OrgOption } from '@/components/pickers';
 import { useSessionStore } from '@/core/session';
@@ -50,7 +50,14 @@ export function useFeedbackFields(options: FieldOptions) {
       eventType: { label: '事件类型:', required: true },
       itemsId: { label: '运维项目:', required: true },
       describe: { label: '详情描述:', required: true, rules: [filled('请输入详情描述')] },
-      photos: { label: '附件:', rules: [problemRule(photos.problem)] },
+      // "提交" may take a picture that only lacks a network to the outbox; "保存" sends nothing offline
+      photos: {
+        label: '附件:',
+        rules: [
+          ...only(['save'], problemRule(photos.problem)),
+          ...only(['submit'], problemRule(photos.queueProblem)),
+        ],
+      },
     },
     actions: {
       save: ['orgId', 'stationId', 'describe', 'photos'],

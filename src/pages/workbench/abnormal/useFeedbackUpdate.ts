@@ -3,7 +3,14 @@
 // `draftType` "1") decides its step, any other starts its flow, which is never stored twice.
 import { updateFeedback, type FeedbackUpdateBody } from '@/api/feedback';
 import { useFormDraft, useSubmit } from '@/components/form';
-import { isTask, useWorkOrder, useWorkflow } from '@/components/workOrder';
+import {
+  creationOrQueue,
+  isTask,
+  preloadForOutbox,
+  storeThenDecideOrQueue,
+  useWorkOrder,
+  useWorkflow,
+} from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
@@ -23,6 +30,7 @@ export function useFeedbackUpdate() {
     void f.load(form);
   });
   const flow = useWorkflow('OPSFEEDBACK');
+  preloadForOutbox('pages/workbench/abnormal/index');
 
   function body(): FeedbackUpdateBody {
     const d = f.data;
@@ -65,13 +73,29 @@ export function useFeedbackUpdate() {
         toList();
         return 'locked';
       }
+      await draft.save();
       // the form's own mark, as fetched or listed: a task record's fields are the engine's
-      const moved =
-        record.value.draftType === '1'
-          ? await flow.storeThenDecide(() => updateFeedback(body()), id, '1', '', TEXTS)
-          : await creation.submit();
-      if (!moved) return;
-      toList();
+      const returned = record.value.draftType === '1';
+      const sent = body();
+      const queued = {
+        kind: returned ? ('feedbackResubmission' as const) : ('feedbackSubmission' as const),
+        orderId: id,
+        title: [f.stationName(), f.data.describe.trim()].filter(Boolean).join(' ').slice(0, 40),
+        values: sent,
+        photos: { photos: f.photos.pending() },
+        draftKey: draft.key,
+      };
+      const waits = f.photos.waitsForNetwork();
+      const went = returned
+        ? await storeThenDecideOrQueue(flow, () => updateFeedback(sent), id, TEXTS, queued, waits)
+        : await creationOrQueue(creation, queued, waits);
+      if (!went) return;
+      if (went === 'sent') toList();
+      else {
+        // kept until the outbox has sent it
+        draft.freeze();
+        openPage('pages/workbench/abnormal/index');
+      }
       return 'locked';
     },
     (action: 'save' | 'submit') => f.check(action),

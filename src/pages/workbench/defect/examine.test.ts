@@ -1,9 +1,14 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import DefectExamine from './examine.vue';
 
 const opened: string[] = [];
@@ -51,7 +56,9 @@ const LIST_RECORD = {
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+const KEY = expect.stringMatching(/^[0-9a-f-]{36}$/);
+beforeEach(async () => {
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -95,7 +102,7 @@ describe('defect review', () => {
     await wrapper.find('textarea').setValue('照片不清楚');
     await tap('examine-reject');
     const decision = await server.next(DECIDE);
-    expect(decision.body).toEqual({ id: 41, direction: '0', opinion: '照片不清楚' });
+    expect(decision.body).toEqual({ id: 41, direction: '0', opinion: '照片不清楚', requestKey: KEY });
     decision.reply({ resp_code: 0, resp_msg: '驳回成功' });
     await flushPromises();
     const stock = await server.next(STOCK);
@@ -144,25 +151,54 @@ describe('defect review', () => {
     expect(wrapper.find('[data-testid="work-order-failure"]').exists()).toBe(false);
     expect(wrapper.text()).toContain('组件破损');
     await tap('examine-pass');
-    expect((await server.next(DECIDE)).body).toEqual({ id: 41, direction: '1', opinion: '' });
+    expect((await server.next(DECIDE)).body).toEqual({
+      id: 41,
+      direction: '1',
+      opinion: '',
+      requestKey: KEY,
+    });
   });
 
-  it('passes with an empty opinion; a refusal keeps the opinion and a lost reply says "失败！"', async () => {
+  it('passes with an empty opinion; a refusal keeps the opinion, the screen and an empty queue', async () => {
     wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', LIST_RECORD);
     expect(server.requests.filter((r) => r.path === LIST)).toHaveLength(0);
-    await tap('examine-pass');
-    const first = await server.next(DECIDE);
-    expect(first.body).toEqual({ id: 41, direction: '1', opinion: '' });
-    first.fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('失败！');
     await wrapper.find('textarea').setValue('再看看');
     await tap('examine-pass');
-    (await server.next(DECIDE)).reply({ resp_code: 1, resp_msg: '任务已处理' });
+    const first = await server.next(DECIDE);
+    expect(first.body).toEqual({ id: 41, direction: '1', opinion: '再看看', requestKey: KEY });
+    first.reply({ resp_code: 1, resp_msg: '任务已处理' });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('任务已处理');
     expect(wrapper.find('textarea').element.value).toBe('再看看');
     expect(server.requests.filter((r) => r.path === STOCK)).toHaveLength(0);
     expect(opened).toEqual([]);
+    expect(await listEntries('7')).toEqual([]);
+  });
+
+  it('a rejection whose reply was lost is queued with its key and stock report; the outbox sends both once', async () => {
+    wrapper = await mountScreen(DefectExamine, 'pages/workbench/defect/examine', ROW);
+    await wrapper.find('textarea').setValue('照片不清楚');
+    await tap('examine-reject');
+    const lost = await server.next(DECIDE);
+    lost.fail();
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/defect/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    // no report before the outbox knows the decision stands
+    expect(server.requests.filter((r) => r.path === STOCK)).toHaveLength(0);
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({ kind: 'defectReview', orderId: '41', done: 0 });
+    expect(entry.decisionKey).toBe((lost.body as { requestKey: string }).requestKey);
+    const stop = installWorkOrderOutbox();
+    const again = await server.next(DECIDE);
+    expect(again.body).toEqual(lost.body);
+    again.reply({ resp_code: 0, resp_msg: '驳回成功' });
+    const stock = await server.next(STOCK);
+    expect(stock.query).toEqual({ status: '02', orgId: '201' });
+    expect(stock.body).toHaveLength(2);
+    stock.reply({ code: 200 });
+    await whenIdle();
+    expect(await listEntries('7')).toEqual([]);
+    expect(server.requests.filter((r) => r.path === DECIDE)).toHaveLength(2);
+    stop();
   });
 });

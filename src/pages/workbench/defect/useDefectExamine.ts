@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { StockReportRow } from '@/api/defects';
 import type { Direction } from '@/api/workflow';
 import { filled, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
-import { useWorkOrder, useWorkflow } from '@/components/workOrder';
+import { decideOrQueue, preloadForOutbox, useWorkOrder, useWorkflow } from '@/components/workOrder';
 import { usePageItems } from '@/core/page';
 import { openPage } from '@/core/pageItems';
 import { DEFECT_ORDER, type DefectListRecord } from './record';
@@ -27,6 +27,7 @@ export function stockRows(record: DefectListRecord): StockReportRow[] {
 export function useDefectExamine() {
   const { id, record, view } = useWorkOrder(usePageItems('pages/workbench/defect/examine'), DEFECT_ORDER);
   const flow = useWorkflow('OPSDEFECT');
+  preloadForOutbox('pages/workbench/defect/index');
   const opinion = ref('');
   // the opinion is asked for a rejection only: "通过" checks nothing
   const kit = useFieldForm({
@@ -49,8 +50,29 @@ export function useDefectExamine() {
       const onMoved = () => {
         if (chosen === '0') void reportStock(parts, '02', record.value.orgId);
       };
-      if (!(await flow.decide(id, chosen, opinion.value, { noReply: '失败！', onMoved }))) return;
-      void draft.drop();
+      await draft.save();
+      const r = record.value;
+      const went = await decideOrQueue(
+        flow,
+        { onMoved },
+        {
+          kind: 'defectReview',
+          orderId: id,
+          title: [r.stationName || r.name, r.job].filter(Boolean).join(' '),
+          // a queued rejection reports the stock it gave back once the outbox has decided it
+          values: {
+            app: 'OPSDEFECT',
+            id,
+            direction: chosen,
+            opinion: opinion.value,
+            ...(chosen === '0' ? { stockReport: { rows: parts, status: '02', orgId: r.orgId } } : {}),
+          },
+          draftKey: draft.key,
+        },
+      );
+      if (!went) return;
+      if (went === 'sent') void draft.drop();
+      else draft.freeze();
       openPage('pages/workbench/defect/index');
       return 'locked';
     },

@@ -1,3 +1,4 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -5,7 +6,11 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
 import { DateField } from '@/components/pickers';
-import { EMPTY_TEXT, NO_REPLY_TEXT } from './useJournalEntry';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
+import { EMPTY_TEXT } from './useJournalEntry';
 import JournalEntry from './details.vue';
 
 const backs: number[] = [];
@@ -29,7 +34,8 @@ const ENTRY = {
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearLocalStores();
   backs.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -70,7 +76,7 @@ describe('journal entry', () => {
     expect(wrapper.text()).toContain('新建日志');
     expect(wrapper.text()).not.toContain('经销商');
     await submit();
-    const request = sent()[0];
+    const request = await server.next(SUBMIT);
     expect(request.rawQuery).toBe('');
     const { requestKey, ...body } = request.body as Record<string, unknown>;
     expect(typeof requestKey).toBe('string');
@@ -86,26 +92,43 @@ describe('journal entry', () => {
     expect(toast).toHaveBeenLastCalledWith('添加成功', { icon: 'success', duration: 1500 });
   });
 
-  it('keeps what was typed after a submit without reply, says so, and sends the same key again', async () => {
+  it.each([
+    ['a submit whose reply was lost', true],
+    ['a submit with the network known down', false],
+  ])('%s goes to the outbox with its key, which stores it once', async (_, online) => {
     await writeNew();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     await submit();
-    sent()[0].fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith(NO_REPLY_TEXT, { duration: 2000, mask: true });
-    expect(backs).toEqual([]);
-    expect(content().element.value).toBe('更换熔断器');
-    await submit();
-    expect((sent()[1].body as { requestKey: string }).requestKey).toBe(
-      (sent()[0].body as { requestKey: string }).requestKey,
-    );
+    if (online) (await server.next(SUBMIT)).fail();
+    await vi.waitFor(() => expect(backs).toEqual([1]));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    expect(sent()).toHaveLength(online ? 1 : 0);
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({ kind: 'journalEntry', draftKey: '7|journal|new' });
+    expect(entry.values).toMatchObject({
+      reportTime: '2024-05-02',
+      content: '更换熔断器',
+      problem: '备件不足',
+    });
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const stop = installWorkOrderOutbox();
+    await vi.waitFor(() => expect(sent()).toHaveLength(online ? 2 : 1));
+    const again = sent().at(-1)!;
+    expect((again.body as { requestKey: string }).requestKey).toBe(entry.requestKey);
+    if (online) expect(again.body).toEqual(sent()[0].body);
+    again.reply({ code: 200, msg: '添加成功' });
+    await whenIdle();
+    expect(await listEntries('7')).toEqual([]);
+    stop();
   });
 
   it('keeps what was typed after a refusal, and stays', async () => {
     await writeNew();
     await submit();
-    sent()[0].reply({ code: 400, msg: '日期不能晚于今天' });
+    (await server.next(SUBMIT)).reply({ code: 400, msg: '日期不能晚于今天' });
     await flushPromises();
     expect(backs).toEqual([]);
+    expect(await listEntries('7')).toEqual([]);
     expect(content().element.value).toBe('更换熔断器');
     expect(wrapper.find<HTMLTextAreaElement>('[data-testid="journal-problem"] textarea').element.value).toBe(
       '备件不足',

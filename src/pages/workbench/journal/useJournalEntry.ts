@@ -1,8 +1,10 @@
 // A journal entry: type "1" writes a new one (a day no later than today and some content that is more
-// than blanks), type "2" reads the one handed over. A failed submit keeps everything typed.
+// than blanks), type "2" reads the one handed over. A refused submit keeps everything typed; one without
+// a network goes to the outbox with the entry's request key.
 import { reactive, ref } from 'vue';
-import { addJournalEntry } from '@/api/journal';
+import { addJournalEntry, type JournalEntryBody } from '@/api/journal';
 import { assignKnown, filled, rule, useFieldForm, useFormDraft, useSubmit } from '@/components/form';
+import { preloadForOutbox, storeOrQueue } from '@/components/workOrder';
 import { back } from '@/core/navigation';
 import { usePageItems, usePageParams } from '@/core/page';
 import { toast } from '@/core/platform/ui';
@@ -11,7 +13,6 @@ import type { JournalEntry } from './pageItems';
 
 const PATH = 'pages/workbench/journal/details';
 export const EMPTY_TEXT = '日期和日志内容不可为空！';
-export const NO_REPLY_TEXT = '提交失败，网络未响应；内容已保留，请稍后重试';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -54,19 +55,33 @@ export function useJournalEntry() {
     requestKey,
   });
 
+  if (!reading) preloadForOutbox('pages/workbench/journal/index');
+
   const { submit } = useSubmit(
     async () => {
-      const r = await addJournalEntry({
+      const body: JournalEntryBody = {
         reportTime: data.reportTimeString,
         content: data.content,
         problem: data.problem,
         suggest: data.suggest,
         requestKey: requestKey.value,
+      };
+      await draft.save();
+      // a refusal shows the server's own message and stays; without a network the outbox sends it with its key
+      const went = await storeOrQueue(() => addJournalEntry(body), {
+        kind: 'journalEntry',
+        orderId: '',
+        title: [body.reportTime, body.content.trim()].join(' ').slice(0, 40),
+        values: body,
+        photos: {},
+        requestKey: body.requestKey,
+        draftKey: draft.key,
       });
-      if (!r.ok) {
-        // a refusal shows the server's own message; without a reply the entry is still here to send again
-        if (r.failure === 'transport') toast(NO_REPLY_TEXT, { duration: 2000, mask: true });
-        return;
+      if (!went) return;
+      if (went === 'queued') {
+        draft.freeze();
+        back();
+        return 'locked';
       }
       void draft.drop();
       back();

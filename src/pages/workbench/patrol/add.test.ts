@@ -1,9 +1,14 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
 import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import PatrolAdd from './add.vue';
 
 const opened: string[] = [];
@@ -26,7 +31,8 @@ const station = (id: number) => ({ id, name: `电站${id}`, accountNumber: `4187
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -124,6 +130,68 @@ describe('patrol creation', () => {
       expect((again.body as { requestKey: string }).requestKey).toBe(
         (first.body as { requestKey: string }).requestKey,
       );
+    },
+  );
+
+  it('starts that only got no reply hand the stored ids to the outbox, which starts them without storing again', async () => {
+    await open();
+    await tap(rows()[0]);
+    await tap(rows()[1]);
+    await submit();
+    (await server.next(UPDATE)).reply({ code: 200, rows: [61, 62] });
+    await flushPromises();
+    (await server.next(start(61))).reply({ resp_code: 0, resp_msg: '启动成功' });
+    (await server.next(start(62))).fail();
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/patrol/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({
+      kind: 'patrolCreation',
+      done: 1,
+      results: [[61, 62]],
+      title: '2座电站：电站1、电站2',
+    });
+    const stop = installWorkOrderOutbox();
+    (await server.next(start(61))).reply({ resp_code: 0, resp_msg: '流程已启动' });
+    (await server.next(start(62))).reply({ resp_code: 0, resp_msg: '启动成功' });
+    await whenIdle();
+    expect(server.requests.filter((r) => r.path === UPDATE)).toHaveLength(1);
+    expect(await listEntries('7')).toEqual([]);
+    stop();
+  });
+
+  it.each([
+    ['stores with the form’s key and starts each id', { code: 200, rows: [61, 62] }, undefined],
+    [
+      'refuses ids that do not match the stations and starts nothing',
+      { code: 200, rows: [61] },
+      '创建失败！',
+    ],
+  ])(
+    'with the network known down nothing is sent; on its return the outbox %s',
+    async (_, reply, refused) => {
+      await open();
+      await tap(rows()[0]);
+      await tap(rows()[1]);
+      const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await submit();
+      await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/patrol/index']));
+      expect(server.requests.filter((r) => r.path === UPDATE)).toHaveLength(0);
+      const [entry] = await listEntries('7');
+      offline.mockReturnValue(true);
+      const stop = installWorkOrderOutbox();
+      const update = await server.next(UPDATE);
+      expect(update.body).toMatchObject({ orgId: 300, stationIds: [1, 2], requestKey: entry.requestKey });
+      update.reply(reply);
+      if (!refused) {
+        (await server.next(start(61))).reply({ resp_code: 0, resp_msg: '启动成功' });
+        (await server.next(start(62))).reply({ resp_code: 0, resp_msg: '启动成功' });
+      }
+      await whenIdle();
+      const left = await listEntries('7');
+      expect(left.map((e) => [e.state, e.message])).toEqual(refused ? [['refused', refused]] : []);
+      expect(server.requests.some((r) => r.path.startsWith('/workflow/'))).toBe(!refused);
+      stop();
     },
   );
 

@@ -1,3 +1,4 @@
+import { clearLocalStores } from '@/test/localStores';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { settings } from '@/core/settings';
@@ -5,6 +6,10 @@ import { installFakeServer, type FakeServer } from '@/test/fakeServer';
 import { patrolRow } from '@/test/cannedReplies';
 import { mountScreen } from '@/test/screen';
 import * as ui from '@/core/platform/ui';
+import { QUEUED_TEXT } from '@/components/workOrder';
+import { installWorkOrderOutbox } from '@/components/workOrder/outbox';
+import { whenIdle } from '@/core/outbox';
+import { listEntries } from '@/core/outbox/queue';
 import PatrolExamine from './examine.vue';
 
 const opened: string[] = [];
@@ -43,7 +48,8 @@ const EXECUTED = patrolRow(9, {
 let server: FakeServer;
 let wrapper: VueWrapper;
 let toast: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearLocalStores();
   opened.length = 0;
   server = installFakeServer(settings.serverUrl);
   toast = vi.spyOn(ui, 'toast');
@@ -89,7 +95,7 @@ describe('patrol review', () => {
     expect(opened).toEqual(['/pages/workbench/patrol/index']);
   });
 
-  it('通过 may go without an opinion; a refusal stays; no reply says 失败！', async () => {
+  it('通过 may go without an opinion; a refusal stays and queues nothing', async () => {
     await openTask();
     await tap('examine-pass');
     const first = await server.next(DECIDE);
@@ -97,11 +103,42 @@ describe('patrol review', () => {
     first.reply({ resp_code: 1, resp_msg: '任务已被处理' });
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('任务已被处理');
-    await tap('examine-pass');
-    (await server.next(DECIDE)).fail();
-    await flushPromises();
-    expect(toast).toHaveBeenLastCalledWith('失败！');
     expect(opened).toEqual([]);
+    expect(await listEntries('7')).toEqual([]);
+  });
+
+  it('with the network known down 驳回 is still checked, then queued unsent and decided once when it returns', async () => {
+    await openTask();
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await tap('examine-reject');
+    expect(toast).toHaveBeenLastCalledWith('驳回必须输入审批意见！');
+    expect(await listEntries('7')).toEqual([]);
+    await wrapper.find('[data-testid="examine-opinion"] textarea').setValue('照片不清晰');
+    await tap('examine-reject');
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/workbench/patrol/index']));
+    expect(toast).toHaveBeenLastCalledWith(QUEUED_TEXT);
+    expect(server.requests.filter((r) => r.path === DECIDE)).toHaveLength(0);
+    const [entry] = await listEntries('7');
+    expect(entry).toMatchObject({
+      kind: 'patrolReview',
+      orderId: '9',
+      title: expect.stringContaining(EXECUTED.patrolNumber),
+      values: { app: 'OPSPATROL', id: 9, direction: '0', opinion: '照片不清晰' },
+    });
+    offline.mockReturnValue(true);
+    const stop = installWorkOrderOutbox();
+    const decided = await server.next(DECIDE);
+    expect(decided.body).toEqual({
+      id: 9,
+      direction: '0',
+      opinion: '照片不清晰',
+      requestKey: entry.decisionKey,
+    });
+    decided.reply({ resp_code: 0, resp_msg: '已驳回' });
+    await whenIdle();
+    expect(server.requests.filter((r) => r.path === DECIDE)).toHaveLength(1);
+    expect(await listEntries('7')).toEqual([]);
+    stop();
   });
 
   it.each([

@@ -1,12 +1,13 @@
 // Patrol creation in bulk: an organisation, its stations ticked, one work order per station stored at once
 // with the form's request key, then one flow started per stored id. Starts that failed are named and only
-// those are retried; the stored choice is locked then, so what is shown is what is started.
+// those are retried; the stored choice is locked then, so what is shown is what is started. Without a network
+// (or a reply) the creation goes to the outbox with its key.
 import { computed, ref, shallowRef } from 'vue';
 import { queryOperationsPersonnel, queryUserByOrgId } from '@/api/pickers';
 import { createPatrols, queryStations, type PatrolStation } from '@/api/patrols';
 import { useFormDraft, useSubmit } from '@/components/form';
 import { choiceOf, parseJson, type OrgOption } from '@/components/pickers';
-import { useWorkflow } from '@/components/workOrder';
+import { bulkCreationOrQueue, preloadForOutbox, useWorkflow } from '@/components/workOrder';
 import { latestReply } from '@/core/latest';
 import { openPage } from '@/core/pageItems';
 import { toast } from '@/core/platform/ui';
@@ -20,6 +21,7 @@ export function usePatrolAdd() {
   const session = useSessionStore();
   const flow = useWorkflow('OPSPATROL');
   const requestKey = ref(newRequestKey());
+  preloadForOutbox('pages/workbench/patrol/index');
   const tree = ref<OrgOption[]>([]);
   const orgId = ref<number | string>();
   const stations = shallowRef<PatrolStation[]>([]);
@@ -152,8 +154,21 @@ export function usePatrolAdd() {
 
   const { submit, busy } = useSubmit(
     async () => {
-      if (!(await creation.submit())) return;
-      void draft.drop();
+      await draft.save();
+      const stationIds = creation.stored.value ? sentStations.value.map((st) => st.value) : [...ticked.value];
+      const names = (creation.stored.value ? sentStations.value : selected.value).map((st) => st.text);
+      const went = await bulkCreationOrQueue(creation, {
+        kind: 'patrolCreation',
+        orderId: '',
+        title: `${names.length}座电站：${names.join('、')}`.slice(0, 40),
+        values: { orgId: orgId.value, stationIds, requestKey: requestKey.value },
+        photos: {},
+        requestKey: requestKey.value,
+        draftKey: draft.key,
+      });
+      if (!went) return;
+      if (went === 'sent') void draft.drop();
+      else draft.freeze();
       openPage('pages/workbench/patrol/index');
       return 'locked';
     },
