@@ -491,6 +491,18 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX partner_requests_org ON partner_requests(org_id);
   `,
+  // 11: who holds or held a task of each work order, kept by the workflow engine with its tasks: a list tests a
+  // row by one probe of this key instead of searching all the user's tasks; filled from the tasks so far
+  `
+  CREATE TABLE flow_holders (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    app TEXT NOT NULL,
+    biz_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, app, biz_id)
+  ) WITHOUT ROWID;
+  INSERT INTO flow_holders (user_id, app, biz_id)
+    SELECT DISTINCT t.assignee_id, i.app, i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -24,8 +24,7 @@ export function feedbackVisibleWhere(orgIds: number[], userId: number): { sql: s
   return {
     sql: `f.id IN (SELECT id FROM feedback_forms WHERE org_id IN (${placeholders(orgIds.length)})
       UNION ALL SELECT id FROM feedback_forms WHERE created_by = ?
-      UNION ALL SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
-        WHERE t.assignee_id = ? AND i.app = '${APP}')`,
+      UNION ALL SELECT biz_id FROM flow_holders WHERE user_id = ? AND app = '${APP}')`,
     params: [...orgIds, userId, userId],
   };
 }
