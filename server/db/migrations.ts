@@ -503,6 +503,12 @@ export const migrations: string[] = [
   INSERT INTO flow_holders (user_id, app, biz_id)
     SELECT DISTINCT t.assignee_id, i.app, i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id;
   `,
+  // 12: an author's own feedback forms with the organisation and status the list's counts test, read from the
+  // index alone
+  `
+  CREATE INDEX feedback_forms_author_org ON feedback_forms(created_by, org_id, status);
+  DROP INDEX feedback_forms_author;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -6,7 +6,7 @@ import { migrations } from '../db/migrations';
 import { orgSubtreeIds } from '../db/orgTree';
 import { placeholders } from '../db/sql';
 import { defectCountQuery, defectPageQuery } from '../defects/rows';
-import { feedbackListQueries } from '../feedback/rows';
+import { feedbackListQueries, TABS } from '../feedback/rows';
 import { patrolCountQuery, patrolPageQuery } from '../patrols/rows';
 import { createTestServer, type TestServer } from '../testSupport';
 import { workOrderKit } from '../workOrderTestKit';
@@ -84,6 +84,13 @@ beforeAll(async () => {
   expect((await transfer('OPSPATROL', made.transferredPatrol)).resp_msg).toBe('转交成功');
   // a reviewer moved to the contractor keeps the work orders it reviewed, none of them in its organisation now
   t.db.prepare('UPDATE users SET org_id = 400 WHERE account = ?').run('qa_zhou');
+  // and an author whose returned form it holds again, now outside its organisation: counted once
+  t.db
+    .prepare(
+      `UPDATE users SET org_id = 400 WHERE id = (SELECT created_by FROM feedback_forms WHERE draft_type = '1'
+         ORDER BY id LIMIT 1)`,
+    )
+    .run();
   users = t.db.prepare('SELECT id, account, org_id FROM users ORDER BY id').all() as typeof users;
 });
 
@@ -207,7 +214,12 @@ describe('the holders table', () => {
         );
         const q = feedbackListQueries(user.id, { orgIds, narrowed: false, status, keyword: '' }, 1, 10_000);
         expect([user.account, idsOf(q.page)]).toEqual([user.account, want]);
-        expect([user.account, countOf(q.total)]).toEqual([user.account, want.length]);
+        const counts = t.db.prepare(q.counts.sql).get(...q.counts.params) as Record<string, number>;
+        expect([user.account, counts.total]).toEqual([user.account, want.length]);
+        for (const [tab, field] of TABS) {
+          const inTab = before('feedback_forms', 'OPSFEEDBACK', 'report_time', user, orgIds, [tab], true);
+          expect([user.account, field, counts[field]]).toEqual([user.account, field, inTab.length]);
+        }
       }
     },
   );
