@@ -3,7 +3,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
-import { heldBy, heldFrom } from '../workflow/holders';
+import { heldBy, heldElsewhereCount, heldFrom } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSDEFECT';
@@ -102,17 +102,27 @@ const JOINED = `JOIN stations s ON s.id = d.station_id JOIN users hu ON hu.id = 
 
 /**
  * How many defects the user sees for the filter: those of its organisations, plus those it holds a task of
- * elsewhere (read from its rows of flow_holders), two counts that each an index answers (the joins only for a
- * keyword).
+ * elsewhere, two counts that each an index answers: defects_org, and flow_holders_count alone for a status (its
+ * rows joined to the defects only for a type, a keyword or an id).
  */
 export function defectCountQuery(user: { id: number }, f: DefectFilter) {
   const w = filterSql(f);
   const joined = f.keyword === '' ? '' : JOINED;
   const orgs = placeholders(f.orgIds.length);
+  const statuses = f.status === '' ? [] : (TAB_STATUSES[f.status] ?? [f.status]);
+  const byIndex = f.keyword === '' && f.operationType === '' && f.id === undefined;
+  const held = byIndex
+    ? {
+        sql: heldElsewhereCount(APP, orgs, statuses.length ? placeholders(statuses.length) : undefined),
+        params: [user.id, ...f.orgIds, ...statuses],
+      }
+    : {
+        sql: `SELECT COUNT(*) FROM ${heldFrom(APP, 'defects', 'd')} ${joined} WHERE h.org_id NOT IN (${orgs})${w.sql}`,
+        params: [user.id, ...f.orgIds, ...w.params],
+      };
   return {
-    sql: `SELECT (SELECT COUNT(*) FROM defects d ${joined} WHERE d.org_id IN (${orgs})${w.sql})
-      + (SELECT COUNT(*) FROM ${heldFrom(APP, 'defects', 'd')} ${joined} WHERE d.org_id NOT IN (${orgs})${w.sql})`,
-    params: [...f.orgIds, ...w.params, user.id, ...f.orgIds, ...w.params],
+    sql: `SELECT (SELECT COUNT(*) FROM defects d ${joined} WHERE d.org_id IN (${orgs})${w.sql}) + (${held.sql})`,
+    params: [...f.orgIds, ...w.params, ...held.params],
   };
 }
 
@@ -266,5 +276,7 @@ export const LIST_QUERIES: ListQueries = {
   'defects: one by id': defectPageQuery(sampleUser, { ...sampleFilter(''), id: 1 }, 1, 1),
   'defects: count of tab 处理中 (and the status counts)': defectCountQuery(sampleUser, sampleFilter('02')),
   'defects: count of a search': defectCountQuery(sampleUser, sampleFilter('03', '逆变器')),
+  'defects: count of a type': defectCountQuery(sampleUser, { ...sampleFilter('02'), operationType: '01' }),
+  'defects: count of every status': defectCountQuery(sampleUser, sampleFilter('')),
   "defects: a page's spare parts": { sql: partsSql(3), params: [1, 2, 3] },
 };

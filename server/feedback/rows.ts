@@ -79,7 +79,7 @@ function visibleParts(userId: number, f: FeedbackFilter) {
     },
     {
       from: heldFrom(APP, 'feedback_forms', 'f'),
-      where: `f.org_id NOT IN (${orgs}) AND f.created_by <> ?`,
+      where: `h.org_id NOT IN (${orgs}) AND f.created_by <> ?`,
       params: [userId, ...f.orgIds, userId],
     },
   ];

@@ -2,7 +2,7 @@
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import type { Db } from '../db/open';
 import { containsPattern, placeholders } from '../db/sql';
-import { heldBy, heldFrom } from '../workflow/holders';
+import { heldBy, heldElsewhereCount, heldFrom } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSPATROL';
@@ -64,8 +64,8 @@ function filterSql(f: PatrolFilter) {
 const STATION = 'JOIN stations s ON s.id = p.station_id';
 
 /**
- * How many patrols the filter finds: the organisations', plus the held ones elsewhere read from the user's rows
- * of flow_holders (two indexed counts).
+ * How many patrols the filter finds: the organisations', plus the held ones elsewhere, two indexed counts
+ * (flow_holders_count alone for a status; its rows joined to the patrols for a keyword, times or an id).
  */
 export function patrolCountQuery(userId: number, f: PatrolFilter) {
   const w = filterSql(f);
@@ -73,10 +73,19 @@ export function patrolCountQuery(userId: number, f: PatrolFilter) {
   const orgs = placeholders(f.orgIds.length);
   const own = `SELECT COUNT(*) FROM patrols p ${station} WHERE p.org_id IN (${orgs})${w.sql}`;
   if (!f.withHeld) return { sql: `SELECT (${own})`, params: [...f.orgIds, ...w.params] };
+  const byIndex = f.keyword === '' && f.startTime === '' && f.endTime === '' && f.id === undefined;
+  const held = byIndex
+    ? {
+        sql: heldElsewhereCount(APP, orgs, f.status === '' ? undefined : '?'),
+        params: [userId, ...f.orgIds, ...(f.status === '' ? [] : [f.status])],
+      }
+    : {
+        sql: `SELECT COUNT(*) FROM ${heldFrom(APP, 'patrols', 'p')} ${station} WHERE h.org_id NOT IN (${orgs})${w.sql}`,
+        params: [userId, ...f.orgIds, ...w.params],
+      };
   return {
-    sql: `SELECT (${own})
-      + (SELECT COUNT(*) FROM ${heldFrom(APP, 'patrols', 'p')} ${station} WHERE p.org_id NOT IN (${orgs})${w.sql})`,
-    params: [...f.orgIds, ...w.params, userId, ...f.orgIds, ...w.params],
+    sql: `SELECT (${own}) + (${held.sql})`,
+    params: [...f.orgIds, ...w.params, ...held.params],
   };
 }
 
@@ -240,7 +249,8 @@ const sampleFilter = (status: string, more: Partial<PatrolFilter> = {}): PatrolF
   endTime: '',
   ...more,
 });
-const held = (status: string) => sampleFilter(status, { orgIds: [400] });
+const held = (status: string, more: Partial<PatrolFilter> = {}) =>
+  sampleFilter(status, { orgIds: [400], ...more });
 
 export const LIST_QUERIES: ListQueries = {
   'patrol list: a tab of the own organisation with the held ones': patrolPageQuery(
@@ -269,6 +279,10 @@ export const LIST_QUERIES: ListQueries = {
   ),
   'patrol list: one by id': patrolPageQuery(SAMPLE.userId, sampleFilter('', { id: 7 }), 1, 1),
   'patrol list: count': patrolCountQuery(SAMPLE.userId, held('02')),
+  'patrol list: count of a day range': patrolCountQuery(
+    SAMPLE.userId,
+    held('02', { startTime: '2024-06-01', endTime: '2024-06-30' }),
+  ),
   'patrol list: count searched': patrolCountQuery(SAMPLE.userId, sampleFilter('02', { keyword: '王' })),
   'patrol list: the items of a page': {
     sql: itemsSql(SAMPLE.pageSize),

@@ -83,7 +83,7 @@ export class WorkflowEngine {
          VALUES (?, ?, ?, ?, 'open', ?, ?)`,
       )
       .run(instanceId, step.key, step.name, userId, at, dueAt);
-    recordHolder(this.db, app, bizId, userId);
+    recordHolder(this.db, app as FlowApp, bizId, userId);
   }
 
   /** Creates the tasks of `target` and moves the instance and the work order there. */

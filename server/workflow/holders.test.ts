@@ -29,6 +29,11 @@ beforeAll(async () => {
   made.rejected = await company();
   expect((await kit.execute(made.rejected, sessions.executor)).resp_code).toBe(0);
   expect((await kit.decide(made.rejected, sessions.reviewer, '0', '处理过程不完整')).resp_code).toBe(0);
+  // saved again without submitting: a status the module writes itself ("05"), not the engine
+  const saved = await kit.executionBody(made.rejected, sessions.executor, [], '05');
+  expect(
+    (await t.post<{ code: number }>('/ops/opsDefectData/updateDefect', saved, sessions.executor)).code,
+  ).toBe(200);
   // handed from the executor to another of the staff
   made.transferred = await company();
   const transfer = (app: string, id: number) =>
@@ -108,13 +113,14 @@ function before(
   orgIds: number[],
   statuses: string[],
   own = false,
+  extra = '',
 ): number[] {
   const status = statuses.length === 0 ? '' : `AND x.status IN (${placeholders(statuses.length)})`;
   return t.db
     .prepare(
       `SELECT x.id FROM ${table} x
        WHERE (x.org_id IN (${placeholders(orgIds.length)}) ${own ? 'OR x.created_by = ?' : ''}
-         OR x.id IN (${searchedTasks(app)})) ${status}
+         OR x.id IN (${searchedTasks(app)})) ${status} ${extra}
        ORDER BY x.${order} DESC, x.id DESC`,
     )
     .pluck()
@@ -130,18 +136,42 @@ const countOf = (q: { sql: string; params: readonly unknown[] }) =>
     .get(...q.params) as number;
 
 describe('the holders table', () => {
-  it('holds exactly the users who hold or held a task of each work order, and the backfill gives the same', () => {
+  it('holds exactly the users who hold or held a task of each work order, with its organisation and status now, and the backfill gives the same', () => {
     const holders = () =>
-      t.db.prepare('SELECT user_id, app, biz_id FROM flow_holders ORDER BY user_id, app, biz_id').all();
+      t.db
+        .prepare(
+          'SELECT user_id, app, biz_id, org_id, status FROM flow_holders ORDER BY user_id, app, biz_id',
+        )
+        .all();
     const written = holders();
     expect(written).toEqual(
       t.db
         .prepare(
-          `SELECT DISTINCT t.assignee_id AS user_id, i.app, i.biz_id FROM flow_tasks t
-           JOIN flow_instances i ON i.id = t.instance_id ORDER BY 1, 2, 3`,
+          `SELECT DISTINCT t.assignee_id AS user_id, i.app, i.biz_id, w.org_id, w.status FROM flow_tasks t
+           JOIN flow_instances i ON i.id = t.instance_id
+           JOIN (SELECT 'OPSDEFECT' AS app, id, org_id, status FROM defects
+             UNION ALL SELECT 'OPSPATROL', id, org_id, status FROM patrols
+             UNION ALL SELECT 'OPSFEEDBACK', id, org_id, status FROM feedback_forms) w
+             ON w.app = i.app AND w.id = i.biz_id
+           ORDER BY 1, 2, 3`,
         )
         .all(),
     );
+    expect(written).toContainEqual(
+      expect.objectContaining({ user_id: 3, app: 'OPSDEFECT', biz_id: made.rejected, status: '05' }),
+    );
+    // a work order moved to another organisation takes its holders' rows along, and back
+    const moved = t.db
+      .prepare("SELECT id, org_id FROM feedback_forms WHERE draft_type = '1' ORDER BY id")
+      .get() as { id: number; org_id: number };
+    const move = (orgId: number) =>
+      t.db.prepare('UPDATE feedback_forms SET org_id = ? WHERE id = ?').run(orgId, moved.id);
+    move(300);
+    expect(holders()).toContainEqual(
+      expect.objectContaining({ app: 'OPSFEEDBACK', biz_id: moved.id, org_id: 300 }),
+    );
+    move(moved.org_id);
+    expect(holders()).toEqual(written);
     // the transfer's receiver holds it, and the one who handed it on still does
     for (const [user, app, id] of [
       [6, 'OPSDEFECT', made.transferred],
@@ -149,10 +179,15 @@ describe('the holders table', () => {
       [6, 'OPSPATROL', made.transferredPatrol],
       [3, 'OPSPATROL', made.transferredPatrol],
     ] as const)
-      expect(written).toContainEqual({ user_id: user, app, biz_id: id });
+      expect(written).toContainEqual(expect.objectContaining({ user_id: user, app, biz_id: id }));
     const migration = migrations.find((m) => m.includes('CREATE TABLE flow_holders'))!;
     t.db.transaction(() => {
       t.db.exec('DROP TABLE flow_holders');
+      const triggers = t.db
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND sql LIKE '%flow_holders%'`)
+        .pluck()
+        .all() as string[];
+      for (const name of triggers) t.db.exec(`DROP TRIGGER ${name}`);
       t.db.exec(migration);
     })();
     expect(holders()).toEqual(written);
@@ -164,13 +199,19 @@ describe('the holders table', () => {
     ['03', ['03']],
     ['04', ['04']],
   ])('defect list, status "%s": every user sees what the search of its tasks found', (status, statuses) => {
-    for (const user of users) {
-      const orgIds = orgSubtreeIds(t.db, user.org_id);
-      const want = before('defects', 'OPSDEFECT', 'assign_time', user, orgIds, statuses);
-      const filter = { orgIds, status, operationType: '', keyword: '' };
-      expect([user.account, idsOf(defectPageQuery(user, filter, 1, 10_000))]).toEqual([user.account, want]);
-      expect([user.account, countOf(defectCountQuery(user, filter))]).toEqual([user.account, want.length]);
-    }
+    // without a type the held ones are counted from the holders' index alone, with one from the defects
+    for (const [operationType, extra] of [
+      ['', ''],
+      ['01', "AND x.operation_type = '01'"],
+    ])
+      for (const user of users) {
+        const orgIds = orgSubtreeIds(t.db, user.org_id);
+        const want = before('defects', 'OPSDEFECT', 'assign_time', user, orgIds, statuses, false, extra);
+        const filter = { orgIds, status, operationType, keyword: '' };
+        const who = `${user.account} ${operationType}`;
+        expect([who, idsOf(defectPageQuery(user, filter, 1, 10_000))]).toEqual([who, want]);
+        expect([who, countOf(defectCountQuery(user, filter))]).toEqual([who, want.length]);
+      }
     // the contractor's handler sees the rejected and the handed-on work orders outside its organisation
     if (status === '' || status === '02') {
       const executor = users.find((u) => u.account === 'executor')!;
@@ -182,19 +223,20 @@ describe('the holders table', () => {
   it.each(['', '02', '03', '04'])(
     'patrol list at the own organisation, status "%s": every user sees what the search of its tasks found',
     (status) => {
-      for (const user of users) {
-        const orgIds = orgSubtreeIds(t.db, user.org_id);
-        const want = before('patrols', 'OPSPATROL', 'assign_time', user, orgIds, status ? [status] : []);
-        const filter = { orgIds, withHeld: true, status, keyword: '', startTime: '', endTime: '' };
-        expect([user.account, idsOf(patrolPageQuery(user.id, filter, 1, 10_000))]).toEqual([
-          user.account,
-          want,
-        ]);
-        expect([user.account, countOf(patrolCountQuery(user.id, filter))]).toEqual([
-          user.account,
-          want.length,
-        ]);
-      }
+      // without times the held ones are counted from the holders' index alone, with them from the patrols
+      for (const [startTime, extra] of [
+        ['', ''],
+        ['2000-01-01', "AND x.assign_time >= '2000-01-01'"],
+      ])
+        for (const user of users) {
+          const orgIds = orgSubtreeIds(t.db, user.org_id);
+          const statuses = status ? [status] : [];
+          const want = before('patrols', 'OPSPATROL', 'assign_time', user, orgIds, statuses, false, extra);
+          const filter = { orgIds, withHeld: true, status, keyword: '', startTime, endTime: '' };
+          const who = `${user.account} ${startTime}`;
+          expect([who, idsOf(patrolPageQuery(user.id, filter, 1, 10_000))]).toEqual([who, want]);
+          expect([who, countOf(patrolCountQuery(user.id, filter))]).toEqual([who, want.length]);
+        }
     },
   );
 

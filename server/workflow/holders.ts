@@ -1,15 +1,25 @@
 // Who holds or held a task of a work order: one row per user, application and work order in flow_holders,
-// written by the engine with the task that makes it, so the lists find a user's held work orders by their key.
+// written by the engine with the task that makes it, so the lists find a user's held work orders by their key
+// and count them by organisation and status from an index.
 import type { Db } from '../db/open';
 import type { FlowApp } from '../../shared/workflowSteps';
 
-/** Records that the user holds a task of the work order (a second task of it changes nothing). */
-export function recordHolder(db: Db, app: string, bizId: number, userId: number): void {
-  db.prepare('INSERT OR IGNORE INTO flow_holders (user_id, app, biz_id) VALUES (?, ?, ?)').run(
-    userId,
-    app,
-    bizId,
-  );
+/** The table of each application's work orders, whose organisation and status the holders mirror. */
+const WORK_ORDERS: Record<FlowApp, string> = {
+  OPSDEFECT: 'defects',
+  OPSPATROL: 'patrols',
+  OPSFEEDBACK: 'feedback_forms',
+};
+
+/**
+ * Records that the user holds a task of the work order (a second task of it changes nothing), with the work
+ * order's organisation and status as they are; the migration's triggers keep them so.
+ */
+export function recordHolder(db: Db, app: FlowApp, bizId: number, userId: number): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO flow_holders (user_id, app, biz_id, org_id, status)
+     SELECT ?, ?, id, org_id, status FROM ${WORK_ORDERS[app]} WHERE id = ?`,
+  ).run(userId, app, bizId);
 }
 
 /**
@@ -21,7 +31,17 @@ export const heldBy = (app: FlowApp, bizId: string) =>
 
 /**
  * FROM of the work orders of `table` (alias `alias`) the user (one `?`) holds or held a task of, read from the
- * user's rows of flow_holders in their key order (CROSS JOIN keeps that loop order).
+ * user's rows of flow_holders (CROSS JOIN keeps that loop order): a condition on h.org_id and h.status is
+ * answered by the index before the work order is read.
  */
 export const heldFrom = (app: FlowApp, table: string, alias: string) =>
   `flow_holders h CROSS JOIN ${table} ${alias} ON ${alias}.id = h.biz_id AND h.user_id = ? AND h.app = '${app}'`;
+
+/**
+ * SQL: how many work orders of `app` the user (one `?`) holds or held a task of, outside the organisations
+ * `orgs` (placeholders) and, with `statuses` (placeholders), in one of those; from flow_holders_count alone.
+ */
+export const heldElsewhereCount = (app: FlowApp, orgs: string, statuses?: string) =>
+  `SELECT COUNT(*) FROM flow_holders h WHERE h.user_id = ? AND h.app = '${app}' AND h.org_id NOT IN (${orgs})${
+    statuses === undefined ? '' : ` AND h.status IN (${statuses})`
+  }`;
