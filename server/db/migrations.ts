@@ -525,7 +525,7 @@ export const migrations: string[] = [
   // 12: an author's own feedback forms with the organisation and status the list's counts test, read from the
   // index alone
   `
-  CREATE INDEX feedback_forms_author_org ON feedback_forms(created_by, org_id, status);
+  CREATE INDEX feedback_forms_author_status ON feedback_forms(created_by, status, org_id);
   DROP INDEX feedback_forms_author;
   `,
 ];

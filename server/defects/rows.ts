@@ -113,7 +113,11 @@ export function defectCountQuery(user: { id: number }, f: DefectFilter) {
   const byIndex = f.keyword === '' && f.operationType === '' && f.id === undefined;
   const held = byIndex
     ? {
-        sql: heldElsewhereCount(APP, orgs, statuses.length ? placeholders(statuses.length) : undefined),
+        sql: heldElsewhereCount(
+          APP,
+          f.orgIds.length,
+          statuses.length ? placeholders(statuses.length) : undefined,
+        ),
         params: [user.id, ...f.orgIds, ...statuses],
       }
     : {

@@ -3,7 +3,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
-import { heldBy, heldFrom } from '../workflow/holders';
+import { heldBy, heldFrom, noneOf } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSFEEDBACK';
@@ -62,33 +62,40 @@ function filterSql(f: FeedbackFilter) {
 }
 
 /**
- * The forms a user sees as disjoint sets that each an index answers: its organisations', its own elsewhere
- * (feedback_forms_author_org), and those elsewhere it holds or held a task of and did not write (its rows of
- * flow_holders); a list narrowed to one organisation has the first alone.
+ * The forms of one status ('' for all) a user sees, as disjoint sets that each an index answers: its
+ * organisations' (feedback_forms_org), its own elsewhere (feedback_forms_author_status), and those elsewhere it holds
+ * or held a task of and did not write (flow_holders_count); a list narrowed to one organisation has the first
+ * alone.
  */
-function visibleParts(userId: number, f: FeedbackFilter) {
+function visibleParts(userId: number, f: FeedbackFilter, status: string) {
   const orgs = placeholders(f.orgIds.length);
-  const own = { from: 'feedback_forms f', where: `f.org_id IN (${orgs})`, params: [...f.orgIds] };
+  const at = (column: string) =>
+    status === '' ? { sql: '', params: [] } : { sql: ` AND ${column} = ?`, params: [status] };
+  const own = {
+    from: 'feedback_forms f',
+    where: `f.org_id IN (${orgs})${at('f.status').sql}`,
+    params: [...f.orgIds, ...at('f.status').params],
+  };
   if (f.narrowed) return [own];
   return [
     own,
     {
       from: 'feedback_forms f',
-      where: `f.created_by = ? AND f.org_id NOT IN (${orgs})`,
-      params: [userId, ...f.orgIds],
+      where: `f.created_by = ?${at('f.status').sql} AND ${noneOf('f.org_id', f.orgIds.length)}`,
+      params: [userId, ...at('f.status').params, ...f.orgIds],
     },
     {
       from: heldFrom(APP, 'feedback_forms', 'f'),
-      where: `h.org_id NOT IN (${orgs}) AND f.created_by <> ?`,
-      params: [userId, ...f.orgIds, userId],
+      where: `${noneOf('h.org_id', f.orgIds.length)}${at('h.status').sql} AND f.created_by <> ?`,
+      params: [userId, ...f.orgIds, ...at('h.status').params, userId],
     },
   ];
 }
 
 /**
  * The SQL of one list request: its page (read newest first from feedback_forms_page, whose columns answer the
- * filters on the way; one form by id is read by its id), and its total with the three tab counts, summed over
- * the visible sets (the joins only for a keyword).
+ * filters on the way; one form by id is read by its id), and the three tab counts with its total (a tab's own
+ * count, or counted apart), each a sum of counts of the visible sets (the joins only for a keyword).
  */
 export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumber: number, pageSize: number) {
   const visible = f.narrowed
@@ -96,12 +103,19 @@ export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumbe
     : feedbackVisibleWhere(f.orgIds, userId);
   const w = filterSql(f);
   const status = f.status === '' ? { sql: '', params: [] } : { sql: ' AND f.status = ?', params: [f.status] };
-  const tabs = TABS.map(([code, field]) => `SUM(f.status = '${code}') AS ${field}`).join(', ');
-  const parts = visibleParts(userId, f).map((p) => ({
-    sql: `SELECT ${f.status === '' ? 'COUNT(*)' : 'SUM(f.status = ?)'} AS total, ${tabs}
-      FROM ${p.from} ${f.keyword === '' ? '' : JOINS} WHERE ${p.where}${w.sql}`,
-    params: [...status.params, ...p.params, ...w.params],
-  }));
+  const joins = f.keyword === '' ? '' : JOINS;
+  const countOf = (code: string) => {
+    const parts = visibleParts(userId, f, code);
+    return {
+      sql: parts.map((p) => `(SELECT COUNT(*) FROM ${p.from} ${joins} WHERE ${p.where}${w.sql})`).join(' + '),
+      params: parts.flatMap((p) => [...p.params, ...w.params]),
+    };
+  };
+  const tab = TABS.find(([code]) => code === f.status);
+  const counted: Array<{ sql: string; params: unknown[]; field: string }> = [
+    ...TABS.map(([code, field]) => ({ ...countOf(code), field })),
+    ...(tab ? [] : [{ ...countOf(f.status), field: 'total' }]),
+  ];
   return {
     page: {
       sql: `SELECT f.id, f.status, f.org_id, f.org_ids, f.station_id, f.event_type, f.item_id, f.severity_level,
@@ -113,9 +127,9 @@ export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumbe
       params: [...visible.params, ...w.params, ...status.params, pageSize, (pageNumber - 1) * pageSize],
     },
     counts: {
-      sql: `SELECT COALESCE(SUM(total), 0) AS total, ${TABS.map(([, field]) => `COALESCE(SUM(${field}), 0) AS ${field}`).join(', ')}
-        FROM (${parts.map((p) => p.sql).join(' UNION ALL ')})`,
-      params: parts.flatMap((p) => p.params),
+      sql: `SELECT *${tab ? `, ${tab[1]} AS total` : ''}
+        FROM (SELECT ${counted.map((c) => `${c.sql} AS ${c.field}`).join(', ')})`,
+      params: counted.flatMap((c) => c.params),
     },
   };
 }

@@ -76,7 +76,7 @@ export function patrolCountQuery(userId: number, f: PatrolFilter) {
   const byIndex = f.keyword === '' && f.startTime === '' && f.endTime === '' && f.id === undefined;
   const held = byIndex
     ? {
-        sql: heldElsewhereCount(APP, orgs, f.status === '' ? undefined : '?'),
+        sql: heldElsewhereCount(APP, f.orgIds.length, f.status === '' ? undefined : '?'),
         params: [userId, ...f.orgIds, ...(f.status === '' ? [] : [f.status])],
       }
     : {

@@ -38,10 +38,17 @@ export const heldFrom = (app: FlowApp, table: string, alias: string) =>
   `flow_holders h CROSS JOIN ${table} ${alias} ON ${alias}.id = h.biz_id AND h.user_id = ? AND h.app = '${app}'`;
 
 /**
- * SQL: how many work orders of `app` the user (one `?`) holds or held a task of, outside the organisations
- * `orgs` (placeholders) and, with `statuses` (placeholders), in one of those; from flow_holders_count alone.
+ * SQL: how many work orders of `app` the user (one `?`) holds or held a task of, outside `orgs` organisations
+ * (`?` each) and, with `statuses` (placeholders), in one of those; from flow_holders_count alone.
  */
-export const heldElsewhereCount = (app: FlowApp, orgs: string, statuses?: string) =>
-  `SELECT COUNT(*) FROM flow_holders h WHERE h.user_id = ? AND h.app = '${app}' AND h.org_id NOT IN (${orgs})${
+export const heldElsewhereCount = (app: FlowApp, orgs: number, statuses?: string) =>
+  `SELECT COUNT(*) FROM flow_holders h WHERE h.user_id = ? AND h.app = '${app}' AND ${noneOf('h.org_id', orgs)}${
     statuses === undefined ? '' : ` AND h.status IN (${statuses})`
   }`;
+
+/**
+ * SQL condition: `column` equals none of `n` values (`?` each), compared in turn: over a count's many rows
+ * cheaper than NOT IN, which looks each row up in a table of the values.
+ */
+export const noneOf = (column: string, n: number) =>
+  n === 0 ? '1' : `NOT (${Array.from({ length: n }, () => `${column} = ?`).join(' OR ')})`;
