@@ -1,6 +1,7 @@
-// The holders table against the tasks it stands for: every list that reads it answers, for every seeded user
-// and status, exactly what the search of the user's tasks answered, also after a transfer and a rejection back
-// to execution; and the migration's backfill gives the rows the engine wrote.
+// The holders table against the tasks it stands for: its rows carry each work order's organisation and status
+// as they are now, every list that reads it answers, for every seeded user and status, exactly what the search
+// of the user's tasks answered (also after a transfer and a rejection back to execution), and the migration's
+// backfill gives the rows the engine wrote.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../db/migrations';
 import { orgSubtreeIds } from '../db/orgTree';
