@@ -1,8 +1,8 @@
 // Throughput of the API under 50 keep-alive connections from this process (each server runs in its own):
 // - the calls the workbench makes on every show, each against the median of all of them;
 // - the lists as the work orders pile up: two servers, one with 200 and one with 2 000 defect work orders
-//   stored through the API as the screens store them (created, started, half of them executed, a quarter
-//   reviewed), each list's requests per second and p99 at both sizes beside a bare Fastify reply (the anchor),
+//   (and as many patrols and feedback forms) stored through the API as the screens store them (created,
+//   started, half of them executed, a quarter reviewed), each list's requests per second and p99 at both sizes beside a bare Fastify reply (the anchor),
 //   medians of RUNS runs taken in turn, so that a load elsewhere on the machine falls on both sizes alike.
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -127,9 +127,11 @@ const must = (reply: Json, what: string) => {
  * handler, every fourth one reviewed and closed.
  */
 async function storeWorkOrders(agent: Agent, base: string, n: number): Promise<void> {
-  const [admin, executor, reviewer] = await Promise.all(
-    ['admin', 'executor', 'reviewer'].map((a) => client(agent, base, a)),
-  );
+  // one sign-in at a time: the server hashes at most two passwords of one address at once
+  const admin = await client(agent, base, 'admin');
+  const executor = await client(agent, base, 'executor');
+  const reviewer = await client(agent, base, 'reviewer');
+  const seller = await client(agent, base, 'dealer');
   const stations = must(
     await admin.call('/manager/pvStation/stationManageList', { OrgId: 100, pageNumber: 1, pageSize: 10000 }),
     'the station list',
@@ -192,12 +194,119 @@ async function storeWorkOrders(agent: Agent, base: string, n: number): Promise<v
       'a review',
     );
   };
+  await inParallel(n, one);
+  await storePatrols(admin, executor, reviewer, stations, n);
+  await storeFeedback(seller, reviewer, dealers, item, n);
+}
+
+type Client = Awaited<ReturnType<typeof client>>;
+
+/** Runs `one(0 … n-1)` on 8 connections at once. */
+async function inParallel(n: number, one: (i: number) => Promise<void>): Promise<void> {
   let next = 0;
   await Promise.all(
     Array.from({ length: 8 }, async () => {
       while (next < n) await one(next++);
     }),
   );
+}
+
+/**
+ * Stores `n` patrols of the operating company (its stations and its dealers', as the creation ticks them)
+ * started by the administrator; every second one executed and passed on by the contractor's staff member, every
+ * fourth one reviewed and closed.
+ */
+async function storePatrols(
+  admin: Client,
+  executor: Client,
+  reviewer: Client,
+  stations: Array<{ id: number }>,
+  n: number,
+): Promise<void> {
+  const ids: number[] = [];
+  while (ids.length < n) {
+    const batch = stations.slice(0, Math.min(stations.length, n - ids.length)).map((s) => s.id);
+    const reply = must(
+      await admin.call('/ops/opsPatrolWorkOrder/update', { orgId: 100, stationIds: batch, status: '02' }),
+      'a patrol creation',
+    );
+    ids.push(...(reply.rows as number[]));
+  }
+  const items = (
+    must(
+      await admin.call('/ops/opsPatrolWorkOrder/queryList', {
+        orgId: '',
+        id: ids[0],
+        pageNumber: 1,
+        pageSize: 1,
+      }),
+      'a patrol',
+    ).rows[0].items as unknown[]
+  ).length;
+  await inParallel(n, async (i) => {
+    const id = ids[i];
+    must(await admin.call(`/workflow/OPSPATROL/flow/${id}`), 'a patrol start');
+    if (i % 2 !== 0) return;
+    must(
+      await executor.call('/ops/opsPatrolWorkOrder/executeWorkOrder', {
+        id,
+        status: '03',
+        location: '山东省临沂市兰山区',
+        uploadIds: '',
+        items: Array.from({ length: items }, () => ({ patrolResult: '01', description: '', uploadIds: '' })),
+      }),
+      'a patrol execution',
+    );
+    must(
+      await executor.call(`/workflow/OPSPATROL/flow/${id}`, { id, direction: '1', opinion: '' }),
+      'a patrol pass',
+    );
+    if (i % 4 !== 0) return;
+    must(
+      await reviewer.call(`/workflow/OPSPATROL/flow/${id}`, { id, direction: '1', opinion: '同意' }),
+      'a patrol review',
+    );
+  });
+}
+
+/**
+ * Stores `n` abnormal-feedback forms of the dealer on its stations, each submitted; every second one reviewed
+ * (every sixth of them rejected back to the dealer).
+ */
+async function storeFeedback(
+  dealer: Client,
+  reviewer: Client,
+  stations: Array<{ id: number }>,
+  item: number,
+  n: number,
+): Promise<void> {
+  await inParallel(n, async (i) => {
+    const id = must(
+      await dealer.call('/ops/abnormalBack/save', {
+        status: '01',
+        orgIds: '200',
+        orgId: 200,
+        itemsId: item,
+        eventType: '01',
+        severityLevel: '03',
+        stationId: stations[i % stations.length].id,
+        uploadIds: '',
+        describe: `第${i + 1}号反馈：组件表面积灰较重，发电量偏低`,
+      }),
+      'a feedback form',
+    ).data.id as number;
+    must(await dealer.call(`/workflow/OPSFEEDBACK/flow/${id}`), 'a feedback start');
+    if (i % 2 !== 0) return;
+    const reject = i % 12 === 0;
+    must(
+      await reviewer.call(`/workflow/OPSFEEDBACK/flow/${id}`, {
+        id,
+        direction: reject ? '0' : '1',
+        opinion: reject ? '请补充现场照片' : '同意',
+      }),
+      'a feedback review',
+    );
+  });
 }
 
 interface Measured {
@@ -262,7 +371,7 @@ async function startAnchor(): Promise<{ url: string; close(): void }> {
 
 interface ListCall {
   name: string;
-  account: 'admin' | 'executor' | 'dealer';
+  account: 'admin' | 'executor' | 'dealer' | 'reviewer';
   path: string;
   body: (userId: unknown) => unknown;
   encoding?: 'gzip' | 'br';
@@ -302,6 +411,30 @@ const LISTS: ListCall[] = [
     account: 'admin',
     path: '/manager/monitor/queryStationList',
     body: () => ({ orgId: '', keyword: '', status: '0', pageNumber: 1, pageSize: 20 }),
+  },
+  {
+    name: 'patrol list, handler',
+    account: 'executor',
+    path: '/ops/opsPatrolWorkOrder/queryList',
+    body: () => ({ orgId: '', status: '02', keyword: '', pageNumber: 1, pageSize: 20 }),
+  },
+  {
+    name: 'patrol list, admin',
+    account: 'admin',
+    path: '/ops/opsPatrolWorkOrder/queryList',
+    body: () => ({ orgId: '', status: '02', keyword: '', pageNumber: 1, pageSize: 20 }),
+  },
+  {
+    name: 'feedback list, dealer',
+    account: 'dealer',
+    path: '/ops/abnormalBack/list',
+    body: () => ({ orgId: '', status: '02', keyword: '', pageNumber: 1, pageSize: 20 }),
+  },
+  {
+    name: 'feedback list, reviewer',
+    account: 'reviewer',
+    path: '/ops/abnormalBack/list',
+    body: () => ({ orgId: '', status: '02', keyword: '', pageNumber: 1, pageSize: 20 }),
   },
   {
     name: 'defect list 处理中, gzip',
@@ -403,6 +536,7 @@ export async function benchApi(): Promise<string[]> {
           admin: await client(agent, baseUrl, 'admin'),
           executor: await client(agent, baseUrl, 'executor'),
           dealer: await client(agent, baseUrl, 'dealer'),
+          reviewer: await client(agent, baseUrl, 'reviewer'),
         };
         return { size, baseUrl, seconds, clients };
       }),

@@ -512,6 +512,43 @@ export const migrations: string[] = [
     PRIMARY KEY (session_hash, front_image, back_image)
   ) WITHOUT ROWID;
   `,
+  // 13: who holds or held a task of each work order, kept by the workflow engine with its tasks: a list tests a
+  // row by one probe of the key, and counts a user's held work orders by organisation and status from the index
+  // alone (both mirrored from the work order, whoever changes them, by the triggers); filled from the tasks so far
+  `
+  CREATE TABLE flow_holders (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    app TEXT NOT NULL,
+    biz_id INTEGER NOT NULL,
+    org_id INTEGER NOT NULL, -- the work order's, as it is now
+    status TEXT NOT NULL,    -- the work order's, as it is now
+    PRIMARY KEY (user_id, app, biz_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX flow_holders_count ON flow_holders(user_id, app, status, org_id);
+  CREATE INDEX flow_holders_biz ON flow_holders(app, biz_id);
+  INSERT INTO flow_holders (user_id, app, biz_id, org_id, status)
+    SELECT DISTINCT t.assignee_id, i.app, i.biz_id, COALESCE(d.org_id, p.org_id, f.org_id),
+      COALESCE(d.status, p.status, f.status)
+    FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+      LEFT JOIN defects d ON i.app = 'OPSDEFECT' AND d.id = i.biz_id
+      LEFT JOIN patrols p ON i.app = 'OPSPATROL' AND p.id = i.biz_id
+      LEFT JOIN feedback_forms f ON i.app = 'OPSFEEDBACK' AND f.id = i.biz_id;
+  CREATE TRIGGER defects_holders AFTER UPDATE OF org_id, status ON defects BEGIN
+    UPDATE flow_holders SET org_id = NEW.org_id, status = NEW.status WHERE app = 'OPSDEFECT' AND biz_id = NEW.id;
+  END;
+  CREATE TRIGGER patrols_holders AFTER UPDATE OF org_id, status ON patrols BEGIN
+    UPDATE flow_holders SET org_id = NEW.org_id, status = NEW.status WHERE app = 'OPSPATROL' AND biz_id = NEW.id;
+  END;
+  CREATE TRIGGER feedback_forms_holders AFTER UPDATE OF org_id, status ON feedback_forms BEGIN
+    UPDATE flow_holders SET org_id = NEW.org_id, status = NEW.status WHERE app = 'OPSFEEDBACK' AND biz_id = NEW.id;
+  END;
+  `,
+  // 14: an author's own feedback forms with the organisation and status the list's counts test, read from the
+  // index alone
+  `
+  CREATE INDEX feedback_forms_author_status ON feedback_forms(created_by, status, org_id);
+  DROP INDEX feedback_forms_author;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -73,6 +73,8 @@ function planFaults(plan: PlanRow[], q: ListQuery, tables: Set<string>): string[
     if (!walksInOrder) faults.push(`reads ${table} whole (${row.detail})`);
   }
   if (sorted && !q.whole) faults.push('sorts the page after reading it');
+  if (q.startsFrom && !new RegExp(`\\bINDEX ${q.startsFrom}\\b`).test(outerLoop?.detail ?? ''))
+    faults.push(`starts from ${outerLoop?.detail ?? 'nothing'}, not ${q.startsFrom}`);
   return faults;
 }
 
@@ -166,6 +168,21 @@ describe('the plan check', () => {
   ])('%s', (_name, sql, params, faults) => {
     const q = { sql, params };
     expect(planFaults(planOf(q), q, tables)).toEqual(faults);
+  });
+
+  it('holds a query to the index it starts from', () => {
+    const fromPage = (join: string) => ({
+      sql: `SELECT DISTINCT i.biz_id FROM ${join} WHERE i.app = ? AND t.assignee_id = ? AND t.status = 'open'
+        AND i.biz_id IN (${Array(20).fill('?').join(',')})`,
+      params: ['OPSDEFECT', 3, ...Array.from({ length: 20 }, (_, i) => i + 1)],
+      startsFrom: 'flow_instances_biz',
+    });
+    const fromTasks = fromPage('flow_tasks t JOIN flow_instances i ON i.id = t.instance_id');
+    expect(planFaults(planOf(fromTasks), fromTasks, tables)).toEqual([
+      'starts from SEARCH t USING INDEX flow_tasks_assignee (assignee_id=? AND status=?), not flow_instances_biz',
+    ]);
+    const pageFirst = fromPage('flow_instances i CROSS JOIN flow_tasks t ON t.instance_id = i.id');
+    expect(planFaults(planOf(pageFirst), pageFirst, tables)).toEqual([]);
   });
 
   it('lets a list answered whole be sorted, but not read whole', () => {

@@ -3,6 +3,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
+import { heldBy, heldElsewhereCount, heldFrom } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSDEFECT';
@@ -49,14 +50,13 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 
 export const splitIds = (text: string) => (text === '' ? [] : text.split(',').map(Number));
 
-/** The defects a user holds or held a task of: one search of the user's tasks, not one per defect. */
-const PARTICIPATED = `SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
-  WHERE t.assignee_id = ? AND i.app = '${APP}'`;
+/** SQL condition (on alias d): the user (one `?`) holds or held a task of the defect. */
+const HELD = heldBy(APP, 'd.id');
 
 /** SQL condition (on alias d) for the defects a user may see: its organisations', or ones it holds tasks of. */
 export function visibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
   return {
-    sql: `(d.org_id IN (${placeholders(orgIds.length)}) OR d.id IN (${PARTICIPATED}))`,
+    sql: `(d.org_id IN (${placeholders(orgIds.length)}) OR ${HELD})`,
     params: [...orgIds, userId],
   };
 }
@@ -102,16 +102,31 @@ const JOINED = `JOIN stations s ON s.id = d.station_id JOIN users hu ON hu.id = 
 
 /**
  * How many defects the user sees for the filter: those of its organisations, plus those it holds a task of
- * elsewhere, two counts that each an index answers (the joins only for a keyword).
+ * elsewhere, two counts that each an index answers: defects_org, and flow_holders_count alone for a status (its
+ * rows joined to the defects only for a type, a keyword or an id).
  */
 export function defectCountQuery(user: { id: number }, f: DefectFilter) {
   const w = filterSql(f);
-  const from = `FROM defects d ${f.keyword === '' ? '' : JOINED}`;
+  const joined = f.keyword === '' ? '' : JOINED;
   const orgs = placeholders(f.orgIds.length);
+  const statuses = f.status === '' ? [] : (TAB_STATUSES[f.status] ?? [f.status]);
+  const byIndex = f.keyword === '' && f.operationType === '' && f.id === undefined;
+  const held = byIndex
+    ? {
+        sql: heldElsewhereCount(
+          APP,
+          f.orgIds.length,
+          statuses.length ? placeholders(statuses.length) : undefined,
+        ),
+        params: [user.id, ...f.orgIds, ...statuses],
+      }
+    : {
+        sql: `SELECT COUNT(*) FROM ${heldFrom(APP, 'defects', 'd')} ${joined} WHERE h.org_id NOT IN (${orgs})${w.sql}`,
+        params: [user.id, ...f.orgIds, ...w.params],
+      };
   return {
-    sql: `SELECT (SELECT COUNT(*) ${from} WHERE d.org_id IN (${orgs})${w.sql})
-      + (SELECT COUNT(*) ${from} WHERE d.id IN (${PARTICIPATED}) AND d.org_id NOT IN (${orgs})${w.sql})`,
-    params: [...f.orgIds, ...w.params, user.id, ...f.orgIds, ...w.params],
+    sql: `SELECT (SELECT COUNT(*) FROM defects d ${joined} WHERE d.org_id IN (${orgs})${w.sql}) + (${held.sql})`,
+    params: [...f.orgIds, ...w.params, ...held.params],
   };
 }
 
@@ -125,7 +140,8 @@ export function countDefects(db: Db, user: SessionUser, f: DefectFilter): number
 
 /**
  * A page of the defects the user sees, newest first: read in that order from defects_page, whose columns
- * answer the organisation, status and type on the way; one defect by id is read by its id.
+ * answer the organisation, status and type on the way (a held one by a probe of flow_holders); one defect by
+ * id is read by its id.
  */
 export function defectPageQuery(user: { id: number }, f: DefectFilter, pageNumber: number, pageSize: number) {
   const w = filterSql(f);
@@ -134,7 +150,7 @@ export function defectPageQuery(user: { id: number }, f: DefectFilter, pageNumbe
          s.name AS station_name, s.householder_phone AS telephone, s.address, s.lng, s.lat
        FROM defects d ${f.id === undefined ? 'INDEXED BY defects_page' : ''} ${JOINED}
          JOIN om_items i ON i.id = d.item_id JOIN users cu ON cu.id = d.created_by
-       WHERE (d.org_id IN (${placeholders(f.orgIds.length)}) OR d.id IN (${PARTICIPATED}))${w.sql}
+       WHERE (d.org_id IN (${placeholders(f.orgIds.length)}) OR ${HELD})${w.sql}
        ORDER BY d.assign_time DESC, d.id DESC LIMIT ? OFFSET ?`,
     params: [...f.orgIds, user.id, ...w.params, pageSize, (pageNumber - 1) * pageSize],
   };
@@ -250,8 +266,21 @@ export const LIST_QUERIES: ListQueries = {
     1,
     SAMPLE.pageSize,
   ),
+  // the contractor's handler: its own organisation's few and the many it holds elsewhere
+  'defects: a page of a handler elsewhere': defectPageQuery(
+    sampleUser,
+    { ...sampleFilter('02'), orgIds: [400] },
+    1,
+    SAMPLE.pageSize,
+  ),
+  'defects: count of a handler elsewhere': defectCountQuery(sampleUser, {
+    ...sampleFilter('02'),
+    orgIds: [400],
+  }),
   'defects: one by id': defectPageQuery(sampleUser, { ...sampleFilter(''), id: 1 }, 1, 1),
   'defects: count of tab 处理中 (and the status counts)': defectCountQuery(sampleUser, sampleFilter('02')),
   'defects: count of a search': defectCountQuery(sampleUser, sampleFilter('03', '逆变器')),
+  'defects: count of a type': defectCountQuery(sampleUser, { ...sampleFilter('02'), operationType: '01' }),
+  'defects: count of every status': defectCountQuery(sampleUser, sampleFilter('')),
   "defects: a page's spare parts": { sql: partsSql(3), params: [1, 2, 3] },
 };

@@ -3,6 +3,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
+import { heldBy, heldFrom, noneOf } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSFEEDBACK';
@@ -16,16 +17,16 @@ export const TABS = [
 
 export const splitIds = (text: string) => (text === '' ? [] : text.split(',').map(Number));
 
+/** SQL condition (on alias f): the user (one `?`) holds or held a task of the form. */
+const HELD = heldBy(APP, 'f.id');
+
 /**
  * SQL condition (on alias f) for the forms a user may see: its organisations', its own, or ones it holds or
- * held a task of; their ids come from three index searches, not a test of every form.
+ * held a task of; all but the last answered by the columns of feedback_forms_page, that one by a key probe.
  */
 export function feedbackVisibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
   return {
-    sql: `f.id IN (SELECT id FROM feedback_forms WHERE org_id IN (${placeholders(orgIds.length)})
-      UNION ALL SELECT id FROM feedback_forms WHERE created_by = ?
-      UNION ALL SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
-        WHERE t.assignee_id = ? AND i.app = '${APP}')`,
+    sql: `(f.org_id IN (${placeholders(orgIds.length)}) OR f.created_by = ? OR ${HELD})`,
     params: [...orgIds, userId, userId],
   };
 }
@@ -40,16 +41,13 @@ export interface FeedbackFilter {
   id?: number;
 }
 
-const FROM = `FROM feedback_forms f JOIN stations s ON s.id = f.station_id JOIN orgs o ON o.id = f.org_id
+const JOINS = `JOIN stations s ON s.id = f.station_id JOIN orgs o ON o.id = f.org_id
   LEFT JOIN om_items it ON it.id = f.item_id`;
 
-/** WHERE of the list without its status, so the tab counts share it. */
-function baseWhere(userId: number, f: FeedbackFilter) {
-  const visible = f.narrowed
-    ? { sql: `f.org_id IN (${placeholders(f.orgIds.length)})`, params: f.orgIds }
-    : feedbackVisibleWhere(f.orgIds, userId);
-  let sql = `WHERE ${visible.sql}`;
-  const params = [...visible.params];
+/** " AND …" for the filter's id and keyword (on f, and s, o and it for the keyword). */
+function filterSql(f: FeedbackFilter) {
+  let sql = '';
+  const params: unknown[] = [];
   if (f.id !== undefined) {
     sql += ' AND f.id = ?';
     params.push(f.id);
@@ -64,28 +62,74 @@ function baseWhere(userId: number, f: FeedbackFilter) {
 }
 
 /**
+ * The forms of one status ('' for all) a user sees, as disjoint sets that each an index answers: its
+ * organisations' (feedback_forms_org), its own elsewhere (feedback_forms_author_status), and those elsewhere it holds
+ * or held a task of and did not write (flow_holders_count); a list narrowed to one organisation has the first
+ * alone.
+ */
+function visibleParts(userId: number, f: FeedbackFilter, status: string) {
+  const orgs = placeholders(f.orgIds.length);
+  const at = (column: string) =>
+    status === '' ? { sql: '', params: [] } : { sql: ` AND ${column} = ?`, params: [status] };
+  const own = {
+    from: 'feedback_forms f',
+    where: `f.org_id IN (${orgs})${at('f.status').sql}`,
+    params: [...f.orgIds, ...at('f.status').params],
+  };
+  if (f.narrowed) return [own];
+  return [
+    own,
+    {
+      from: 'feedback_forms f',
+      where: `f.created_by = ?${at('f.status').sql} AND ${noneOf('f.org_id', f.orgIds.length)}`,
+      params: [userId, ...at('f.status').params, ...f.orgIds],
+    },
+    {
+      from: heldFrom(APP, 'feedback_forms', 'f'),
+      where: `${noneOf('h.org_id', f.orgIds.length)}${at('h.status').sql} AND f.created_by <> ?`,
+      params: [userId, ...f.orgIds, ...at('h.status').params, userId],
+    },
+  ];
+}
+
+/**
  * The SQL of one list request: its page (read newest first from feedback_forms_page, whose columns answer the
- * filters on the way; one form by id is read by its id), its total and the three tab counts.
+ * filters on the way; one form by id is read by its id), and the three tab counts with its total (a tab's own
+ * count, or counted apart), each a sum of counts of the visible sets (the joins only for a keyword).
  */
 export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumber: number, pageSize: number) {
-  const base = baseWhere(userId, f);
-  const where = f.status === '' ? base.sql : `${base.sql} AND f.status = ?`;
-  const params = f.status === '' ? base.params : [...base.params, f.status];
+  const visible = f.narrowed
+    ? { sql: `f.org_id IN (${placeholders(f.orgIds.length)})`, params: f.orgIds }
+    : feedbackVisibleWhere(f.orgIds, userId);
+  const w = filterSql(f);
+  const status = f.status === '' ? { sql: '', params: [] } : { sql: ' AND f.status = ?', params: [f.status] };
+  const joins = f.keyword === '' ? '' : JOINS;
+  const countOf = (code: string) => {
+    const parts = visibleParts(userId, f, code);
+    return {
+      sql: parts.map((p) => `(SELECT COUNT(*) FROM ${p.from} ${joins} WHERE ${p.where}${w.sql})`).join(' + '),
+      params: parts.flatMap((p) => [...p.params, ...w.params]),
+    };
+  };
+  const tab = TABS.find(([code]) => code === f.status);
+  const counted: Array<{ sql: string; params: unknown[]; field: string }> = [
+    ...TABS.map(([code, field]) => ({ ...countOf(code), field })),
+    ...(tab ? [] : [{ ...countOf(f.status), field: 'total' }]),
+  ];
   return {
     page: {
       sql: `SELECT f.id, f.status, f.org_id, f.org_ids, f.station_id, f.event_type, f.item_id, f.severity_level,
           f.description, f.upload_ids, f.draft_type, f.created_by, f.report_time, s.name AS station_name,
           o.name AS distributor, it.name AS item_name, u.username AS creator_name
-        ${f.id === undefined ? FROM.replace('feedback_forms f', 'feedback_forms f INDEXED BY feedback_forms_page') : FROM}
-        JOIN users u ON u.id = f.created_by ${where}
+        FROM feedback_forms f ${f.id === undefined ? 'INDEXED BY feedback_forms_page' : ''} ${JOINS}
+        JOIN users u ON u.id = f.created_by WHERE ${visible.sql}${w.sql}${status.sql}
         ORDER BY f.report_time DESC, f.id DESC LIMIT ? OFFSET ?`,
-      params: [...params, pageSize, (pageNumber - 1) * pageSize],
+      params: [...visible.params, ...w.params, ...status.params, pageSize, (pageNumber - 1) * pageSize],
     },
-    total: { sql: `SELECT COUNT(*) ${FROM} ${where}`, params },
     counts: {
-      sql: `SELECT ${TABS.map(([code, field]) => `COALESCE(SUM(f.status = '${code}'), 0) AS ${field}`).join(', ')}
-        ${FROM} ${base.sql}`,
-      params: base.params,
+      sql: `SELECT *${tab ? `, ${tab[1]} AS total` : ''}
+        FROM (SELECT ${counted.map((c) => `${c.sql} AS ${c.field}`).join(', ')})`,
+      params: counted.flatMap((c) => c.params),
     },
   };
 }
@@ -120,11 +164,7 @@ export function queryFeedback(
 ) {
   const q = feedbackListQueries(user.id, f, pageNumber, pageSize);
   const rows = db.prepare(q.page.sql).all(...q.page.params) as FeedbackRow[];
-  const total = db
-    .prepare(q.total.sql)
-    .pluck()
-    .get(...q.total.params) as number;
-  const counts = db.prepare(q.counts.sql).get(...q.counts.params) as Record<string, number>;
+  const { total, ...counts } = db.prepare(q.counts.sql).get(...q.counts.params) as Record<string, number>;
   // "may review": the user holds the open review task of the form
   const reviewing = reviewTasks(
     db,
@@ -184,7 +224,8 @@ export const LIST_QUERIES: ListQueries = {
   'feedback: a page of every status': sample('').page,
   'feedback: a page of one organisation': sample('02', '', true).page,
   'feedback: a page of a search': sample('02', '积灰').page,
-  'feedback: total of a tab': sample('02').total,
-  'feedback: counts of the tabs': sample('02').counts,
-  'feedback: counts of a search': sample('02', '积灰').counts,
+  'feedback: total and counts of a tab': sample('02').counts,
+  'feedback: total and counts of every status': sample('').counts,
+  'feedback: total and counts of one organisation': sample('02', '', true).counts,
+  'feedback: total and counts of a search': sample('02', '积灰').counts,
 };

@@ -2,18 +2,18 @@
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import type { Db } from '../db/open';
 import { containsPattern, placeholders } from '../db/sql';
+import { heldBy, heldElsewhereCount, heldFrom } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSPATROL';
 
-/** The patrols a user holds or held a task of: one search of the user's tasks, not one per patrol. */
-const PARTICIPATED = `SELECT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
-  WHERE t.assignee_id = ? AND i.app = '${APP}'`;
+/** SQL condition (on alias p): the user (one `?`) holds or held a task of the patrol. */
+const HELD = heldBy(APP, 'p.id');
 
 /** SQL condition (on alias p) for the patrols a user may see: its organisations', or ones it held tasks of. */
 export function patrolVisibleWhere(orgIds: number[], userId: number): { sql: string; params: unknown[] } {
   return {
-    sql: `(p.org_id IN (${placeholders(orgIds.length)}) OR p.id IN (${PARTICIPATED}))`,
+    sql: `(p.org_id IN (${placeholders(orgIds.length)}) OR ${HELD})`,
     params: [...orgIds, userId],
   };
 }
@@ -63,17 +63,29 @@ function filterSql(f: PatrolFilter) {
 
 const STATION = 'JOIN stations s ON s.id = p.station_id';
 
-/** How many patrols the filter finds: the organisations', plus the held ones elsewhere (two indexed counts). */
+/**
+ * How many patrols the filter finds: the organisations', plus the held ones elsewhere, two indexed counts
+ * (flow_holders_count alone for a status; its rows joined to the patrols for a keyword, times or an id).
+ */
 export function patrolCountQuery(userId: number, f: PatrolFilter) {
   const w = filterSql(f);
-  const from = `FROM patrols p ${f.keyword === '' ? '' : STATION}`;
+  const station = f.keyword === '' ? '' : STATION;
   const orgs = placeholders(f.orgIds.length);
-  const own = `SELECT COUNT(*) ${from} WHERE p.org_id IN (${orgs})${w.sql}`;
+  const own = `SELECT COUNT(*) FROM patrols p ${station} WHERE p.org_id IN (${orgs})${w.sql}`;
   if (!f.withHeld) return { sql: `SELECT (${own})`, params: [...f.orgIds, ...w.params] };
+  const byIndex = f.keyword === '' && f.startTime === '' && f.endTime === '' && f.id === undefined;
+  const held = byIndex
+    ? {
+        sql: heldElsewhereCount(APP, f.orgIds.length, f.status === '' ? undefined : '?'),
+        params: [userId, ...f.orgIds, ...(f.status === '' ? [] : [f.status])],
+      }
+    : {
+        sql: `SELECT COUNT(*) FROM ${heldFrom(APP, 'patrols', 'p')} ${station} WHERE h.org_id NOT IN (${orgs})${w.sql}`,
+        params: [userId, ...f.orgIds, ...w.params],
+      };
   return {
-    sql: `SELECT (${own})
-      + (SELECT COUNT(*) ${from} WHERE p.id IN (${PARTICIPATED}) AND p.org_id NOT IN (${orgs})${w.sql})`,
-    params: [...f.orgIds, ...w.params, userId, ...f.orgIds, ...w.params],
+    sql: `SELECT (${own}) + (${held.sql})`,
+    params: [...f.orgIds, ...w.params, ...held.params],
   };
 }
 
@@ -87,7 +99,7 @@ export function patrolPageQuery(userId: number, f: PatrolFilter, pageNumber: num
        FROM patrols p ${f.id === undefined ? 'INDEXED BY patrols_page' : ''} ${STATION}
          JOIN users cu ON cu.id = p.created_by JOIN orgs o ON o.id = p.org_id
          LEFT JOIN users eu ON eu.id = p.executed_by
-       WHERE ${f.withHeld ? `(${orgs} OR p.id IN (${PARTICIPATED}))` : orgs}${w.sql}
+       WHERE ${f.withHeld ? `(${orgs} OR ${HELD})` : orgs}${w.sql}
        ORDER BY p.assign_time DESC, p.id DESC LIMIT ? OFFSET ?`,
     params: [
       ...f.orgIds,
@@ -241,7 +253,8 @@ const sampleFilter = (status: string, more: Partial<PatrolFilter> = {}): PatrolF
   endTime: '',
   ...more,
 });
-const held = (status: string) => sampleFilter(status, { orgIds: [400] });
+const held = (status: string, more: Partial<PatrolFilter> = {}) =>
+  sampleFilter(status, { orgIds: [400], ...more });
 
 export const LIST_QUERIES: ListQueries = {
   'patrol list: a tab of the own organisation with the held ones': patrolPageQuery(
@@ -270,6 +283,10 @@ export const LIST_QUERIES: ListQueries = {
   ),
   'patrol list: one by id': patrolPageQuery(SAMPLE.userId, sampleFilter('', { id: 7 }), 1, 1),
   'patrol list: count': patrolCountQuery(SAMPLE.userId, held('02')),
+  'patrol list: count of a day range': patrolCountQuery(
+    SAMPLE.userId,
+    held('02', { startTime: '2024-06-01', endTime: '2024-06-30' }),
+  ),
   'patrol list: count searched': patrolCountQuery(SAMPLE.userId, sampleFilter('02', { keyword: '王' })),
   'patrol list: the items of a page': {
     sql: itemsSql(SAMPLE.pageSize),

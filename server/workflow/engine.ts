@@ -5,6 +5,7 @@ import { ancestorOrgs, candidatePool, resolveAssignees, type Person } from './as
 import type { FlowApp } from '../../shared/workflowSteps';
 import { END, flowOf, type FlowDefinition, type StepDefinition, type Target } from './definitions';
 import { openTaskOf, type InstanceRow } from './openTask';
+import { recordHolder } from './holders';
 import { firstStep, marksAt, nextStep, type Direction } from './routing';
 import { Refusal, type FlowSubject, type SubjectInfo } from './subject';
 
@@ -66,6 +67,25 @@ export class WorkflowEngine {
       .run(instanceId, taskId, stepName, userId, action, opinion, this.now());
   }
 
+  /** Gives the user a task of the step; the holders table learns it in the same transaction. */
+  private assign(
+    app: string,
+    bizId: number,
+    instanceId: number,
+    step: { key: string; name: string },
+    userId: number,
+    at: number,
+    dueAt: number,
+  ) {
+    this.db
+      .prepare(
+        `INSERT INTO flow_tasks (instance_id, step, name, assignee_id, status, created_at, due_at)
+         VALUES (?, ?, ?, ?, 'open', ?, ?)`,
+      )
+      .run(instanceId, step.key, step.name, userId, at, dueAt);
+    recordHolder(this.db, app as FlowApp, bizId, userId);
+  }
+
   /** Creates the tasks of `target` and moves the instance and the work order there. */
   private enter(
     flow: FlowDefinition,
@@ -86,13 +106,17 @@ export class WorkflowEngine {
     const step: StepDefinition = flow.steps[stepKey];
     const people = resolveAssignees(this.db, step.assignee, info, { instanceId, step: stepKey });
     if (people.length === 0) throw new Refusal(`步骤“${step.name}”没有可分配的处理人，请联系管理员`);
-    const insert = this.db.prepare(
-      `INSERT INTO flow_tasks (instance_id, step, name, assignee_id, status, created_at, due_at)
-       VALUES (?, ?, ?, ?, 'open', ?, ?)`,
-    );
     const at = this.now();
     for (const p of people)
-      insert.run(instanceId, stepKey, step.name, p.id, at, at + step.dueHours * HOUR_MS);
+      this.assign(
+        flow.app,
+        bizId,
+        instanceId,
+        { key: stepKey, name: step.name },
+        p.id,
+        at,
+        at + step.dueHours * HOUR_MS,
+      );
     this.db.prepare('UPDATE flow_instances SET step = ? WHERE id = ?').run(stepKey, instanceId);
     subject.onEnter?.(this.db, bizId, stepKey, marksAt(flow, stepKey));
   }
@@ -203,12 +227,15 @@ export class WorkflowEngine {
         )
         .run(opinion, at, task.id).changes;
       if (changed !== 1) throw new Refusal('该任务已处理，请勿重复提交');
-      this.db
-        .prepare(
-          `INSERT INTO flow_tasks (instance_id, step, name, assignee_id, status, created_at, due_at)
-           VALUES (?, ?, ?, ?, 'open', ?, ?)`,
-        )
-        .run(instance.id, task.step, task.name, target.id, at, task.due_at);
+      this.assign(
+        flow.app,
+        bizId,
+        instance.id,
+        { key: task.step, name: task.name },
+        target.id,
+        at,
+        task.due_at,
+      );
       this.history(instance.id, task.id, task.name, user.id, 'transfer', opinion || `转办给${target.name}`);
       subject.onTransfer?.(this.db, bizId, task.step, target.id);
       return '转交成功';

@@ -114,9 +114,12 @@ function opinionsOf(db: Db, instanceIds: number[]) {
   return byInstance;
 }
 
-/** Which of a page's work orders the user holds an open task of: from the page's ids, not the user's tasks. */
+/**
+ * Which of a page's work orders the user holds an open task of: from the page's ids, not the user's tasks (with
+ * a page of 20 ids the planner would rather read all the user's open tasks; CROSS JOIN keeps the page first).
+ */
 const openTaskSql = (n: number) =>
-  `SELECT DISTINCT i.biz_id FROM flow_tasks t JOIN flow_instances i ON i.id = t.instance_id
+  `SELECT DISTINCT i.biz_id FROM flow_instances i CROSS JOIN flow_tasks t ON t.instance_id = i.id
    WHERE i.app = ? AND i.status = 'running' AND t.assignee_id = ? AND ${OPEN}
      AND i.biz_id IN (${placeholders(n)})`;
 
@@ -177,7 +180,8 @@ export const LIST_QUERIES: ListQueries = {
   'tasks: count of the done list': sample('done').count,
   "tasks: the opinions of a page's tasks": { sql: opinionsSql(3), params: [1, 2, 3] },
   "tasks: which of a page's work orders the user holds": {
-    sql: openTaskSql(3),
-    params: ['OPSDEFECT', SAMPLE.userId, 1, 2, 3],
+    sql: openTaskSql(SAMPLE.pageSize),
+    params: ['OPSDEFECT', SAMPLE.userId, ...Array.from({ length: SAMPLE.pageSize }, (_, i) => i + 1)],
+    startsFrom: 'flow_instances_running',
   },
 };
