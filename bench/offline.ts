@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { devServer, signIn } from './stack';
 import { median } from './timing';
+import { onScreen, panelPhoto } from '../e2e/support/screens';
 
 const RUNS = 5;
 const EXECUTE = '/ops/opsPatrolWorkOrder/executeWorkOrder';
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 interface Task {
   app: string;
@@ -31,21 +31,6 @@ function api<T>(page: Page, baseUrl: string, path: string, body: unknown): Promi
     },
     { url: baseUrl + path, body },
   );
-}
-
-async function photoOf(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#9fb8d6';
-    g.fillRect(0, 0, 1600, 1200);
-    g.fillStyle = '#1d3f78';
-    for (let x = 0; x < 8; x++) for (let y = 0; y < 6; y++) g.fillRect(40 + x * 195, 40 + y * 190, 180, 170);
-    return canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** One patrol executed offline and sent on the network's return: ms to the stored result and to the decision. */
@@ -120,7 +105,7 @@ export async function benchOffline(): Promise<string[]> {
     });
     const tasks = todo.data.filter((t) => t.app === 'OPSPATROL' && t.name === '运维商执行');
     if (tasks.length < RUNS) throw new Error(`only ${tasks.length} patrol executions waiting`);
-    const photo = await photoOf(page);
+    const photo = await panelPhoto(page, 1600, 1200);
     const results: Array<[number, number]> = [];
     for (const task of tasks.slice(0, RUNS)) results.push(await run(page, baseUrl, task, photo));
     const stored = median(results.map((r) => r[0]));

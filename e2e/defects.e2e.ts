@@ -7,6 +7,7 @@ import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from '.
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
+import { onScreen } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 // a check-in somewhere in the demo area; the browser reports it as its position
@@ -32,7 +33,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const todoCount = async (page: Page) => {
   const bubble = page.getByTestId('todo-bubble');
   return (await bubble.count()) === 0 ? 0 : Number(await bubble.innerText());

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { onScreen, unloaded } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const OM_ORG = '恒运光伏运维服务有限公司';
@@ -23,8 +24,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-const unloaded = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 const offer = (page: Page) => page.locator('.van-dialog:visible', { hasText: '草稿' });
 
 async function signedIn(account: string): Promise<Page> {

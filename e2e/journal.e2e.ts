@@ -6,6 +6,7 @@ import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from '.
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
+import { onScreen } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const MARK = `清洗组件${Date.now() % 100000}`;
@@ -24,7 +25,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
 async function looked(page: Page, path: string, name: string) {

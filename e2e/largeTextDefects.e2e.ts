@@ -6,6 +6,7 @@ import { launchBrowser, phoneContext, snap, submitLogin } from './support/browse
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { layoutFaults, setTextSize } from './support/layout';
+import { onScreen } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const ADD = 'pages/workbench/defect/add';
@@ -27,7 +28,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 const within = (path: string, cards: string) =>
   cards

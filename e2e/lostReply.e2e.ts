@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { onScreen } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const SAVE = '**/ops/opsDefectData/updateDefect';
@@ -22,7 +23,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
 async function signedIn(account: string): Promise<Page> {

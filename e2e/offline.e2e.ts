@@ -8,6 +8,7 @@ import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from '.
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
+import { panelPhoto } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const POSITION = { latitude: 36.65, longitude: 117.0 };
@@ -116,21 +117,6 @@ async function openExecution(task: Task) {
   return screen;
 }
 
-async function drawPhoto(): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#9fb8d6';
-    g.fillRect(0, 0, 800, 600);
-    g.fillStyle = '#1d3f78';
-    for (let x = 0; x < 4; x++) for (let y = 0; y < 3; y++) g.fillRect(60 + x * 175, 90 + y * 150, 160, 130);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /** In the page: a copy of the first queued entry as the sender leaves a refused one, queued after it. */
 async function refusedCopy(): Promise<void> {
   const db = await new Promise<IDBDatabase>((done, fail) => {
@@ -166,7 +152,7 @@ async function backToWorkbench() {
 
 describe('the outbox', () => {
   it('a patrol executed offline with a photo waits in 待发送 and is stored once when the network returns', async () => {
-    const photo = await drawPhoto();
+    const photo = await panelPhoto(page);
     const [task] = await patrolTasks();
     const screen = await openExecution(task);
 

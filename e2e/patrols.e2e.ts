@@ -7,6 +7,7 @@ import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from '.
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { smallTargets } from './support/layout';
+import { onScreen, panelPhoto, unloaded } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const POSITION = { latitude: 36.65, longitude: 117.0 };
@@ -27,9 +28,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
-const unloaded = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
 async function signedIn(account: string): Promise<Page> {
   const context = await phoneContext(browser);
@@ -43,22 +42,6 @@ async function signedIn(account: string): Promise<Page> {
 }
 
 let PHOTO: Buffer = Buffer.alloc(0);
-
-/** A photo of a panel row drawn in the browser. */
-async function drawPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#9fb8d6';
-    g.fillRect(0, 0, 800, 600);
-    g.fillStyle = '#1d3f78';
-    for (let x = 0; x < 4; x++) for (let y = 0; y < 3; y++) g.fillRect(60 + x * 175, 90 + y * 150, 160, 130);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function addPhoto(page: Page, tile: Locator) {
   const chooser = page.waitForEvent('filechooser');
@@ -185,7 +168,7 @@ async function execute(page: Page, first: boolean) {
 describe('patrol road', () => {
   it('admin dispatches patrols to three stations of the O&M company', async () => {
     const admin = await signedIn('admin');
-    PHOTO = await drawPhoto(admin);
+    PHOTO = await panelPhoto(admin);
     const list = await openPatrolList(admin);
     await snap(admin, 'patrol-list');
     await checked(admin, 'pages/workbench/patrol/index', 'patrol list');

@@ -3,10 +3,11 @@
 // "重试" stores it.
 import { Agent, request, type ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { s4 } from '../shared/sm4';
 import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
+import { onScreen } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const CIPHER_KEY = process.env.VITE_LOGIN_CIPHER_KEY || process.env.LOGIN_CIPHER_KEY || '';
@@ -22,8 +23,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const onScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 /** Another sign-in of the account, from this process. */
 async function token(account: string): Promise<string> {
