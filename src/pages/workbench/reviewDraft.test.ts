@@ -11,6 +11,8 @@ import { answerOffer, draftWritten, noOffer } from '@/test/draftDialog';
 import { mountScreen } from '@/test/screen';
 import DefectExamine from './defect/examine.vue';
 import FeedbackExamine from './abnormal/examine.vue';
+import PatrolExamine from './patrol/examine.vue';
+import { patrolRow } from '@/test/cannedReplies';
 
 vi.mock('@/core/navigation', async (actual) => ({ ...(await actual<object>()), open: () => undefined }));
 
@@ -47,6 +49,13 @@ describe('review opinion drafts', () => {
       path: 'pages/workbench/abnormal/examine',
       record: { id: 41, stationName: '张三户用电站', describe: '组件破损', isToDo: true },
       decide: '/workflow/OPSFEEDBACK/flow/41',
+    },
+    {
+      screen: 'the patrol review',
+      component: PatrolExamine as Component,
+      path: 'pages/workbench/patrol/examine',
+      record: patrolRow(41),
+      decide: '/workflow/OPSPATROL/flow/41',
     },
   ])(
     '$screen keeps its opinion across a rejection without reply',
