@@ -226,6 +226,39 @@ describe('the outbox', () => {
     expect((await drafts.loadDraft('7|patrolImplement|2'))?.value).toEqual({ remark: 'b' });
   });
 
+  it('sends in the background: no loading overlay over the user’s screen and no toast of a refusal', async () => {
+    const ui = await import('../platform/ui');
+    const overlay = vi.spyOn(ui, 'showLoading');
+    const toast = vi.spyOn(ui, 'toast');
+    const { $http } = await import('../http');
+    const { settings } = await import('../settings');
+    const { installFakeServer } = await import('@/test/fakeServer');
+    const server = installFakeServer(settings.serverUrl);
+    try {
+      server.on('/store', { code: 500, msg: '该任务已处理，请勿重复提交' });
+      const kind: OutboxKind = {
+        label: '巡视执行',
+        upload: async () => ({ ok: true, data: 'f1' }),
+        calls: () => [
+          async () => {
+            const reply = await $http({ url: '/store', method: 'POST' }, {});
+            return refused(String((reply.data as { msg: string }).msg));
+          },
+        ],
+      };
+      await queue('1');
+      await start(kind);
+      expect(outbox.outboxEntries.value[0]).toMatchObject({
+        state: 'refused',
+        message: '该任务已处理，请勿重复提交',
+      });
+      expect(overlay).not.toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalled();
+    } finally {
+      server.uninstall();
+    }
+  });
+
   it('sends nothing of another user’s', async () => {
     const log: string[] = [];
     await queue('1', { user: '8' });
