@@ -15,3 +15,4 @@ export {
   outboxKindLabel,
   QUEUED_TEXT,
 } from './outbox';
+export { default as DetailRow } from './DetailRow.vue';
