@@ -9,7 +9,7 @@ import { buildAnchorPage, serveFolder } from './support';
 import { measuredMedian } from './timing';
 
 const OUT = resolve('.bench/startup');
-const RUNS = 15;
+const RUNS = 25;
 const GOAL = 1.15;
 
 interface Target {

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
+import { cacheStatements } from './statementCache';
 
 export type Db = Database.Database;
 
@@ -14,9 +15,12 @@ export function openDb(location: { dataDir: string } | ':memory:'): Db {
     mkdirSync(location.dataDir, { recursive: true });
     db = new Database(join(location.dataDir, 'solvane.sqlite'));
     db.pragma('journal_mode = WAL');
+    // the whole working set in SQLite's own cache (the default is 2 MiB): a list's count walks index pages
+    // that would otherwise be read from the file again on every request
+    db.pragma('cache_size = -32768');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  return db;
+  return cacheStatements(db);
 }

@@ -85,7 +85,37 @@ function expected(account: string, orgId: number | '', status: string, keyword: 
     .map((r) => r.id);
 }
 
+/** Pages through the list as the screen does: every page in order, each with the whole total. */
+async function expectPages(account: string, orgId: number | '', status: string, keyword: string) {
+  const want = expected(account, orgId, status, keyword);
+  expect(want.length).toBeGreaterThan(0);
+  const seen: number[] = [];
+  for (let page = 1; page <= Math.ceil(want.length / 7) + 1; page++) {
+    const reply = await t.post<Listed>(
+      '/ops/opsDefectData/queryDefectList',
+      { orgId, operationType: '', status, pageNumber: page, pageSize: 7, keyword },
+      sessions[account],
+    );
+    expect(reply.total).toBe(want.length);
+    seen.push(...reply.rows.map((r) => r.id));
+  }
+  expect(seen).toEqual(want);
+}
+
 describe('defect list', () => {
+  it("finds defects by their station's name or address and by their handler's name", async () => {
+    const station = t.db
+      .prepare(
+        'SELECT s.name, s.address FROM defects d JOIN stations s ON s.id = d.station_id WHERE d.org_id = 300',
+      )
+      .get() as { name: string; address: string };
+    for (const keyword of [station.name, station.address, '钱志刚']) {
+      // found by that text alone, not by every defect's description
+      expect(expected('admin', '', '', keyword).length).toBeLessThan(30);
+      await expectPages('admin', '', '', keyword);
+    }
+  });
+
   it.each([
     ['admin', '', ''],
     ['admin', '', '02'],
@@ -101,19 +131,7 @@ describe('defect list', () => {
   ] as Array<[string, number | '', string, string?]>)(
     '%s, organisation "%s", tab "%s", keyword "%s": every page in order, the totals and counts',
     async (account, orgId, status, keyword = '') => {
-      const want = expected(account, orgId, status, keyword);
-      expect(want.length).toBeGreaterThan(0);
-      const seen: number[] = [];
-      for (let page = 1; page <= Math.ceil(want.length / 7) + 1; page++) {
-        const reply = await t.post<Listed>(
-          '/ops/opsDefectData/queryDefectList',
-          { orgId, operationType: '', status, pageNumber: page, pageSize: 7, keyword },
-          sessions[account],
-        );
-        expect(reply.total).toBe(want.length);
-        seen.push(...reply.rows.map((r) => r.id));
-      }
-      expect(seen).toEqual(want);
+      await expectPages(account, orgId, status, keyword);
       const counts = await t.post<{ data: Record<string, number> }>(
         `/ops/opsDefectData/getStatusNum?orgId=${orgId}&keyword=${encodeURIComponent(keyword)}`,
         {},

@@ -90,9 +90,12 @@ function filterSql(f: DefectFilter) {
     params.push(f.operationType);
   }
   if (f.keyword !== '') {
+    // the defect's own text first: its station and handler are looked up only for a defect it did not match
     const p = containsPattern(f.keyword);
-    sql += ` AND (s.name LIKE ? ESCAPE '\\' OR d.description LIKE ? ESCAPE '\\' OR s.address LIKE ? ESCAPE '\\'
-      OR hu.username LIKE ? ESCAPE '\\')`;
+    sql += ` AND (d.description LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM stations ks WHERE ks.id = d.station_id
+        AND (ks.name LIKE ? ESCAPE '\\' OR ks.address LIKE ? ESCAPE '\\'))
+      OR EXISTS (SELECT 1 FROM users ku WHERE ku.id = d.handler_id AND ku.username LIKE ? ESCAPE '\\'))`;
     params.push(p, p, p, p);
   }
   return { sql, params };
@@ -107,7 +110,6 @@ const JOINED = `JOIN stations s ON s.id = d.station_id JOIN users hu ON hu.id = 
  */
 export function defectCountQuery(user: { id: number }, f: DefectFilter) {
   const w = filterSql(f);
-  const joined = f.keyword === '' ? '' : JOINED;
   const orgs = placeholders(f.orgIds.length);
   const statuses = f.status === '' ? [] : (TAB_STATUSES[f.status] ?? [f.status]);
   const byIndex = f.keyword === '' && f.operationType === '' && f.id === undefined;
@@ -121,11 +123,11 @@ export function defectCountQuery(user: { id: number }, f: DefectFilter) {
         params: [user.id, ...f.orgIds, ...statuses],
       }
     : {
-        sql: `SELECT COUNT(*) FROM ${heldFrom(APP, 'defects', 'd')} ${joined} WHERE h.org_id NOT IN (${orgs})${w.sql}`,
+        sql: `SELECT COUNT(*) FROM ${heldFrom(APP, 'defects', 'd')} WHERE h.org_id NOT IN (${orgs})${w.sql}`,
         params: [user.id, ...f.orgIds, ...w.params],
       };
   return {
-    sql: `SELECT (SELECT COUNT(*) FROM defects d ${joined} WHERE d.org_id IN (${orgs})${w.sql}) + (${held.sql})`,
+    sql: `SELECT (SELECT COUNT(*) FROM defects d WHERE d.org_id IN (${orgs})${w.sql}) + (${held.sql})`,
     params: [...f.orgIds, ...w.params, ...held.params],
   };
 }

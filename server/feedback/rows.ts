@@ -3,7 +3,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
-import { heldBy, heldFrom, noneOf } from '../workflow/holders';
+import { heldBy, heldElsewhereCount, heldFrom, noneOf } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
 export const APP = 'OPSFEEDBACK';
@@ -62,34 +62,54 @@ function filterSql(f: FeedbackFilter) {
 }
 
 /**
- * The forms of one status ('' for all) a user sees, as disjoint sets that each an index answers: its
- * organisations' (feedback_forms_org), its own elsewhere (feedback_forms_author_status), and those elsewhere it holds
- * or held a task of and did not write (flow_holders_count); a list narrowed to one organisation has the first
- * alone.
+ * How many forms of one status ('' for all) a user sees, as a sum of counts of disjoint sets that each an index
+ * answers: its organisations' (feedback_forms_org), its own elsewhere (feedback_forms_author_status), and those
+ * elsewhere it holds or held a task of and did not write; a list narrowed to one organisation has the first
+ * alone. Without a keyword or an id the last set is counted from flow_holders_count alone, less its own forms
+ * elsewhere that it holds (a walk of the second set with one probe each), so no held form is read; with one,
+ * the held forms are read to test it (the joins `joins` for a keyword, `w` the filter on f).
  */
-function visibleParts(userId: number, f: FeedbackFilter, status: string) {
+function visibleCount(
+  userId: number,
+  f: FeedbackFilter,
+  status: string,
+  w: { sql: string; params: unknown[] },
+  joins: string,
+) {
   const orgs = placeholders(f.orgIds.length);
   const at = (column: string) =>
     status === '' ? { sql: '', params: [] } : { sql: ` AND ${column} = ?`, params: [status] };
-  const own = {
-    from: 'feedback_forms f',
-    where: `f.org_id IN (${orgs})${at('f.status').sql}`,
-    params: [...f.orgIds, ...at('f.status').params],
-  };
-  if (f.narrowed) return [own];
-  return [
-    own,
-    {
-      from: 'feedback_forms f',
-      where: `f.created_by = ?${at('f.status').sql} AND ${noneOf('f.org_id', f.orgIds.length)}`,
-      params: [userId, ...at('f.status').params, ...f.orgIds],
-    },
-    {
-      from: heldFrom(APP, 'feedback_forms', 'f'),
-      where: `${noneOf('h.org_id', f.orgIds.length)}${at('h.status').sql} AND f.created_by <> ?`,
-      params: [userId, ...f.orgIds, ...at('h.status').params, userId],
-    },
+  const elsewhere = (column: string) => noneOf(column, f.orgIds.length);
+  const count = (from: string, where: string, params: unknown[]) => ({
+    sql: `(SELECT COUNT(*) FROM ${from} ${joins} WHERE ${where}${w.sql})`,
+    params: [...params, ...w.params],
+  });
+  const parts = [
+    count('feedback_forms f', `f.org_id IN (${orgs})${at('f.status').sql}`, [
+      ...f.orgIds,
+      ...at('f.status').params,
+    ]),
   ];
+  if (!f.narrowed) {
+    const ownElsewhere = `f.created_by = ?${at('f.status').sql} AND ${elsewhere('f.org_id')}`;
+    const ownParams = [userId, ...at('f.status').params, ...f.orgIds];
+    parts.push(count('feedback_forms f', ownElsewhere, ownParams));
+    const statuses = status === '' ? undefined : '?';
+    parts.push(
+      w.sql === ''
+        ? {
+            sql: `((${heldElsewhereCount(APP, f.orgIds.length, statuses)}) - (SELECT COUNT(*) FROM feedback_forms f
+                WHERE ${ownElsewhere} AND ${HELD}))`,
+            params: [userId, ...f.orgIds, ...at('h.status').params, ...ownParams, userId],
+          }
+        : count(
+            heldFrom(APP, 'feedback_forms', 'f'),
+            `${elsewhere('h.org_id')}${at('h.status').sql} AND f.created_by <> ?`,
+            [userId, ...f.orgIds, ...at('h.status').params, userId],
+          ),
+    );
+  }
+  return { sql: parts.map((p) => p.sql).join(' + '), params: parts.flatMap((p) => p.params) };
 }
 
 /**
@@ -104,13 +124,7 @@ export function feedbackListQueries(userId: number, f: FeedbackFilter, pageNumbe
   const w = filterSql(f);
   const status = f.status === '' ? { sql: '', params: [] } : { sql: ' AND f.status = ?', params: [f.status] };
   const joins = f.keyword === '' ? '' : JOINS;
-  const countOf = (code: string) => {
-    const parts = visibleParts(userId, f, code);
-    return {
-      sql: parts.map((p) => `(SELECT COUNT(*) FROM ${p.from} ${joins} WHERE ${p.where}${w.sql})`).join(' + '),
-      params: parts.flatMap((p) => [...p.params, ...w.params]),
-    };
-  };
+  const countOf = (code: string) => visibleCount(userId, f, code, w, joins);
   const tab = TABS.find(([code]) => code === f.status);
   const counted: Array<{ sql: string; params: unknown[]; field: string }> = [
     ...TABS.map(([code, field]) => ({ ...countOf(code), field })),

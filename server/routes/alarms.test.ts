@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { createTestServer, type TestServer } from '../testSupport';
 
 const QUERY = '/manager/pvAlramInfo/query/queryPlantAlarmInfoDate';
@@ -85,7 +86,9 @@ describe('alarm confirmation', () => {
   it('answers from the rows it changed when another server confirms at the same moment', async () => {
     const id = (await page(admin, '01')).rows[0].id as number;
     // the other server's confirmation lands right after this server's first statement on the alarms
-    const prepare = t.db.prepare.bind(t.db);
+    // statements of their own, not the cache's: the wrapped ones below must not outlive this test
+    const prepare = (sql: string) =>
+      Database.prototype.prepare.call(t.db, sql) as Database.Statement<unknown[]>;
     let done = false;
     const spy = vi.spyOn(t.db, 'prepare').mockImplementation(((sql: string) => {
       const statement = prepare(sql);
