@@ -261,11 +261,13 @@ describe('the outbox', () => {
     await reviewer.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await card.first().click();
     const screen = on('pages/workbench/patrol/examine');
-    await screen.waitFor();
+    // the network goes once the review is on display: its form is drawn with the patrol's data
+    const opinion = screen.getByTestId('examine-opinion').locator('textarea');
+    await opinion.waitFor();
     await reviewer.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
     await context.setOffline(true);
-    await screen.getByTestId('examine-opinion').locator('textarea').fill('离线审核：结果属实');
+    await opinion.fill('离线审核：结果属实');
     await screen.getByTestId('examine-pass').click();
     await reviewer.locator('.van-toast', { hasText: QUEUED }).waitFor();
     const list = on('pages/workbench/patrol/index');
