@@ -5,6 +5,7 @@
 // around each; then each page's busy time per minute at rest at 4× CPU slowdown, with a message every 5 s.
 import type { BrowserContext, CDPSession, Page, WebSocketRoute } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { drawnClock } from '../e2e/support/screens';
 import { anchorPage } from './liveAnchor';
 import { devServer, signIn, WORKBENCH } from './stack';
 import { measuredMedian, show } from './timing';
@@ -56,15 +57,13 @@ function nudged(text: string, round: number): string {
 
 const CLOCK = `${WORKBENCH} [data-testid="clock"]`;
 
-/** Waits until the clock has just ticked and its frame is drawn, so that a window holds no tick. */
+/**
+ * Waits until the phone's second has just turned and a tick's frame (the anchor writes its clock then) is
+ * drawn, so that a window holds no tick.
+ */
 async function afterTick(page: Page): Promise<void> {
-  const shown = await page.locator(CLOCK).textContent();
-  await page.waitForFunction(
-    ([selector, text]) => document.querySelector(selector)?.textContent !== text,
-    [CLOCK, shown] as const,
-    { polling: 10 },
-  );
-  await page.waitForTimeout(TICK_FRAME_MS);
+  const toNext = await page.evaluate(() => 1000 - (Date.now() % 1000));
+  await page.waitForTimeout(toNext + TICK_FRAME_MS);
 }
 
 /**
@@ -135,13 +134,13 @@ const secondsBetween = (a: string | null, b: string | null) => {
 async function checkTimes(page: Page, sentAt: number): Promise<void> {
   const bench = page.locator(`${WORKBENCH}:visible`);
   // times of day in the page's own time zone (no named helper inside: tsx would name it with one the page lacks)
-  const [clock, now, sentText] = await page.evaluate(
-    ([selector, sent]) => [
-      document.querySelector(selector)?.textContent ?? null,
+  const clock = await drawnClock(page.locator(CLOCK));
+  const [now, sentText] = await page.evaluate(
+    (sent) => [
       new Date().toLocaleTimeString('en-GB', { hour12: false }),
       new Date(sent).toLocaleTimeString('en-GB', { hour12: false }),
     ],
-    [CLOCK, sentAt] as const,
+    sentAt,
   );
   const behind = secondsBetween(clock, now);
   if (!(behind >= 0 && behind <= 1)) throw new Error(`at rest the clock shows "${clock}" at ${now}`);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap, submitLogin } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
+import { drawnClock } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 const BENCH = 'pages/workbench/index';
@@ -46,6 +47,26 @@ describe('live values say their age', () => {
     await snap(page, 'live-workbench');
     await expectAccessible(page, 'workbench with live ages');
   }, 30_000);
+
+  it("the clock shows the phone's second, moved on by the browser alone", async () => {
+    const clock = onScreen(BENCH).getByTestId('clock');
+    const phoneTime = () =>
+      page.evaluate(() => {
+        const d = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}  ${[d.getHours(), d.getMinutes(), d.getSeconds()].map(two).join(':')}`;
+      });
+    const synced = await clock.getAttribute('data-synced');
+    for (let i = 0; i < 3; i++) {
+      // a read may straddle the turn of a second: the drawn time is the phone's, or the one just before it
+      const [before, drawn, after] = [await phoneTime(), await drawnClock(clock), await phoneTime()];
+      expect([before, after]).toContain(drawn);
+      await page.waitForTimeout(1100);
+    }
+    // the seconds went by without the page setting the clock again (it does so at a whole minute)
+    const now = await clock.getAttribute('data-synced');
+    expect(now === synced || now?.endsWith(':00')).toBe(true);
+  });
 
   it('the station cards', async () => {
     await onScreen(BENCH).locator('.overview__row', { hasText: '正常' }).first().click();

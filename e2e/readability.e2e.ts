@@ -7,6 +7,7 @@ import { launchBrowser, phoneContext, snap, submitLogin, zoomedPhoneContext } fr
 import { startServer, type RunningServer } from './support/server';
 import { expectAccessible } from './support/axe';
 import { layoutFaults, setTextSize, unreadableText } from './support/layout';
+import { drawnClock } from './support/screens';
 
 const SEED_PASSWORD = process.env.SEED_PASSWORD || 'Solvane@2024';
 
@@ -75,6 +76,10 @@ describe('200 % text size', () => {
     await page.waitForTimeout(600);
     await snap(page, 'large-text-workbench');
     expect(await layoutFaults(page, within(bench, 'section, header'))).toEqual([]);
+    // the clock's figures still step a whole line at a time through their boxes
+    expect(await drawnClock(onScreen(bench).getByTestId('clock'))).toMatch(
+      /^\d{4}-\d\d-\d\d {2}\d\d:\d\d:\d\d$/,
+    );
     expect(await layoutFaults(page, '.van-tabbar')).toEqual([]);
     await expectAccessible(page, 'workbench at 200 %');
   }, 60_000);

@@ -59,7 +59,10 @@ export async function layoutFaults(page: Page, cards: string): Promise<LayoutFau
       if (getComputedStyle(card).contentVisibility === 'auto' && (at.bottom < 0 || at.top > innerHeight))
         continue;
       for (const el of Array.from(card.querySelectorAll('*'))) {
-        if (!visible(el) || el.closest('.sr-only')) continue;
+        // a window that shows one line of what it holds on purpose (the clock's strips of figures) is
+        // measured as a box of its own; what it holds beyond that line is hidden by design
+        if (!visible(el) || el.closest('.sr-only') || el.parentElement?.closest('[data-figure-window]'))
+          continue;
         let frame: Element = card;
         for (let up = el.parentElement; up && up !== card; up = up.parentElement) {
           if (scrolls(up)) {

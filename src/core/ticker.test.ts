@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { nextSecond, readTime } from './ticker';
+import { readTime } from './ticker';
+
+/** a reader of a text that shows seconds */
+const nextSecond = (ms: number): number => Math.floor(ms / 1000) * 1000 + 1000;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -60,5 +60,5 @@ export function readTime(next: NextChange, due: (now: number) => void): TimeRead
   return handle;
 }
 
-/** The next whole second after `ms`: when a text that shows seconds changes. */
-export const nextSecond = (ms: number): number => Math.floor(ms / 1000) * 1000 + 1000;
+/** The next whole minute after `ms` (every time zone's offset is whole minutes). */
+export const nextMinute = (ms: number): number => Math.floor(ms / 60_000) * 60_000 + 60_000;

@@ -137,7 +137,7 @@ describe('workbench', () => {
     expect(wrapper.find('[data-testid="power-gauge"]').attributes('data-title')).toBe('0');
     expect(wrapper.find('[data-testid="power-gauge"]').text()).toContain('实时功率 kW');
     expect(wrapper.find('[data-testid="gauge-progress"]').exists()).toBe(false);
-    expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:09');
+    expect(wrapper.find('[data-testid="clock"]').attributes('data-synced')).toBe('2024-03-05  08:07:09');
     expect(wrapper.text()).toContain('电站(60)');
     expect(wrapper.text()).toContain('逆变器(45)');
     expect(text('tile-完工容量')).toBe('2.000MW完工容量');
@@ -273,7 +273,7 @@ describe('workbench', () => {
     },
   );
 
-  it('taps 日 to ask for the day figures; a count of 0 shows no bubble; the clock ticks', async () => {
+  it('taps 日 to ask for the day figures; a count of 0 shows no bubble', async () => {
     wrapper = mount(Workbench);
     (await server.next(PATHS.dealer)).reply({ code: 200, data: { if_show: true } });
     await flushPromises();
@@ -285,12 +285,9 @@ describe('workbench', () => {
     await wrapper.findAll('.period__button')[0].trigger('click');
     const requests = server.requests.filter((r) => r.path === PATHS.period);
     expect(requests.at(-1)?.rawQuery).toBe('type=1');
-    vi.advanceTimersByTime(1000);
-    await flushPromises();
-    expect(wrapper.find('[data-testid="clock"]').text()).toBe('2024-03-05  08:07:10');
   });
 
-  it('ticks its clock on each second only while it is on display, and is right again at once when shown', async () => {
+  it('sets its clock at each show and each whole minute on display, and no timer runs while covered', async () => {
     const entry: PageEntry = {
       key: 1,
       screen: findScreen('pages/workbench/index')!,
@@ -303,20 +300,33 @@ describe('workbench', () => {
     const timers = vi.getTimerCount();
     wrapper = mount(Workbench, { global: { provide: { [PAGE_KEY]: entry } } });
     await flushPromises();
-    const clock = () => wrapper.find('[data-testid="clock"]').text();
-    expect(clock()).toBe('2024-03-05  08:07:09');
-    await vi.advanceTimersByTimeAsync(400);
-    expect(clock()).toBe('2024-03-05  08:07:10'); // at the turn of the second
+    const clock = wrapper.find('[data-testid="clock"]');
+    const synced = () => clock.attributes('data-synced');
+    const delays = () => clock.findAll('.clock__strip').map((s) => s.attributes('style'));
+    expect(synced()).toBe('2024-03-05  08:07:09');
+    // the strips start 08:07:09.6 into their day, hour and minute, and go on by themselves
+    expect(delays()).toEqual([
+      'animation-delay: -29229.600s;',
+      'animation-delay: -429.600s;',
+      'animation-delay: -9.600s;',
+    ]);
+    expect(clock.find('.sr-only').text()).toBe('2024-03-05 08:07');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(synced()).toBe('2024-03-05  08:07:09'); // nothing to do on the second
+    await vi.advanceTimersByTimeAsync(40_400);
+    expect(synced()).toBe('2024-03-05  08:08:00'); // at the turn of the minute
+    expect(delays()[2]).toBe('animation-delay: 0.000s;');
     entry.shown.value = false; // another screen on top, or the app away
     await vi.advanceTimersByTimeAsync(100); // the show's own pause before its calls
     const covered = vi.getTimerCount();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(clock()).toBe('2024-03-05  08:07:10');
+    await vi.advanceTimersByTimeAsync(125_000);
+    expect(synced()).toBe('2024-03-05  08:08:00');
     expect(vi.getTimerCount()).toBe(covered);
     expect(covered).toBe(timers);
     entry.shown.value = true;
     await flushPromises();
-    expect(clock()).toBe('2024-03-05  08:07:15');
+    expect(synced()).toBe('2024-03-05  08:10:05');
+    expect(clock.find('.sr-only').text()).toBe('2024-03-05 08:10');
   });
 
   it('says 暂无待办 when the to-do count gets no reply', async () => {

@@ -71,7 +71,6 @@ export function useWorkbench() {
       isNotDealer.value = stored.value;
     }, ignore);
   const clock = useClock();
-  const realTime = clock.realTime;
   const dateIndex = ref(3);
   const figures = reactive({
     equipment: '-' as unknown,
@@ -272,7 +271,7 @@ export function useWorkbench() {
     isNotDealer,
     flagKnown,
     lowerShown,
-    realTime,
+    clockSyncedAt: clock.syncedAt,
     dateIndex,
     figures,
     energy,
