@@ -24,7 +24,15 @@ function anchorScript(socketUrl: string, orgId: string): void {
   const time = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
   const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   const clock = $('[data-testid="clock"]');
-  setInterval(() => setText(clock, `${day(new Date())}  ${time(new Date())}`), 1000);
+  const tick = () => setText(clock, `${day(new Date())}  ${time(new Date())}`);
+  // on the turn of each second, as a clock is
+  setTimeout(
+    () => {
+      tick();
+      setInterval(tick, 1000);
+    },
+    1000 - (Date.now() % 1000),
+  );
 
   const scaled = (v: number, unit: string, big: string) =>
     v > 10000 ? [(v / 10000).toFixed(2), big] : [v.toFixed(2), unit];
