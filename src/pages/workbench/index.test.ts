@@ -327,6 +327,14 @@ describe('workbench', () => {
     await flushPromises();
     expect(synced()).toBe('2024-03-05  08:10:05');
     expect(clock.find('.sr-only').text()).toBe('2024-03-05 08:10');
+    // set again within the same second: new strips, since a running strip's delay counts from its own start
+    const strip = clock.find('.clock__strip--seconds').element;
+    entry.shown.value = false;
+    await vi.advanceTimersByTimeAsync(300);
+    entry.shown.value = true;
+    await flushPromises();
+    expect(synced()).toBe('2024-03-05  08:10:05');
+    expect(clock.find('.clock__strip--seconds').element).not.toBe(strip);
   });
 
   it('says 暂无待办 when the to-do count gets no reply', async () => {
