@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import { luhnDigit } from '../../shared/idChecks';
 import type { Db } from '../db/open';
 import { imageTypeOf } from '../files/magic';
@@ -174,6 +175,22 @@ export const bankRoutes =
       )
       .pluck();
     const mayOpen = (request: FastifyRequest) => request.user.perms.includes(OPEN_PERM);
+    /** What a passed check is of, in bank_checks' column order: an opening must ask for the very same. */
+    const checkedFacts = (
+      session: string,
+      userId: number,
+      b: Omit<Static<typeof CheckBody>, 'projectCompanyName'>,
+    ) => [
+      session,
+      b.frontImage,
+      b.backImage,
+      userId,
+      b.projectCompanyId,
+      b.custName,
+      b.certNo,
+      b.signDate,
+      b.validityPeriod,
+    ];
 
     app.post('/icbc/account/realtimeimg/upload', { schema: { body: CheckBody } }, async (request, reply) => {
       const b = request.body;
@@ -193,21 +210,7 @@ export const bankRoutes =
       if (b.frontImage === b.backImage) return bank(1103, '人像面与国徽面不能是同一张照片');
       const session = sessionKeyOf(db, request);
       const at = now();
-      recordCheck(
-        [
-          session,
-          b.frontImage,
-          b.backImage,
-          request.user.id,
-          b.projectCompanyId,
-          b.custName,
-          b.certNo,
-          b.signDate,
-          b.validityPeriod,
-          at,
-        ],
-        at,
-      );
+      recordCheck([...checkedFacts(session, request.user.id, b), at], at);
       return bank(0, '身份信息校验通过');
     });
 
@@ -228,18 +231,7 @@ export const bankRoutes =
       const session = sessionKeyOf(db, request);
       const nowMs = now();
       const answer = db.transaction(() => {
-        const checked = checkedFor.get(
-          session,
-          b.frontImage,
-          b.backImage,
-          request.user.id,
-          b.projectCompanyId,
-          b.custName,
-          b.certNo,
-          b.signDate,
-          b.validityPeriod,
-          nowMs - CHECK_TTL_MS,
-        );
+        const checked = checkedFor.get(...checkedFacts(session, request.user.id, b), nowMs - CHECK_TTL_MS);
         if (!checked) return 'unchecked' as const;
         const opened = db
           .prepare(`SELECT 1 FROM owners WHERE channel = 0 AND cert_no = ? AND status = 'open'`)

@@ -111,20 +111,33 @@ export function useWorkflow(app: FlowApp) {
   ) {
     const storedIds = shallowRef<ReadonlyArray<number | string>>();
     const failed = shallowRef<ReadonlyArray<number | string>>([]);
-    async function submit(): Promise<boolean> {
-      if (storedIds.value === undefined) {
-        const saved = await store();
-        if (!storedOk(saved, texts)) return false;
-        if (saved.data === null || saved.data.length === 0) {
-          toast(texts.storeFailed);
-          return false;
-        }
-        storedIds.value = saved.data;
-        failed.value = saved.data;
+    /**
+     * Stores the work orders unless they are stored: true once they are, false when refused (toasted), and
+     * 'lost' for a store without reply when `lostCounts` (otherwise that is a refusal like any other).
+     */
+    async function storeOnce(lostCounts: boolean): Promise<boolean | 'lost'> {
+      if (storedIds.value !== undefined) return true;
+      const saved = await store();
+      if (lostCounts && noReply(saved)) return 'lost';
+      if (!storedOk(saved, texts)) return false;
+      if (saved.data === null || saved.data.length === 0) {
+        toast(texts.storeFailed);
+        return false;
       }
+      storedIds.value = saved.data;
+      failed.value = saved.data;
+      return true;
+    }
+    /** Starts the flows not started yet; answers each start's reply. */
+    async function startPending() {
       const pending = failed.value;
       const results = await Promise.all(pending.map((id) => startFlow(app, id)));
       failed.value = pending.filter((_, n) => !results[n].ok);
+      return results;
+    }
+    async function submit(): Promise<boolean> {
+      if (!(await storeOnce(false))) return false;
+      await startPending();
       const allStarted = failed.value.length === 0;
       toast(allStarted ? texts.done : texts.refused);
       return allStarted;
@@ -134,20 +147,10 @@ export function useWorkflow(app: FlowApp) {
      * none was refused, are not toasted and answer `{ lost }` with the stored ids once there are some.
      */
     async function submitOrLost(): Promise<boolean | { lost: number; ids?: ReadonlyArray<number | string> }> {
-      if (storedIds.value === undefined) {
-        const saved = await store();
-        if (noReply(saved)) return { lost: 0 };
-        if (!storedOk(saved, texts)) return false;
-        if (saved.data === null || saved.data.length === 0) {
-          toast(texts.storeFailed);
-          return false;
-        }
-        storedIds.value = saved.data;
-        failed.value = saved.data;
-      }
-      const pending = failed.value;
-      const results = await Promise.all(pending.map((id) => startFlow(app, id)));
-      failed.value = pending.filter((_, n) => !results[n].ok);
+      const stored = await storeOnce(true);
+      if (stored === 'lost') return { lost: 0 };
+      if (!stored) return false;
+      const results = await startPending();
       if (failed.value.length === 0) {
         toast(texts.done);
         return true;
