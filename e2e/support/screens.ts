@@ -13,23 +13,30 @@ export const unloaded = (page: Page) => page.locator('.van-toast--loading').wait
  * "??" for a strip whose figure does not fill its box exactly.
  */
 export const drawnClock = (clock: Locator): Promise<string> =>
-  clock.evaluate((el) => {
-    const face = el.querySelector('.clock__face');
-    if (!face) return '';
-    const figures = Array.from(face.querySelectorAll<HTMLElement>('.clock__strip')).map((strip) => {
-      const { transform } = getComputedStyle(strip);
-      const y = transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m42;
-      const lines = (strip.textContent ?? '').split('\n');
-      const line = strip.offsetHeight / lines.length;
-      const index = Math.round(-y / line);
-      // the figure must fill its window exactly: a strip out of step with its box shows parts of two
-      const window = strip.parentElement!.getBoundingClientRect();
-      const top = strip.getBoundingClientRect().top + index * line;
-      if (Math.abs(top - window.top) > 1 || Math.abs(line - window.height) > 1) return '??';
-      return lines[index] ?? '??';
-    });
-    return (face.firstChild?.textContent ?? '') + figures.join(':');
-  });
+  clock.evaluate(
+    (el) =>
+      // read in a frame: an idle page's animations are computed at the time of its last frame, which the
+      // compositor, drawing them alone, may be well past
+      new Promise<string>((resolve) =>
+        requestAnimationFrame(() => {
+          const face = el.querySelector('.clock__face');
+          if (!face) return resolve('');
+          const figures = Array.from(face.querySelectorAll<HTMLElement>('.clock__strip')).map((strip) => {
+            const { transform } = getComputedStyle(strip);
+            const y = transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m42;
+            const lines = (strip.textContent ?? '').split('\n');
+            const line = strip.offsetHeight / lines.length;
+            const index = Math.round(-y / line);
+            // the figure must fill its window exactly: a strip out of step with its box shows parts of two
+            const window = strip.parentElement!.getBoundingClientRect();
+            const top = strip.getBoundingClientRect().top + index * line;
+            if (Math.abs(top - window.top) > 1 || Math.abs(line - window.height) > 1) return '??';
+            return lines[index] ?? '??';
+          });
+          resolve((face.firstChild?.textContent ?? '') + figures.join(':'));
+        }),
+      ),
+  );
 
 /** A JPEG of a row of blue panels on a light sky, drawn in the browser: a photo for the camera to hand over. */
 export async function panelPhoto(page: Page, width = 800, height = 600): Promise<Buffer> {
