@@ -1,5 +1,5 @@
-// The built page asks for the login's logo before its script has drawn the screen, and the logo the screen
-// shows is that very response; on the next load the pictures and the script come from the browser's cache.
+// The built page asks for the login's pictures before its script has drawn the screen, and the pictures the screen
+// shows are those very responses; on the next load the pictures and the script come from the browser's cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { consentedPage, launchBrowser, phoneContext, snap } from './support/browser';
@@ -22,23 +22,42 @@ afterAll(async () => {
 
 const logo = () => page.locator('[data-page="pages/login/index"]:visible img.login__logo');
 
+const loginUrl = (file: string) => new URL(`static/img/${file}`, server.baseUrl + '/').href;
+
+/** How each request for `url` this page load made was started: "link" for a preload, "img" or "css" for a use. */
+const initiatorsOf = (url: string) =>
+  page.evaluate(
+    (u) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name === u)
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    url,
+  );
+
 describe('the login screen’s pictures', () => {
-  it('preloads the logo from the page and shows that very response', async () => {
+  it('preloads the logo and the background from the page and shows those very responses', async () => {
     const html = await (await fetch(server.baseUrl + '/')).text();
-    expect(html).toMatch(/<link rel="preload" as="image"[^>]* href="\.\/static\/img\/logo\.svg"/);
+    for (const file of ['logo.svg', 'login-bg.svg'])
+      expect(html).toMatch(new RegExp(`<link rel="preload" as="image"[^>]* href="\\./static/img/${file}"`));
     await logo().waitFor();
     await expect
       .poll(() => logo().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    const fetched = await logo().evaluate((img: HTMLImageElement) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name === img.currentSrc)
-        .map((e) => (e as PerformanceResourceTiming).initiatorType),
-    );
+    expect(await logo().evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(loginUrl('logo.svg'));
+    const background = await page
+      .locator('[data-page="pages/login/index"]:visible .login')
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toBe(`url("${loginUrl('login-bg.svg')}")`);
     // asked for by the preload, and not once more by the picture (the tab's icon, the same file, asks apart)
-    expect(fetched).toContain('link');
-    expect(fetched).not.toContain('img');
+    for (const [file, use] of [
+      ['logo.svg', 'img'],
+      ['login-bg.svg', 'css'],
+    ]) {
+      const initiators = await initiatorsOf(loginUrl(file));
+      expect(initiators, file).toContain('link');
+      expect(initiators, file).not.toContain(use);
+    }
     await snap(page, 'login-preloaded-logo');
   });
 

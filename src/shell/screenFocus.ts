@@ -50,11 +50,26 @@ export function followScreenFocus(): () => void {
       if ((now === before || lost(now)) && !typing(now)) el.focus({ preventScroll: true });
       return true;
     };
-    const observer = new MutationObserver(() => attempt() && stop());
+    // Focusing makes the browser lay the page out at once. Done at the start of the next frame, that is the
+    // layout the frame needs anyway; done as soon as the screen's elements are in, the frame lays it out again.
+    let frame: number | undefined;
+    const attemptInFrame = () => {
+      if (document.hidden) {
+        if (attempt()) stop();
+        return;
+      }
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        if (attempt()) stop();
+      });
+    };
+    const observer = new MutationObserver(attemptInFrame);
     const timer = setTimeout(() => stop(), DRAW_WAIT_MS);
     function stop() {
       observer.disconnect();
       clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
       cancel = undefined;
     }
     cancel = stop;
