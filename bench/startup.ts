@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { builtApp } from './stack';
 import { buildAnchorPage, serveFolder } from './support';
-import { measuredMedian } from './timing';
+import { measuredMedian, median } from './timing';
 
 const OUT = resolve('.bench/startup');
 const RUNS = 25;
@@ -18,7 +18,7 @@ interface Target {
 }
 
 /** Loads each target RUNS times, alternating, so both medians see the same moments of a busy machine. */
-async function timesToInteractive(targets: Target[]): Promise<number[]> {
+async function timesToInteractive(targets: Target[]): Promise<number[][]> {
   const browser = await launchBrowser();
   const times: number[][] = targets.map(() => []);
   try {
@@ -37,7 +37,15 @@ async function timesToInteractive(targets: Target[]): Promise<number[]> {
   } finally {
     await browser.close();
   }
-  return times.map((t, n) => measuredMedian(t, `startup of ${targets[n].url}`));
+  times.forEach((t, n) => measuredMedian(t, `startup of ${targets[n].url}`));
+  return times;
+}
+
+/** The middle half of the ratios of loads made one after the other: how far one run's ratio may stray. */
+function pairSpread(app: number[], anchor: number[]): string {
+  const ratios = app.map((t, i) => t / anchor[i]).sort((a, b) => a - b);
+  const at = (q: number) => ratios[Math.round(q * (ratios.length - 1))].toFixed(2);
+  return `${at(0.25)}–${at(0.75)}×`;
 }
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -51,16 +59,17 @@ export async function benchStartup(): Promise<string[]> {
   await buildAnchorPage('toolkitLogin', toolkitDir);
   const servers = await Promise.all([blankDir, toolkitDir, appDir].map(serveFolder));
   try {
-    const [blankMs, toolkitMs, loginMs] = await timesToInteractive([
+    const [blank, toolkit, login] = await timesToInteractive([
       { url: servers[0].url, selector: '#ready' },
       { url: servers[1].url, selector: 'input[placeholder="用户名"]' },
       { url: servers[2].url, selector: 'input[placeholder="用户名"]' },
     ]);
+    const [blankMs, toolkitMs, loginMs] = [blank, toolkit, login].map(median);
     const met = loginMs / toolkitMs <= GOAL ? 'met' : 'NOT met';
     return [
       `startup: interactive login ${loginMs.toFixed(0)} ms, anchor (its controls drawn by Vue and Vant alone) ` +
         `${toolkitMs.toFixed(0)} ms: ${ratio(loginMs, toolkitMs)} (goal ≤ ${GOAL}×: ${met}); median of ${RUNS} ` +
-        `alternating loads, cold cache, loopback`,
+        `alternating loads, cold cache, loopback; the middle half of the load pairs ${pairSpread(login, toolkit)}`,
       `startup: the toolkit anchor ${toolkitMs.toFixed(0)} ms, a blank Vue page ${blankMs.toFixed(0)} ms: ` +
         `${ratio(toolkitMs, blankMs)} (what the toolkit costs); the login ${ratio(loginMs, blankMs)} the blank page`,
     ];
