@@ -35,6 +35,12 @@ vi.mock('@/components/charts', async (actual) => ({
 
 /** Runs per screen: enough to meet every kind of malformed reply, few enough for the whole file to take ~30 s. */
 const RUNS = Number(process.env.FUZZ_RUNS) || 20;
+/**
+ * Rows of a list grown huge here. The readers are tried with HUGE_ROWS (10 000); drawn, a work-order card keeps
+ * about 450 KB of the test DOM, so one such reply alone would take about 4.5 GB and end the test worker. A
+ * thousand rows is still fifty pages in one reply.
+ */
+const HUGE_ROWS_DRAWN = 1_000;
 
 const ROUTES = Object.keys(CANNED_REPLIES).map((route) => ({
   route,
@@ -151,7 +157,7 @@ it.each(SCREENS)(
                 // one request in eight gets no reply at all (network down, time-out)
                 if (gen(fc.nat, 7) === 0) request.fail();
                 else {
-                  const reply = gen(malformedReply, cannedOf(request.path));
+                  const reply = gen(malformedReply, cannedOf(request.path), { hugeRows: HUGE_ROWS_DRAWN });
                   request.reply(reply.data, reply.status);
                 }
               }

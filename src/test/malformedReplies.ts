@@ -49,7 +49,7 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
 
 /** What one field of a reply may become. `DROP` takes the field away. */
 const DROP = Symbol('drop');
-const replacement = (original: unknown): fc.Arbitrary<unknown> =>
+const replacement = (original: unknown, hugeRows: number): fc.Arbitrary<unknown> =>
   fc.oneof(
     { weight: 3, arbitrary: scalar },
     { weight: 2, arbitrary: fc.constant(DROP) },
@@ -72,7 +72,7 @@ const replacement = (original: unknown): fc.Arbitrary<unknown> =>
     {
       weight: 1,
       arbitrary: fc.constant(
-        Array.from({ length: HUGE_ROWS }, () => (Array.isArray(original) ? original[0] : original) ?? 1),
+        Array.from({ length: hugeRows }, () => (Array.isArray(original) ? original[0] : original) ?? 1),
       ),
     },
   );
@@ -107,11 +107,11 @@ function withValue(value: unknown, path: Path, next: unknown): unknown {
 }
 
 /** The canned reply with one to four of its places changed. */
-const mutated = (canned: unknown): fc.Arbitrary<unknown> => {
+const mutated = (canned: unknown, hugeRows: number): fc.Arbitrary<unknown> => {
   const paths = pathsOf(canned);
   const change = fc
     .constantFrom(...paths)
-    .chain((path) => replacement(valueAt(canned, path)).map((next) => [path, next] as const));
+    .chain((path) => replacement(valueAt(canned, path), hugeRows).map((next) => [path, next] as const));
   return fc
     .array(change, { minLength: 1, maxLength: 4 })
     .map((changes) => changes.reduce<unknown>((body, [path, next]) => withValue(body, path, next), canned));
@@ -166,9 +166,13 @@ const notAnEnvelope: fc.Arbitrary<unknown> = fc.oneof(
 /**
  * A reply to a request whose good answer is `canned` (undefined when there is none): mostly that answer
  * malformed (a few places changed, huge or deep values among them, or many fields at once), sometimes something
- * else entirely, mostly with HTTP 200 and sometimes a server error's status.
+ * else entirely, mostly with HTTP 200 and sometimes a server error's status. A list grown huge has `hugeRows`
+ * rows.
  */
-export const malformedReply = (canned: unknown): fc.Arbitrary<FuzzedReply> =>
+export const malformedReply = (
+  canned: unknown,
+  { hugeRows = HUGE_ROWS }: { hugeRows?: number } = {},
+): fc.Arbitrary<FuzzedReply> =>
   fc.record({
     status: fc.oneof(
       { weight: 8, arbitrary: fc.constant(200) },
@@ -178,7 +182,7 @@ export const malformedReply = (canned: unknown): fc.Arbitrary<FuzzedReply> =>
       canned === undefined
         ? notAnEnvelope
         : fc.oneof(
-            { weight: 3, arbitrary: mutated(canned) },
+            { weight: 3, arbitrary: mutated(canned, hugeRows) },
             { weight: 3, arbitrary: scrambled(canned).map((body) => (body === DROP ? null : body)) },
             { weight: 1, arbitrary: notAnEnvelope },
           ),
