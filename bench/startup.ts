@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { builtApp } from './stack';
 import { buildAnchorPage, serveFolder } from './support';
-import { measuredMedian, median } from './timing';
+import { measuredMedian } from './timing';
 
 const OUT = resolve('.bench/startup');
 const RUNS = 25;
@@ -37,7 +37,6 @@ async function timesToInteractive(targets: Target[]): Promise<number[][]> {
   } finally {
     await browser.close();
   }
-  times.forEach((t, n) => measuredMedian(t, `startup of ${targets[n].url}`));
   return times;
 }
 
@@ -59,12 +58,15 @@ export async function benchStartup(): Promise<string[]> {
   await buildAnchorPage('toolkitLogin', toolkitDir);
   const servers = await Promise.all([blankDir, toolkitDir, appDir].map(serveFolder));
   try {
-    const [blank, toolkit, login] = await timesToInteractive([
+    const targets = [
       { url: servers[0].url, selector: '#ready' },
       { url: servers[1].url, selector: 'input[placeholder="用户名"]' },
       { url: servers[2].url, selector: 'input[placeholder="用户名"]' },
-    ]);
-    const [blankMs, toolkitMs, loginMs] = [blank, toolkit, login].map(median);
+    ];
+    const [blank, toolkit, login] = await timesToInteractive(targets);
+    const [blankMs, toolkitMs, loginMs] = [blank, toolkit, login].map((t, n) =>
+      measuredMedian(t, `startup of ${targets[n].url}`),
+    );
     const met = loginMs / toolkitMs <= GOAL ? 'met' : 'NOT met';
     return [
       `startup: interactive login ${loginMs.toFixed(0)} ms, anchor (its controls drawn by Vue and Vant alone) ` +

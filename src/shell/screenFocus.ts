@@ -53,15 +53,14 @@ export function followScreenFocus(): () => void {
     // Focusing makes the browser lay the page out at once. Done at the start of the next frame, that is the
     // layout the frame needs anyway; done as soon as the screen's elements are in, the frame lays it out again.
     let frame: number | undefined;
+    const attemptNow = () => attempt() && stop();
     const attemptInFrame = () => {
-      if (document.hidden) {
-        if (attempt()) stop();
-        return;
-      }
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        if (attempt()) stop();
-      });
+      if (document.hidden) attemptNow();
+      else
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          attemptNow();
+        });
     };
     const observer = new MutationObserver(attemptInFrame);
     const timer = setTimeout(() => stop(), DRAW_WAIT_MS);
