@@ -1,6 +1,7 @@
-// Time to the interactive login screen in Chromium, against two pages served the same way: the login's
-// controls drawn by Vue and Vant alone (the goal's anchor: what the app adds on top of its toolkit) and a
-// blank Vue page (what the toolkit itself costs).
+// Time to the interactive login screen in Chromium, against three pages served the same way: the login's
+// controls drawn by Vue and Vant alone (the goal's anchor: what the app adds on top of its toolkit), the same
+// controls started with the libraries the architecture fixes (Pinia, vue-router's history, Capacitor: what
+// of the gap is theirs) and a blank Vue page (what the toolkit itself costs).
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
@@ -53,18 +54,21 @@ export async function benchStartup(): Promise<string[]> {
   rmSync(OUT, { recursive: true, force: true });
   const blankDir = join(OUT, 'blank');
   const toolkitDir = join(OUT, 'toolkit');
+  const stackDir = join(OUT, 'stack');
   const { dir: appDir } = await builtApp();
   await buildAnchorPage('blankPage', blankDir);
   await buildAnchorPage('toolkitLogin', toolkitDir);
-  const servers = await Promise.all([blankDir, toolkitDir, appDir].map(serveFolder));
+  await buildAnchorPage('stackLogin', stackDir);
+  const servers = await Promise.all([blankDir, toolkitDir, stackDir, appDir].map(serveFolder));
   try {
     const targets = [
       { url: servers[0].url, selector: '#ready' },
       { url: servers[1].url, selector: 'input[placeholder="用户名"]' },
       { url: servers[2].url, selector: 'input[placeholder="用户名"]' },
+      { url: servers[3].url, selector: 'input[placeholder="用户名"]' },
     ];
-    const [blank, toolkit, login] = await timesToInteractive(targets);
-    const [blankMs, toolkitMs, loginMs] = [blank, toolkit, login].map((t, n) =>
+    const [blank, toolkit, stack, login] = await timesToInteractive(targets);
+    const [blankMs, toolkitMs, stackMs, loginMs] = [blank, toolkit, stack, login].map((t, n) =>
       measuredMedian(t, `startup of ${targets[n].url}`),
     );
     const met = loginMs / toolkitMs <= GOAL ? 'met' : 'NOT met';
@@ -72,6 +76,9 @@ export async function benchStartup(): Promise<string[]> {
       `startup: interactive login ${loginMs.toFixed(0)} ms, anchor (its controls drawn by Vue and Vant alone) ` +
         `${toolkitMs.toFixed(0)} ms: ${ratio(loginMs, toolkitMs)} (goal ≤ ${GOAL}×: ${met}); median of ${RUNS} ` +
         `alternating loads, cold cache, loopback; the middle half of the load pairs ${pairSpread(login, toolkit)}`,
+      `startup: the same controls started with Pinia, vue-router's history and Capacitor ${stackMs.toFixed(0)} ms: ` +
+        `${ratio(stackMs, toolkitMs)} the toolkit anchor (what those libraries cost); the login ` +
+        `${ratio(loginMs, stackMs)} them (the app's own code; load pairs ${pairSpread(login, stack)})`,
       `startup: the toolkit anchor ${toolkitMs.toFixed(0)} ms, a blank Vue page ${blankMs.toFixed(0)} ms: ` +
         `${ratio(toolkitMs, blankMs)} (what the toolkit costs); the login ${ratio(loginMs, blankMs)} the blank page`,
     ];
