@@ -78,7 +78,7 @@ export async function benchStartup(): Promise<string[]> {
         `alternating loads, cold cache, loopback; the middle half of the load pairs ${pairSpread(login, toolkit)}`,
       `startup: the same controls started with Pinia, vue-router's history and Capacitor ${stackMs.toFixed(0)} ms: ` +
         `${ratio(stackMs, toolkitMs)} the toolkit anchor (what those libraries cost); the login ` +
-        `${ratio(loginMs, stackMs)} them (the app's own code; load pairs ${pairSpread(login, stack)})`,
+        `${ratio(loginMs, stackMs)} this page (what the app's own code costs; load pairs ${pairSpread(login, stack)})`,
       `startup: the toolkit anchor ${toolkitMs.toFixed(0)} ms, a blank Vue page ${blankMs.toFixed(0)} ms: ` +
         `${ratio(toolkitMs, blankMs)} (what the toolkit costs); the login ${ratio(loginMs, blankMs)} the blank page`,
     ];
