@@ -549,6 +549,49 @@ export const migrations: string[] = [
   CREATE INDEX feedback_forms_author_status ON feedback_forms(created_by, status, org_id);
   DROP INDEX feedback_forms_author;
   `,
+  // 15: a version of what the defect, patrol and feedback counts read, by the app's name: the work orders'
+  // organisation, status, type and author, and their holders; moved on by every change of those in the change's own
+  // transaction, whoever makes it. The counts are kept per user and filter until it moves (db/versionedMemo.ts).
+  `
+  CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO data_versions (name, version) VALUES ('OPSDEFECT', 0), ('OPSPATROL', 0), ('OPSFEEDBACK', 0);
+  CREATE TRIGGER defects_version_insert AFTER INSERT ON defects BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSDEFECT';
+  END;
+  CREATE TRIGGER defects_version_update AFTER UPDATE OF org_id, status, operation_type ON defects BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSDEFECT';
+  END;
+  CREATE TRIGGER defects_version_delete AFTER DELETE ON defects BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSDEFECT';
+  END;
+  CREATE TRIGGER patrols_version_insert AFTER INSERT ON patrols BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSPATROL';
+  END;
+  CREATE TRIGGER patrols_version_update AFTER UPDATE OF org_id, status ON patrols BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSPATROL';
+  END;
+  CREATE TRIGGER patrols_version_delete AFTER DELETE ON patrols BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSPATROL';
+  END;
+  CREATE TRIGGER feedback_forms_version_insert AFTER INSERT ON feedback_forms BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSFEEDBACK';
+  END;
+  CREATE TRIGGER feedback_forms_version_update AFTER UPDATE OF org_id, status, created_by ON feedback_forms BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSFEEDBACK';
+  END;
+  CREATE TRIGGER feedback_forms_version_delete AFTER DELETE ON feedback_forms BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSFEEDBACK';
+  END;
+  CREATE TRIGGER flow_holders_version_insert AFTER INSERT ON flow_holders BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = NEW.app;
+  END;
+  CREATE TRIGGER flow_holders_version_update AFTER UPDATE ON flow_holders BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name IN (NEW.app, OLD.app);
+  END;
+  CREATE TRIGGER flow_holders_version_delete AFTER DELETE ON flow_holders BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name = OLD.app;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -144,3 +144,39 @@ describe('defect list', () => {
     },
   );
 });
+
+// the counts are kept between requests until what they read changes, whatever code or statement changes it
+describe('the defect counts', () => {
+  const counts = async (account: string) =>
+    (
+      await t.post<{ data: Record<string, number> }>(
+        '/ops/opsDefectData/getStatusNum?orgId=&keyword=',
+        {},
+        sessions[account],
+      )
+    ).data;
+  const expectedCounts = (account: string) => ({
+    rocessing: expected(account, '', '02', '').length,
+    confirm: expected(account, '', '03', '').length,
+  });
+
+  it('follow a change of status and a new holder made outside the defect code', async () => {
+    const before = await counts('sn_xu');
+    expect(before).toEqual(expectedCounts('sn_xu'));
+    const id = t.db
+      .prepare("SELECT id FROM defects WHERE org_id = 300 AND status = '02' LIMIT 1")
+      .pluck()
+      .get();
+    t.db.prepare("UPDATE defects SET status = '03' WHERE id = ?").run(id);
+    expect(await counts('sn_xu')).toEqual({ rocessing: before.rocessing - 1, confirm: before.confirm + 1 });
+    // a user of another branch comes to hold a task of it: counted among its held ones at once
+    const chen = await counts('ly_chen');
+    t.db
+      .prepare(
+        `INSERT INTO flow_holders (user_id, app, biz_id, org_id, status)
+         VALUES ((SELECT id FROM users WHERE account = 'ly_chen'), 'OPSDEFECT', ?, 300, '03')`,
+      )
+      .run(id);
+    expect(await counts('ly_chen')).toEqual({ rocessing: chen.rocessing, confirm: chen.confirm + 1 });
+  });
+});

@@ -3,6 +3,7 @@ import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import { containsPattern, placeholders } from '../db/sql';
+import { versionedMemo } from '../db/versionedMemo';
 import { heldBy, heldElsewhereCount, heldFrom } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
@@ -132,12 +133,20 @@ export function defectCountQuery(user: { id: number }, f: DefectFilter) {
   };
 }
 
+/** Counts by user and filter, kept until a defect or a holder of one changes (a bound for many users). */
+const countsMemo = versionedMemo<number>(APP, 4000);
+
 export function countDefects(db: Db, user: SessionUser, f: DefectFilter): number {
   const q = defectCountQuery(user, f);
-  return db
-    .prepare(q.sql)
-    .pluck()
-    .get(...q.params) as number;
+  const countNow = () =>
+    db
+      .prepare(q.sql)
+      .pluck()
+      .get(...q.params) as number;
+  // a keyword also reads stations and handlers, and an id asks once: those are counted anew
+  return f.keyword === '' && f.id === undefined
+    ? countsMemo.get(db, [user.id, f.orgIds.join(','), f.status, f.operationType].join('|'), countNow)
+    : countNow();
 }
 
 /**

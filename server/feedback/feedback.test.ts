@@ -420,3 +420,36 @@ describe('updating a form', () => {
     expect(removed).toContain(theirs);
   });
 });
+
+// the counts are kept between requests until what they read changes
+describe('the tab counts', () => {
+  it('counts each change at once, whichever way it is made: a save, a submit, a review, a direct write', async () => {
+    const tabs = async (sid: string) => {
+      const l = await list(sid, { status: '02' });
+      return [l.drafts, l.approvalPending, l.approvalFinish];
+    };
+    const [dealer, reviewer] = [await tabs(s.dealer), await tabs(s.reviewer)];
+    const id = await saved(s.dealer);
+    expect(await tabs(s.dealer)).toEqual([dealer[0] + 1, dealer[1], dealer[2]]);
+    expect((await start(id, s.dealer)).resp_code).toBe(0);
+    expect(await tabs(s.dealer)).toEqual([dealer[0], dealer[1] + 1, dealer[2]]);
+    expect(await tabs(s.reviewer)).toEqual([reviewer[0], reviewer[1] + 1, reviewer[2]]);
+    expect((await decide(id, s.reviewer, '1', '同意')).resp_code).toBe(0);
+    expect(await tabs(s.dealer)).toEqual([dealer[0], dealer[1], dealer[2] + 1]);
+    expect(await tabs(s.reviewer)).toEqual([reviewer[0], reviewer[1], reviewer[2] + 1]);
+    // a write outside the feedback code (as a defect marking its form) is counted as well
+    t.db.prepare("UPDATE feedback_forms SET status = '05' WHERE id = ?").run(id);
+    expect(await tabs(s.dealer)).toEqual(dealer);
+    expect(await tabs(s.reviewer)).toEqual(reviewer);
+    // and so is a new holder of a form it did not change: the other dealer now holds a finished one
+    t.db.prepare("UPDATE feedback_forms SET status = '04' WHERE id = ?").run(id);
+    const xu = await tabs(s.xu);
+    t.db
+      .prepare(
+        `INSERT INTO flow_holders (user_id, app, biz_id, org_id, status)
+         VALUES ((SELECT id FROM users WHERE account = 'sn_xu'), 'OPSFEEDBACK', ?, 200, '04')`,
+      )
+      .run(id);
+    expect(await tabs(s.xu)).toEqual([xu[0], xu[1], xu[2] + 1]);
+  });
+});

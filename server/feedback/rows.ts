@@ -2,6 +2,7 @@
 import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/open';
 import { SAMPLE, type ListQueries } from '../db/listQueries';
+import { versionedMemo } from '../db/versionedMemo';
 import { containsPattern, placeholders } from '../db/sql';
 import { heldBy, heldElsewhereCount, heldFrom, noneOf } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
@@ -168,6 +169,9 @@ interface FeedbackRow {
   creator_name: string;
 }
 
+/** Tab counts by user and filter, kept until a form or a holder of one changes (a bound for many users). */
+const countsMemo = versionedMemo<Record<string, number>>(APP, 2000);
+
 /** A page of the forms the user may see, its total and the counts of the three tabs. */
 export function queryFeedback(
   db: Db,
@@ -178,7 +182,12 @@ export function queryFeedback(
 ) {
   const q = feedbackListQueries(user.id, f, pageNumber, pageSize);
   const rows = db.prepare(q.page.sql).all(...q.page.params) as FeedbackRow[];
-  const { total, ...counts } = db.prepare(q.counts.sql).get(...q.counts.params) as Record<string, number>;
+  const countNow = () => db.prepare(q.counts.sql).get(...q.counts.params) as Record<string, number>;
+  // a keyword also reads names of stations, organisations and items, and an id asks once: those are counted anew
+  const { total, ...counts } =
+    f.keyword === '' && f.id === undefined
+      ? countsMemo.get(db, [user.id, f.orgIds.join(','), f.narrowed, f.status].join('|'), countNow)
+      : countNow();
   // "may review": the user holds the open review task of the form
   const reviewing = reviewTasks(
     db,

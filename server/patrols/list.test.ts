@@ -159,6 +159,40 @@ describe('patrol counts', () => {
     expect((await t.post('/ops/opsPatrolWorkOrder/getStatusNum?orgId=100', {}, sid.dealer)).code).toBe(403);
     expect((await t.post('/ops/opsPatrolWorkOrder/getStatusNum?orgId=x', {}, sid.dealer)).code).toBe(400);
   });
+
+  it('follow a change of status and a new holder made outside the patrol code at once', async () => {
+    const counts = async () =>
+      (
+        await t.post<{ data: Record<string, number> }>(
+          '/ops/opsPatrolWorkOrder/getStatusNum?orgId=400',
+          {},
+          sid.executor,
+        )
+      ).data;
+    const before = await counts();
+    const id = t.db
+      .prepare("SELECT id FROM patrols WHERE org_id = 400 AND status = '02' LIMIT 1")
+      .pluck()
+      .get();
+    t.db.prepare("UPDATE patrols SET status = '03' WHERE id = ?").run(id);
+    expect(await counts()).toEqual({ rocessing: before.rocessing - 1, confirm: before.confirm + 1 });
+    // a patrol of another organisation comes to be held by the executor: among its held ones at once
+    const elsewhere = t.db
+      .prepare(
+        `SELECT id FROM patrols p WHERE org_id <> 400 AND status = '03' AND NOT EXISTS
+           (SELECT 1 FROM flow_holders h WHERE h.user_id = 3 AND h.app = 'OPSPATROL' AND h.biz_id = p.id) LIMIT 1`,
+      )
+      .get() as { id: number } | undefined;
+    expect(elsewhere).toBeDefined();
+    const held = await counts();
+    t.db
+      .prepare(
+        `INSERT INTO flow_holders (user_id, app, biz_id, org_id, status)
+         SELECT 3, 'OPSPATROL', id, org_id, status FROM patrols WHERE id = ?`,
+      )
+      .run(elsewhere!.id);
+    expect(await counts()).toEqual({ rocessing: held.rocessing, confirm: held.confirm + 1 });
+  });
 });
 
 describe('creation stations', () => {

@@ -2,6 +2,7 @@
 import { SAMPLE, type ListQueries } from '../db/listQueries';
 import type { Db } from '../db/open';
 import { containsPattern, placeholders } from '../db/sql';
+import { versionedMemo } from '../db/versionedMemo';
 import { heldBy, heldElsewhereCount, heldFrom } from '../workflow/holders';
 import { bizIdsWithOpenTask } from '../workflow/tasks';
 
@@ -111,12 +112,21 @@ export function patrolPageQuery(userId: number, f: PatrolFilter, pageNumber: num
   };
 }
 
+/** Counts by user and filter, kept until a patrol or a holder of one changes (a bound for many users). */
+const countsMemo = versionedMemo<number>(APP, 4000);
+
 export function countPatrols(db: Db, userId: number, f: PatrolFilter): number {
   const q = patrolCountQuery(userId, f);
-  return db
-    .prepare(q.sql)
-    .pluck()
-    .get(...q.params) as number;
+  const countNow = () =>
+    db
+      .prepare(q.sql)
+      .pluck()
+      .get(...q.params) as number;
+  // a keyword also reads stations, times read the assignment's, and an id asks once: those are counted anew
+  const plain = f.keyword === '' && f.startTime === '' && f.endTime === '' && f.id === undefined;
+  return plain
+    ? countsMemo.get(db, [userId, f.orgIds.join(','), f.status, f.withHeld].join('|'), countNow)
+    : countNow();
 }
 
 /** The stations of the creation's tick list: the organisations' stations walked in id order. */
