@@ -9,6 +9,7 @@ const config: KnipConfig = {
     'src/{pages/**,shell}/pageItems.ts',
     'scripts/*.ts',
     'bench/*/main.ts',
+    'bench/toolkitLogin/stack.ts',
     'e2e/**/*.e2e.ts',
   ],
   project: [

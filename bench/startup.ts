@@ -58,7 +58,7 @@ export async function benchStartup(): Promise<string[]> {
   const { dir: appDir } = await builtApp();
   await buildAnchorPage('blankPage', blankDir);
   await buildAnchorPage('toolkitLogin', toolkitDir);
-  await buildAnchorPage('stackLogin', stackDir);
+  await buildAnchorPage('toolkitLogin', stackDir, 'stack.ts');
   const servers = await Promise.all([blankDir, toolkitDir, stackDir, appDir].map(serveFolder));
   try {
     const targets = [

@@ -3,7 +3,7 @@
 // server does.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -22,14 +22,21 @@ export async function buildApp(dir: string): Promise<Manifest> {
   return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
 }
 
-/** Builds the anchor page in bench/`folder` into `dir` as the app is built: Vant by component, compressed copies. */
-export async function buildAnchorPage(folder: string, dir: string): Promise<void> {
+/**
+ * Builds the anchor page in bench/`folder` into `dir` as the app is built: Vant by component, compressed copies.
+ * The page's script is its `main.ts`, or `entry` beside it (another start of the same controls).
+ */
+export async function buildAnchorPage(folder: string, dir: string, entry = 'main.ts'): Promise<void> {
+  const startFrom: Plugin = {
+    name: 'anchor-entry',
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replace('./main.ts', `./${entry}`) },
+  };
   await build({
     logLevel: 'error',
     configFile: false,
     root: resolve('bench', folder),
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    plugins: [startFrom, vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
     build: { outDir: dir, emptyOutDir: true },
   });
 }

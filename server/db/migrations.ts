@@ -2,6 +2,26 @@
 import type Database from 'better-sqlite3';
 
 // Append new migrations at the end; never edit one that has shipped.
+/**
+ * A trigger that moves data versions on (data_versions) in the transaction of each `event` on `table`: the rows
+ * whose name is `nameTest` ("= 'OPSDEFECT'", "= NEW.app" …). Migration 15 is written with it: never change its text.
+ */
+function versionTrigger(
+  table: string,
+  event: 'INSERT' | 'DELETE' | `UPDATE${string}`,
+  nameTest: string,
+): string {
+  return `CREATE TRIGGER ${table}_version_${event.split(' ')[0].toLowerCase()} AFTER ${event} ON ${table} BEGIN
+    UPDATE data_versions SET version = version + 1 WHERE name ${nameTest};
+  END;`;
+}
+
+/** The version triggers of a work-order table: a row inserted or deleted, or a change of `columns` of one. */
+const workOrderVersionTriggers = (table: string, app: string, columns: string) =>
+  (['INSERT', `UPDATE OF ${columns}`, 'DELETE'] as const)
+    .map((event) => versionTrigger(table, event, `= '${app}'`))
+    .join('\n  ');
+
 export const migrations: string[] = [
   // 1: organisations, accounts, permissions, sessions, login throttle, stations, inverters, alarms, energy history
   `
@@ -555,42 +575,12 @@ export const migrations: string[] = [
   `
   CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
   INSERT INTO data_versions (name, version) VALUES ('OPSDEFECT', 0), ('OPSPATROL', 0), ('OPSFEEDBACK', 0);
-  CREATE TRIGGER defects_version_insert AFTER INSERT ON defects BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSDEFECT';
-  END;
-  CREATE TRIGGER defects_version_update AFTER UPDATE OF org_id, status, operation_type ON defects BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSDEFECT';
-  END;
-  CREATE TRIGGER defects_version_delete AFTER DELETE ON defects BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSDEFECT';
-  END;
-  CREATE TRIGGER patrols_version_insert AFTER INSERT ON patrols BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSPATROL';
-  END;
-  CREATE TRIGGER patrols_version_update AFTER UPDATE OF org_id, status ON patrols BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSPATROL';
-  END;
-  CREATE TRIGGER patrols_version_delete AFTER DELETE ON patrols BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSPATROL';
-  END;
-  CREATE TRIGGER feedback_forms_version_insert AFTER INSERT ON feedback_forms BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSFEEDBACK';
-  END;
-  CREATE TRIGGER feedback_forms_version_update AFTER UPDATE OF org_id, status, created_by ON feedback_forms BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSFEEDBACK';
-  END;
-  CREATE TRIGGER feedback_forms_version_delete AFTER DELETE ON feedback_forms BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = 'OPSFEEDBACK';
-  END;
-  CREATE TRIGGER flow_holders_version_insert AFTER INSERT ON flow_holders BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = NEW.app;
-  END;
-  CREATE TRIGGER flow_holders_version_update AFTER UPDATE ON flow_holders BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name IN (NEW.app, OLD.app);
-  END;
-  CREATE TRIGGER flow_holders_version_delete AFTER DELETE ON flow_holders BEGIN
-    UPDATE data_versions SET version = version + 1 WHERE name = OLD.app;
-  END;
+  ${workOrderVersionTriggers('defects', 'OPSDEFECT', 'org_id, status, operation_type')}
+  ${workOrderVersionTriggers('patrols', 'OPSPATROL', 'org_id, status')}
+  ${workOrderVersionTriggers('feedback_forms', 'OPSFEEDBACK', 'org_id, status, created_by')}
+  ${versionTrigger('flow_holders', 'INSERT', '= NEW.app')}
+  ${versionTrigger('flow_holders', 'UPDATE', 'IN (NEW.app, OLD.app)')}
+  ${versionTrigger('flow_holders', 'DELETE', '= OLD.app')}
   `,
 ];
 

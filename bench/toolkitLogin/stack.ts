@@ -10,7 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { TextZoom } from '@capacitor/text-zoom';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import '../../src/styles/theme.css';
-import LoginControls from '../toolkitLogin/LoginControls.vue';
+import LoginControls from './LoginControls.vue';
 
 const useSession = defineStore('session', {
   state: () => ({ user: null as { userId: string } | null, resourceList: [] as string[] }),
