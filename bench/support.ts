@@ -29,7 +29,15 @@ export async function buildApp(dir: string): Promise<Manifest> {
 export async function buildAnchorPage(folder: string, dir: string, entry = 'main.ts'): Promise<void> {
   const startFrom: Plugin = {
     name: 'anchor-entry',
-    transformIndexHtml: { order: 'pre', handler: (html) => html.replace('./main.ts', `./${entry}`) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        // a page that names its script otherwise would silently be measured with its own
+        if (!html.includes('./main.ts'))
+          throw new Error(`bench/${folder}/index.html does not load ./main.ts`);
+        return html.replace('./main.ts', `./${entry}`);
+      },
+    },
   };
   await build({
     logLevel: 'error',
